@@ -1,0 +1,274 @@
+// What every screen uses: its start values, requests, the response cache,
+// the progress dialog and toasts, closing, the online check, permissions,
+// the SMS code and the service configuration.
+import { ref, type Ref } from 'vue';
+import type { Envelope, HttpFile, Page, PermissionName } from '@/shell/types';
+import { apis } from './settings';
+import { codeIs, msgOf, recordOf } from './envelope';
+import { cacheFileName } from './cache';
+import * as v from './validators';
+
+export type Method = 'GET' | 'POST';
+export type FormValues = Record<string, string | number | boolean | null | undefined>;
+
+export interface RequestOptions {
+  /** Send the screen's token (default true). */
+  token?: boolean;
+  files?: Record<string, HttpFile>;
+}
+
+/** Persisted keys of the login state. */
+export const LOGIN_KEYS = ['userId', 'uid', 'phone', 'nickname'] as const;
+
+export const PERMISSION_REQUEST_CODE = 100001;
+
+// The progress dialog belongs to the whole app, not to one screen: its hide
+// must fire even when the screen that asked for it has closed.
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+
+export interface Services {
+  readonly page: Page;
+  /** The stored login token as read at start, or 0. */
+  userId: string | 0;
+  /** The stored user id as read at start, or 0. */
+  uid: string | 0;
+  readStart(): void;
+  /** Like ajaxRequest, as a promise: undefined when no answer came or the screen has closed. */
+  request(path: string, method: Method, values?: FormValues, opts?: RequestOptions): Promise<Envelope | undefined>;
+  ajaxRequest(path: string, method: Method, values: FormValues | undefined, callback: (env: Envelope) => void, opts?: RequestOptions): void;
+  doCache(
+    userKey: unknown,
+    cacheId: unknown,
+    path: string,
+    values: FormValues | undefined,
+    callback: (env: Envelope, flag: 0 | 'update') => void,
+  ): void;
+  loading(slot?: unknown, text?: unknown): void;
+  loaded(): void;
+  apiToast(msg: string): void;
+  closeWin(): void;
+  signedIn(): boolean;
+  openLogin(animated?: boolean, params?: Record<string, unknown>): void;
+  checkUserIsOnLine(): void;
+  hasPermission(): Promise<boolean>;
+  reqPermission(): Promise<boolean>;
+  hasOnePermission(name: PermissionName, action: () => void): Promise<void>;
+  verifyMobile(mobile: unknown): boolean;
+  verifyPass(password: unknown, repeat: unknown): boolean;
+  verifyCode(code: unknown): boolean;
+  rePhone(sentTo: unknown, submitted: unknown): boolean;
+  isDefine(value: unknown): boolean;
+  getCode(mobile: string, event: string, timer: CodeTimer): void;
+  getConfig(into: Record<string, unknown>): void;
+}
+
+export function createServices(page: Page): Services {
+  const { shell } = page;
+  const toast = (msg: string) => shell.ui.toast({ msg, duration: 2000, location: 'middle' });
+
+  const s: Services = {
+    page,
+    userId: 0,
+    uid: 0,
+
+    readStart() {
+      s.userId = shell.prefs.get('userId') || 0;
+      s.uid = shell.prefs.get('uid') || 0;
+    },
+
+    async request(path, method, values, opts = {}) {
+      const headers: Record<string, string> = {};
+      if (opts.token !== false) headers.token = String(s.userId);
+      const env = await shell.http.request({
+        url: apis + path,
+        method,
+        headers,
+        values: values ?? {},
+        files: opts.files,
+        cache: true,
+      });
+      s.loaded();
+      return page.closed ? undefined : env;
+    },
+
+    ajaxRequest(path, method, values, callback, opts) {
+      s.request(path, method, values, opts).then((env) => {
+        if (env) callback(env);
+      });
+    },
+
+    doCache(userKey, cacheId, path, values, callback) {
+      const file = cacheFileName(userKey, path, cacheId, values);
+      shell.files
+        .readText(file)
+        .catch(() => undefined)
+        .then((text) => {
+          const stored = parseStored(text);
+          if (stored) {
+            if (!page.closed) callback(stored.env, 0);
+          } else {
+            s.loading();
+          }
+          s.ajaxRequest(path, 'GET', values, (answer) => {
+            const fresh = JSON.stringify(answer);
+            if (stored && fresh === stored.text) return;
+            callback(answer, 'update');
+            shell.files.writeText(file, fresh).catch(() => undefined);
+          });
+        });
+    },
+
+    loading() {
+      if (hideTimer) clearTimeout(hideTimer);
+      hideTimer = null;
+      shell.ui.showProgress({ title: '请稍等...', animation: 'fade' });
+    },
+
+    loaded() {
+      if (hideTimer) clearTimeout(hideTimer);
+      hideTimer = setTimeout(() => {
+        hideTimer = null;
+        shell.ui.hideProgress();
+      }, 200);
+    },
+
+    apiToast: toast,
+
+    closeWin() {
+      page.setTimeout(() => page.closeWin(), 1000);
+    },
+
+    signedIn() {
+      return !!shell.prefs.get('userId');
+    },
+
+    openLogin(animated = true, params) {
+      page.openWin({
+        name: 'login',
+        screen: 'public/login',
+        params: params ?? {},
+        animation: animated ? undefined : { type: 'none' },
+      });
+    },
+
+    checkUserIsOnLine() {
+      const token = shell.prefs.get('userId');
+      if (!token) return;
+      shell.http
+        .request({ url: apis + 'user/index', method: 'POST', headers: { token }, values: {}, cache: true })
+        .then((env) => {
+          if (!codeIs(env, 401) || page.closed) return;
+          // The user may have signed in again while this check was under way.
+          if (shell.prefs.get('userId') !== token) return;
+          for (const k of LOGIN_KEYS) shell.prefs.remove(k);
+          page.run({ win: 'root', frame: 'my' }, 'getUser');
+          page.setTimeout(() => page.closeToWin('root'), 300);
+          page.setTimeout(() => page.openWin({ name: 'login', screen: 'public/login', params: {} }), 800);
+        });
+    },
+
+    async hasPermission() {
+      const [st] = await shell.device.hasPermission(['storage']);
+      return !!st?.granted;
+    },
+
+    async reqPermission() {
+      const [st] = await shell.device.requestPermission(['storage'], PERMISSION_REQUEST_CODE);
+      return !!st?.granted;
+    },
+
+    async hasOnePermission(name, action) {
+      const [st] = await shell.device.hasPermission([name]);
+      if (st?.granted) {
+        action();
+        return;
+      }
+      const [after] = await shell.device.requestPermission([name], PERMISSION_REQUEST_CODE);
+      if (after?.granted && !page.closed) action();
+    },
+
+    verifyMobile: (m) => v.verifyMobile(toast, m),
+    verifyPass: (p, r) => v.verifyPass(toast, p, r),
+    verifyCode: (c) => v.verifyCode(toast, c),
+    rePhone: (a, b) => v.rePhone(toast, a, b),
+    isDefine: v.isDefine,
+
+    getCode(mobile, event, timer) {
+      s.ajaxRequest(
+        'sms/send',
+        'POST',
+        { mobile, event },
+        (env) => {
+          if (codeIs(env, 1)) timer.start(60);
+          else if (codeIs(env, 0)) toast(msgOf(env));
+        },
+        { token: false },
+      );
+    },
+
+    getConfig(into) {
+      s.loading();
+      s.ajaxRequest(
+        'common/config',
+        'POST',
+        {},
+        (env) => {
+          const data = recordOf(env);
+          if (!data) return;
+          for (const k of ['comment_tags', 'work_time', 'work_image', 'work_phone', 'web_qq']) {
+            if (k in data) into[k] = data[k];
+          }
+        },
+        { token: false },
+      );
+    },
+  };
+  return s;
+}
+
+function parseStored(text: string | undefined): { env: Envelope; text: string } | undefined {
+  if (!text) return undefined;
+  try {
+    const env = JSON.parse(text);
+    return env && typeof env === 'object' && !Array.isArray(env) ? { env, text } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The send-code button's countdown: the button hides while the label counts down. */
+export interface CodeTimer {
+  counting: Ref<boolean>;
+  label: Ref<string>;
+  start(seconds: number): void;
+  stop(): void;
+}
+
+export function createCodeTimer(page: Page): CodeTimer {
+  const counting = ref(false);
+  const label = ref('60s后重新发送');
+  let tick: { remove(): void } | null = null;
+  const stop = () => {
+    tick?.remove();
+    tick = null;
+    counting.value = false;
+    label.value = '60s后重新发送';
+  };
+  return {
+    counting,
+    label,
+    stop,
+    start(seconds) {
+      tick?.remove();
+      // Count from a deadline: hidden pages throttle their timers.
+      const deadline = Date.now() + seconds * 1000;
+      counting.value = true;
+      label.value = `${seconds}s后重新发送`;
+      tick = page.setInterval(() => {
+        const left = Math.round((deadline - Date.now()) / 1000);
+        if (left <= 0) stop();
+        else label.value = `${left}s后重新发送`;
+      }, 1000);
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+// Build settings come from the environment at build time; empty values mean
+// "the reference backend on the same origin".
+const env = (name: string, fallback: string) => JSON.stringify(process.env[name] ?? fallback);
+
+export default defineConfig({
+  root: 'client',
+  base: './',
+  publicDir: 'public',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
+  define: {
+    __LUMORA_APIS__: env('LUMORA_APIS', '/api/'),
+    __LUMORA_IAPI__: env('LUMORA_IAPI', '/'),
+    __LUMORA_WS_HOST__: env('LUMORA_WS_HOST', ''),
+    __LUMORA_WX_APP_ID__: env('LUMORA_WX_APP_ID', 'wx_lumora_dev'),
+    __LUMORA_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
+  },
+  build: {
+    outDir: '../dist/client',
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+  },
+  server: {
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/media': 'http://localhost:8080',
+      '/uploads': 'http://localhost:8080',
+      '/sandbox': 'http://localhost:8080',
+      '/ws': { target: 'ws://localhost:8080', ws: true },
+    },
+  },
+});

@@ -1,0 +1,30 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const define = {
+  __LUMORA_APIS__: JSON.stringify('/api/'),
+  __LUMORA_IAPI__: JSON.stringify('/'),
+  __LUMORA_WS_HOST__: JSON.stringify(''),
+  __LUMORA_WX_APP_ID__: JSON.stringify('wx_lumora_dev'),
+  __LUMORA_VERSION__: JSON.stringify('0.1.0'),
+};
+
+export default defineConfig({
+  plugins: [vue()],
+  define,
+  resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'client', root: here, include: ['client/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: { name: 'server', root: here, include: ['server/test/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+});

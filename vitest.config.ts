@@ -16,10 +16,11 @@ export default defineConfig({
   define,
   resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
   test: {
+    server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
     projects: [
       {
         extends: true,
-        test: { name: 'client', root: here, include: ['client/**/*.test.ts'], environment: 'happy-dom' },
+        test: { name: 'client', root: here, include: ['client/**/*.test.ts'], environment: 'jsdom' },
       },
       {
         extends: true,

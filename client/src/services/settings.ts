@@ -13,3 +13,8 @@ export function media(path: unknown): string {
   if (/^(https?:)?\/\//.test(path) || path.startsWith('data:')) return path;
   return iapi + path.replace(/^\/+/, '');
 }
+
+/** A picture shipped with the app (client/public). */
+export function asset(path: string): string {
+  return import.meta.env.BASE_URL + path;
+}

@@ -257,6 +257,8 @@ export class MemoryDevice implements Device {
 
 class MemoryHost implements Host {
   readonly log: string[] = [];
+  /** Screens still loading: module loading is real I/O, not fake time. */
+  readonly inflight = new Set<Promise<unknown>>();
   constructor(
     private readonly core: () => ShellCore,
     private readonly document: Document,
@@ -275,11 +277,15 @@ class MemoryHost implements Host {
     el.dataset.page = `${page.win.name}${page.frame ? '/' + page.frame : ''}`;
     this.document.body.appendChild(el);
     page.view = { el, app: null as App | null };
+    const mounting = mountScreen(page, el, screenLoader(page.screen)!);
+    this.inflight.add(mounting);
     try {
-      page.view.app = await mountScreen(page, el, screenLoader(page.screen)!);
+      page.view.app = await mounting;
     } catch (e) {
       if (e instanceof ClosedBeforeMount) return;
       throw e;
+    } finally {
+      this.inflight.delete(mounting);
     }
   }
   unmountPage(page: PageRecord) {
@@ -350,10 +356,19 @@ export class MemoryShell {
     return this.settle();
   }
 
-  /** Let pending tasks, answers and renders run (fake timers advanced by 0). */
+  /**
+   * Let pending tasks, answers and renders run. Under fake timers each round
+   * moves the clock by 1 ms: a 0 ms timer set while timers run is due 1 ms later.
+   */
   async settle(rounds = 6) {
     for (let i = 0; i < rounds; i++) {
-      await flushTimers(0);
+      while (this.host.inflight.size) await Promise.allSettled([...this.host.inflight]);
+      await flushTimers(1);
+      await nextTick();
+    }
+    while (this.host.inflight.size) {
+      await Promise.allSettled([...this.host.inflight]);
+      await flushTimers(1);
       await nextTick();
     }
   }

@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+import { MemoryShell, type MemoryShellOptions } from '@/shell/memory';
+import type { Envelope } from '@/shell/types';
+
+export const ok = (data?: unknown, msg = ''): Envelope => ({ code: 1, msg, data });
+
+export function course(id: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    thumb_image: `media/cover/${id}.svg`,
+    title: `课程${id}`,
+    start_time_text: '2026-12-30 19:00',
+    apply_size: 10 + id,
+    ...extra,
+  };
+}
+
+export const paid = (id: number, extra: Record<string, unknown> = {}) =>
+  course(id, { is_group: 0, price: 99, discount_price: 59.5, ...extra });
+
+/** A backend with one page of home content. */
+export function homeBackend(mem: MemoryShell) {
+  mem.http
+    .on('index/banner', ok([{ image: 'media/b1.svg', link: 'type=1&id=3' }, { image: 'media/b2.svg', link: 'type=2&id=8' }]))
+    .on('common/get_cate', ok([{ id: 1, name: '职场<b>技能</b>', image: 'media/c1.svg' }]))
+    .on('index/open', ok([course(3)]))
+    .on('index/classical', (r) => (r.values.page === '1' ? ok([paid(8), paid(9, { is_group: 1 })]) : ok([])));
+  return mem;
+}
+
+/** A fresh memory shell per test, with fake timers. */
+export function useMemoryShell(opts: MemoryShellOptions = {}) {
+  const box: { mem: MemoryShell } = {} as never;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    box.mem = new MemoryShell(opts);
+  });
+  afterEach(() => {
+    box.mem.destroy();
+    vi.useRealTimers();
+  });
+  return box;
+}

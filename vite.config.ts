@@ -24,6 +24,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     modulePreload: { polyfill: false },
+    manifest: true,
   },
   server: {
     proxy: {
@@ -31,6 +32,7 @@ export default defineConfig({
       '/media': 'http://localhost:8080',
       '/uploads': 'http://localhost:8080',
       '/sandbox': 'http://localhost:8080',
+      '/dev': 'http://localhost:8080',
       '/ws': { target: 'ws://localhost:8080', ws: true },
     },
   },

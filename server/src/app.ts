@@ -1,0 +1,138 @@
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Api, fail, MAX_UPLOAD_BYTES } from './api.js';
+import { Sessions } from './auth.js';
+import { migrate, openDatabase } from './db/index.js';
+import { seedIfEmpty } from './db/seed.js';
+import type { Deps } from './deps.js';
+import { createLineLogger, type LineSink } from './log.js';
+import { registerCommon } from './routes/common.js';
+import { mountDevRoutes } from './routes/dev.js';
+import { registerHome } from './routes/home.js';
+import { registerSms } from './routes/sms.js';
+import { registerUser } from './routes/user.js';
+import { SmsSandbox } from './sandbox/sms.js';
+import type { Clock } from './time.js';
+
+export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Built client to serve at `/` (index.html for `/`); skipped when missing. */
+  clientDir?: string;
+  /** true: lines to stdout; a function: lines to it; false/absent: silent. */
+  log?: boolean | LineSink;
+  /** Development helpers under /dev/ (the SMS code reader). */
+  devRoutes?: boolean;
+  /** Injected clock for tests. */
+  now?: Clock;
+  /** Password given to the seeded demo account (first start only). */
+  demoPassword?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    lumora: Deps;
+  }
+}
+
+const BODY_LIMIT = 256 * 1024;
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const sink: LineSink | null =
+    typeof opts.log === 'function' ? opts.log : opts.log ? (line) => process.stdout.write(`${line}\n`) : null;
+  const log = createLineLogger(sink);
+  const now = opts.now ?? Date.now;
+
+  const dataDir = path.resolve(opts.dataDir);
+  const uploadsDir = path.join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const db = openDatabase(dataDir);
+  migrate(db);
+  seedIfEmpty(db, now, { demoPassword: opts.demoPassword });
+
+  const deps: Deps = {
+    db,
+    now,
+    dataDir,
+    uploadsDir,
+    log,
+    sessions: new Sessions(db, now),
+    sms: new SmsSandbox(db, now, (mobile, event, code) => log.line(`[sms] ${mobile} ${event} ${code}`)),
+  };
+
+  const app = Fastify({
+    loggerInstance: log as unknown as FastifyBaseLogger,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+  });
+  app.decorate('lumora', deps);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // One line per request: method, path without its query, status, time. Never headers or bodies.
+  if (sink) {
+    app.addHook('onResponse', async (request, reply) => {
+      const pathOnly = request.url.split('?')[0];
+      log.line(`${request.method} ${pathOnly} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  // Set before any route: a route keeps the error handler in force when it was added.
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 500) log.error(`${request.method} ${request.url.split('?')[0]}`, err);
+    if (!request.url.startsWith('/api/')) return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message });
+    // API refusals keep HTTP 200 so the client reads the envelope and shows its msg.
+    if (status === 413) return reply.code(200).send(fail('请求内容过大'));
+    if (status === 415) return reply.code(200).send(fail('不支持的请求格式'));
+    if (status >= 400 && status < 500) return reply.code(200).send(fail('请求格式错误'));
+    return reply.code(500).send(fail('服务器繁忙，请稍后再试'));
+  });
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, parts: 60, fieldSize: 64 * 1024, headerPairs: 200 },
+  });
+
+  const api = new Api();
+  registerCommon(api, deps);
+  registerHome(api, deps);
+  registerSms(api, deps);
+  registerUser(api, deps);
+  api.mount(app, deps.sessions);
+
+  if (opts.devRoutes) mountDevRoutes(app, deps);
+
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    index: false,
+    decorateReply: false,
+  });
+
+  const clientDir = opts.clientDir && existsSync(opts.clientDir) && statSync(opts.clientDir).isDirectory()
+    ? path.resolve(opts.clientDir)
+    : null;
+  if (clientDir) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  return app;
+}

@@ -1,0 +1,72 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db/index.js';
+import type { Clock } from './time.js';
+
+// scrypt cost: N=2^14, r=8, p=1 is the usual interactive-login setting (about 16 MB, tens of ms).
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEY_LEN = 32;
+
+export const SESSION_DAYS = 30;
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, KEY_LEN, { N, r: R, p: P });
+  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+// Compared against when the account does not exist, so an unknown number costs the same time.
+const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
+
+export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+  const parts = (stored || DUMMY_HASH).split('$');
+  const [scheme, n, r, p, saltB64, keyB64] = parts;
+  if (parts.length !== 6 || scheme !== 'scrypt' || !saltB64 || !keyB64) return false;
+  const expected = Buffer.from(keyB64, 'base64');
+  const actual = scryptSync(password, Buffer.from(saltB64, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return timingSafeEqual(actual, expected) && !!stored;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export class Sessions {
+  constructor(
+    private db: Db,
+    private now: Clock,
+  ) {}
+
+  /** Issues a fresh token for the user; any earlier token of that user stops working. */
+  issue(userId: number): string {
+    const token = randomBytes(32).toString('hex');
+    const nowSec = Math.floor(this.now() / 1000);
+    this.db
+      .prepare(
+        `INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash,
+           created_at = excluded.created_at, expires_at = excluded.expires_at`,
+      )
+      .run(userId, hashToken(token), nowSec, nowSec + SESSION_DAYS * 86400);
+    return token;
+  }
+
+  /** The user id of a live token, or null. */
+  resolve(token: string | undefined): number | null {
+    if (!token || token === '0' || token.length > 256) return null;
+    const row = this.db
+      .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?')
+      .get(hashToken(token)) as { user_id: number; expires_at: number } | undefined;
+    if (!row || row.expires_at <= Math.floor(this.now() / 1000)) return null;
+    return row.user_id;
+  }
+
+  end(userId: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+}

@@ -1,0 +1,16 @@
+import type { Sessions } from './auth.js';
+import type { Db } from './db/index.js';
+import type { LineLogger } from './log.js';
+import type { SmsSandbox } from './sandbox/sms.js';
+import type { Clock } from './time.js';
+
+/** What route files get from the server; also reachable later as `app.lumora` (chat socket). */
+export interface Deps {
+  db: Db;
+  sessions: Sessions;
+  sms: SmsSandbox;
+  now: Clock;
+  dataDir: string;
+  uploadsDir: string;
+  log: LineLogger;
+}

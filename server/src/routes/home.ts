@@ -1,0 +1,35 @@
+import { fail, ok, type Api } from '../api.js';
+import { classicalItem, COURSE_ROW_COLUMNS, openItem, type CourseRow } from '../catalogue.js';
+import type { Deps } from '../deps.js';
+
+// area `index`: the home screen's banners and course sections.
+
+export const CLASSICAL_PAGE_SIZE = 6;
+const OPEN_LIMIT = 10;
+
+export function registerHome(api: Api, { db }: Deps): void {
+  api.define('index/banner', { auth: 'none' }, ({ input }) => {
+    const platform = input.int('platform', 0);
+    if (platform === null) return fail('参数错误');
+    const list = db
+      .prepare('SELECT id, title, image, link FROM banners WHERE platform = ? ORDER BY sort, id')
+      .all(platform);
+    return ok(list);
+  });
+
+  api.define('index/open', { auth: 'none' }, () => {
+    const rows = db
+      .prepare(`SELECT ${COURSE_ROW_COLUMNS} FROM courses WHERE type = 0 ORDER BY sort, id LIMIT ?`)
+      .all(OPEN_LIMIT) as CourseRow[];
+    return ok(rows.map(openItem));
+  });
+
+  api.define('index/classical', { auth: 'none' }, ({ input }) => {
+    const page = input.int('page', 1);
+    if (page === null || page < 1) return fail('参数错误');
+    const rows = db
+      .prepare(`SELECT ${COURSE_ROW_COLUMNS} FROM courses WHERE type = 1 ORDER BY sort, id LIMIT ? OFFSET ?`)
+      .all(CLASSICAL_PAGE_SIZE, (page - 1) * CLASSICAL_PAGE_SIZE) as CourseRow[];
+    return ok(rows.map(classicalItem));
+  });
+}

@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildServer, type ServerOptions } from '../src/app.js';
+
+export interface Answer {
+  code: number;
+  msg: string;
+  data: any;
+}
+
+/** A server on a fresh temp data folder with a hand-driven clock and captured log lines. */
+export async function startServer(opts: Partial<ServerOptions> = {}) {
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'lumora-test-'));
+  const clock = { t: Date.UTC(2025, 2, 10, 2, 0, 0) };
+  const lines: string[] = [];
+  const app = await buildServer({
+    devRoutes: true,
+    now: () => clock.t,
+    log: (line) => lines.push(line),
+    ...opts,
+    dataDir,
+  });
+
+  async function call(apiPath: string, form: Record<string, string> = {}, token?: string): Promise<Answer> {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${apiPath}`,
+      payload: new URLSearchParams(form).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    });
+    if (res.statusCode !== 200) throw new Error(`${apiPath}: HTTP ${res.statusCode}`);
+    return res.json();
+  }
+
+  async function login(account = '13800138000', password = 'lumora123'): Promise<string> {
+    const answer = await call('user/login', { account, password });
+    if (answer.code !== 1) throw new Error(`login failed: ${answer.msg}`);
+    return answer.data.userinfo.token;
+  }
+
+  return {
+    app,
+    dataDir,
+    clock,
+    lines,
+    call,
+    login,
+    advance: (seconds: number) => {
+      clock.t += seconds * 1000;
+    },
+    async close(keepData = false) {
+      await app.close();
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startServer>>;
+
+/** A multipart body with one file part named `name`. */
+export function multipartFile(name: string, filename: string, type: string, content: Buffer) {
+  const boundary = '----lumoratest' + Math.random().toString(16).slice(2);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, content, tail]), contentType: `multipart/form-data; boundary=${boundary}` };
+}

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const NEW = '13912345678';
+
+async function lastCode(mobile: string, event: string): Promise<string> {
+  const res = await s.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${mobile}&event=${event}` });
+  return res.json().data.code;
+}
+
+describe('sms/send', () => {
+  it('delivers the code to the log sink and the dev reader, and sms/check accepts it', async () => {
+    expect(await s.call('sms/send', { mobile: NEW, event: 'register' })).toMatchObject({ code: 1, msg: '发送成功' });
+    const sinkLines = s.lines.filter((l) => l.startsWith('[sms]'));
+    expect(sinkLines).toHaveLength(1);
+    const [, mobile, event, code] = sinkLines[0]!.split(' ');
+    expect([mobile, event]).toEqual([NEW, 'register']);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(await lastCode(NEW, 'register')).toBe(code);
+
+    expect(await s.call('sms/check', { mobile: NEW, event: 'resetpwd', captcha: code! })).toMatchObject({ code: 0 });
+    // A GET carries the code in its query; the request log line must not.
+    const viaGet = await s.app.inject({ method: 'GET', url: `/api/sms/check?mobile=${NEW}&event=register&captcha=${code}` });
+    expect(viaGet.json()).toMatchObject({ code: 1 });
+    expect(s.lines.filter((l) => l.includes(code!))).toHaveLength(1);
+  });
+
+  it.each([
+    ['a 10-digit number', { mobile: '1391234567', event: 'register' }, '请输入有效的手机号！'],
+    ['a number starting with 2', { mobile: '23912345678', event: 'register' }, '请输入有效的手机号！'],
+    ['an injection in the number', { mobile: "13912345678' OR 1=1", event: 'register' }, '请输入有效的手机号！'],
+    ['an unknown purpose', { mobile: NEW, event: 'login' }, '参数错误'],
+    ['register for a number with an account', { mobile: '13800138000', event: 'register' }, '该手机号已注册'],
+    ['changemobile to a number with an account', { mobile: '13800138000', event: 'changemobile' }, '该手机号已注册'],
+    ['resetpwd for a number without an account', { mobile: NEW, event: 'resetpwd' }, '该手机号未注册'],
+  ])('refuses %s', async (_case, form, msg) => {
+    expect(await s.call('sms/send', form)).toMatchObject({ code: 0, msg });
+    expect(s.lines.some((l) => l.startsWith('[sms]'))).toBe(false);
+  });
+
+  it.each([
+    ['resetpwd', '13800138000'],
+    ['third_login', '13800138000'],
+    ['third_login', NEW],
+    ['changemobile', NEW],
+  ])('sends %s to %s', async (event, mobile) => {
+    expect((await s.call('sms/send', { mobile, event })).code).toBe(1);
+  });
+
+  it('allows one send per number and purpose a minute, and the newer code replaces the older', async () => {
+    await s.call('sms/send', { mobile: NEW, event: 'register' });
+    const first = await lastCode(NEW, 'register');
+    s.advance(59);
+    expect(await s.call('sms/send', { mobile: NEW, event: 'register' })).toMatchObject({ code: 0, msg: '发送太频繁，请稍后再试' });
+    expect((await s.call('sms/send', { mobile: NEW, event: 'changemobile' })).code).toBe(1);
+    s.advance(2);
+    expect((await s.call('sms/send', { mobile: NEW, event: 'register' })).code).toBe(1);
+    const second = await lastCode(NEW, 'register');
+    if (second !== first) {
+      expect((await s.call('sms/check', { mobile: NEW, event: 'register', captcha: first })).code).toBe(0);
+    }
+    expect((await s.call('sms/check', { mobile: NEW, event: 'register', captcha: second })).code).toBe(1);
+  });
+
+  it('caps the sends of one number at 10 a day', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await s.call('sms/send', { mobile: NEW, event: 'register' })).code).toBe(1);
+      s.advance(61);
+    }
+    expect(await s.call('sms/send', { mobile: NEW, event: 'register' })).toMatchObject({ code: 0, msg: expect.stringContaining('上限') });
+    s.advance(86400);
+    expect((await s.call('sms/send', { mobile: NEW, event: 'register' })).code).toBe(1);
+  });
+});
+
+describe('sms/check', () => {
+  it('accepts a code until 10 minutes after sending, then answers that it expired', async () => {
+    await s.call('sms/send', { mobile: NEW, event: 'register' });
+    const code = await lastCode(NEW, 'register');
+    s.advance(10 * 60 - 1);
+    expect((await s.call('sms/check', { mobile: NEW, event: 'register', captcha: code })).code).toBe(1);
+    s.advance(2);
+    expect(await s.call('sms/check', { mobile: NEW, event: 'register', captcha: code })).toMatchObject({ code: 0, msg: '验证码已过期' });
+  });
+
+  it('voids the code after five wrong tries', async () => {
+    await s.call('sms/send', { mobile: NEW, event: 'register' });
+    const code = await lastCode(NEW, 'register');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      expect(await s.call('sms/check', { mobile: NEW, event: 'register', captcha: wrong })).toMatchObject({ code: 0, msg: '验证码错误' });
+    }
+    expect(await s.call('sms/check', { mobile: NEW, event: 'register', captcha: code })).toMatchObject({ code: 0, msg: expect.stringContaining('失效') });
+  });
+
+  it.each([
+    ['no code was sent', {}, '验证码错误'],
+    ['the captcha is empty', { captcha: '' }, '验证码不能为空'],
+  ])('refuses when %s', async (_case, extra, msg) => {
+    expect(await s.call('sms/check', { mobile: NEW, event: 'register', captcha: '123456', ...extra })).toMatchObject({ code: 0, msg });
+  });
+});
+
+it('the dev code reader exists only when dev routes are on', async () => {
+  const prod = await startServer({ devRoutes: false });
+  try {
+    const res = await prod.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${NEW}&event=register` });
+    expect(res.statusCode).toBe(404);
+  } finally {
+    await prod.close();
+  }
+});

@@ -1,10 +1,12 @@
 // The registry: screen path → lazily loaded screen. A path listed under
 // `planned` belongs to a screen not built yet and opens a placeholder.
 import type { ScreenLoader } from './shell/mount';
+// The offline screen must open without the network, so it ships in the entry.
+import Offline from './features/frame/offline.vue';
 
 const built: Record<string, ScreenLoader> = {
   index: () => import('./features/frame/index.vue'),
-  'page/offline': () => import('./features/frame/offline.vue'),
+  'page/offline': () => Promise.resolve(Offline),
   'page/home': () => import('./features/catalogue/home.vue'),
 };
 

@@ -23,6 +23,7 @@ import { DEFAULT_AVATAR } from '../src/media.js';
 
 const serverDir = fileURLToPath(new URL('../', import.meta.url));
 const clientImgDir = fileURLToPath(new URL('../../client/public/img/', import.meta.url));
+const clientAssetsDir = fileURLToPath(new URL('../../client/src/assets/', import.meta.url));
 const FONT = 'PingFang SC, Hiragino Sans GB, Microsoft YaHei, WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif';
 const BRAND = '#CB000B';
 
@@ -263,7 +264,8 @@ write('media/offline.svg', offline);
 // Pictures the client bundles at build time.
 write('logo.svg', logo, clientImgDir);
 write('empty.svg', empty, clientImgDir);
-write('offline.svg', offline, clientImgDir);
+// Inlined into the entry: the offline screen shows when nothing can be fetched.
+write('offline.svg', offline, clientAssetsDir);
 write('avatar.svg', avatar, clientImgDir);
 
 console.log(`wrote ${Math.round(written / 1024)} KB of SVG`);

@@ -76,9 +76,10 @@ describe('seeded catalogue', () => {
   });
 
   it('ships the pictures the client bundles', () => {
-    for (const name of ['logo.svg', 'empty.svg', 'offline.svg', 'avatar.svg']) {
+    for (const name of ['logo.svg', 'empty.svg', 'avatar.svg']) {
       expect(existsSync(path.join(clientImg, name)), name).toBe(true);
     }
+    expect(existsSync(fileURLToPath(new URL('../../client/src/assets/offline.svg', import.meta.url)))).toBe(true);
   });
 });
 

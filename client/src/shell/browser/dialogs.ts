@@ -1,0 +1,55 @@
+// Loaded on first use: dialogs and sheets are not needed for the first screen.
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, closeDialog, showConfirmDialog, showDialog } from 'vant';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import type { ActionSheetOptions } from '../types';
+
+export { closeDialog, showConfirmDialog, showDialog };
+
+/**
+ * Mounts an action sheet for one choice. `done` gets the tapped button counting
+ * from 1, or buttons.length + 1 for cancel (also a tap outside or dismiss()).
+ */
+export function openActionSheet(opts: ActionSheetOptions, done: (index: number) => void): { dismiss(): void } {
+  const cancel = opts.buttons.length + 1;
+  const show = ref(true);
+  let answered = false;
+  let removed = false;
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const remove = () => {
+    if (removed) return;
+    removed = true;
+    app.unmount();
+    el.remove();
+  };
+  const finish = (n: number) => {
+    if (answered) return;
+    answered = true;
+    show.value = false;
+    done(n);
+    // The sheet leaves with its transition; do not rely on that ending.
+    setTimeout(remove, 1000);
+  };
+  const app = createApp({
+    render: () =>
+      h(ActionSheet, {
+        show: show.value,
+        actions: opts.buttons.map((name) => ({ name })),
+        description: opts.title || undefined,
+        cancelText: opts.cancelTitle ?? '取消',
+        closeOnPopstate: false,
+        closeOnClickAction: false,
+        teleport: 'body',
+        'onUpdate:show': (v: boolean) => {
+          if (!v) finish(cancel);
+        },
+        onSelect: (_a: unknown, i: number) => finish(i + 1),
+        onCancel: () => finish(cancel),
+        onClosed: remove,
+      }),
+  });
+  app.mount(el);
+  return { dismiss: () => finish(cancel) };
+}

@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, inject } from 'vue';
+import { PAGE_KEY } from '../mount';
+import type { PageRecord, ShellCore } from '../core';
+
+// Screens of our own, so these tests do not depend on the app's screens.
+const screens = vi.hoisted(() => ({
+  loaders: {} as Record<string, () => Promise<unknown>>,
+}));
+vi.mock('../../screens', () => ({
+  isScreen: (p: string) => p in screens.loaders,
+  screenLoader: (p: string) => screens.loaders[p],
+}));
+
+const { createBrowserShell } = await import('./index');
+
+const Screen = defineComponent({
+  setup() {
+    const page = inject(PAGE_KEY)!;
+    return () => h('p', { class: 'screen' }, `screen ${page.screen}`);
+  },
+});
+const ok = () => Promise.resolve({ default: Screen });
+
+let root: HTMLElement;
+let core: ShellCore;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const layerNames = () => [...root.querySelectorAll<HTMLElement>('.lumora-win')].map((l) => l.dataset.win);
+const pageEl = (p: PageRecord) => (p.view as { el: HTMLElement }).el;
+
+beforeEach(() => {
+  screens.loaders = { a: ok, b: ok, c: ok };
+  root = document.createElement('div');
+  document.body.replaceChildren(root);
+  ({ core } = createBrowserShell(root));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('back key', () => {
+  it('closes the front window on popstate, and lets the first window go without a guard', async () => {
+    const push = vi.spyOn(history, 'pushState');
+    core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
+    core.openWin({ name: 'second', screen: 'b', animation: { type: 'none' } });
+    await flush();
+    push.mockClear();
+
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(core.stack.map((w) => w.name)).toEqual(['root']);
+    expect(layerNames()).toEqual(['root']);
+    expect(push).toHaveBeenCalledTimes(1); // guard back in place
+
+    push.mockClear();
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(core.stack.map((w) => w.name)).toEqual(['root']);
+    expect(push).not.toHaveBeenCalled(); // the next back leaves the site
+    push.mockRestore();
+  });
+
+  it('hands the key to a listening page instead of closing, Escape included', async () => {
+    core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
+    core.openWin({ name: 'second', screen: 'b', animation: { type: 'none' } });
+    await flush();
+    const seen = vi.fn();
+    core.front!.page.page.on('keyback', seen);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(seen).toHaveBeenCalledTimes(2);
+    expect(core.stack.map((w) => w.name)).toEqual(['root', 'second']);
+  });
+});
+
+describe('window layers', () => {
+  it('stacks newest in front, raises a reopened name, removes a closed layer after its slide', async () => {
+    vi.useFakeTimers();
+    core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
+    core.openWin({ name: 'x', screen: 'b' });
+    core.openWin({ name: 'y', screen: 'c' });
+    core.openWin({ name: 'x', screen: 'b', params: { n: 2 } });
+    expect(layerNames()).toEqual(['root', 'y', 'x']);
+    core.closeWin('x');
+    expect(layerNames()).toEqual(['root', 'y', 'x']); // still sliding out
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(layerNames()).toEqual(['root', 'y']);
+  });
+
+  it('shows a retry note when a screen fails to load, and mounts on retry', async () => {
+    let fail = true;
+    screens.loaders.b = () => (fail ? Promise.reject(new Error('chunk')) : ok());
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
+    core.openWin({ name: 'b', screen: 'b', animation: { type: 'none' } });
+    const ready = vi.fn();
+    core.front!.page.page.on('ready', ready);
+    await flush();
+    const layer = root.querySelector<HTMLElement>('[data-win="b"]')!;
+    expect(layer.textContent).toContain('页面加载失败');
+    expect(ready).not.toHaveBeenCalled();
+
+    fail = false;
+    [...layer.querySelectorAll('button')].find((b) => b.textContent === '重试')!.click();
+    await flush();
+    expect(layer.textContent).toContain('screen b');
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('scrolled to the bottom', () => {
+  function scroller(el: HTMLElement) {
+    const box = { top: 0, height: 1000 };
+    Object.defineProperty(el, 'scrollTop', { get: () => box.top, configurable: true });
+    Object.defineProperty(el, 'scrollHeight', { get: () => box.height, configurable: true });
+    Object.defineProperty(el, 'clientHeight', { get: () => 600, configurable: true });
+    return (top: number, height = box.height) => {
+      box.top = top;
+      box.height = height;
+      el.dispatchEvent(new Event('scroll'));
+    };
+  }
+
+  it('fires once per arrival and re-arms after leaving the zone or when the content grows', async () => {
+    core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
+    await flush();
+    const rec = core.front!.page;
+    const scrollTo = scroller(pageEl(rec));
+    const fn = vi.fn();
+    rec.page.onScrollBottom(20, fn);
+
+    scrollTo(300);
+    expect(fn).toHaveBeenCalledTimes(0);
+    scrollTo(385); // 15 px from the bottom
+    scrollTo(390);
+    scrollTo(400);
+    expect(fn).toHaveBeenCalledTimes(1);
+    scrollTo(200);
+    scrollTo(400);
+    expect(fn).toHaveBeenCalledTimes(2);
+    scrollTo(400, 1600); // a page of results came in below
+    scrollTo(990);
+    expect(fn).toHaveBeenCalledTimes(3);
+
+    // Arming again replaces the trigger; removing it stops it.
+    const fn2 = vi.fn();
+    const handle = rec.page.onScrollBottom(40, fn2);
+    scrollTo(500);
+    scrollTo(970);
+    expect(fn2).toHaveBeenCalledTimes(1);
+    expect(fn).toHaveBeenCalledTimes(3);
+    handle.remove();
+    scrollTo(500);
+    scrollTo(1000);
+    expect(fn2).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('frame groups', () => {
+  it('shows only the current frame and replaces a reloaded one', async () => {
+    core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
+    const win = core.front!;
+    win.page.page.openFrameGroup({
+      name: 'tabs',
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto', marginBottom: 50 },
+      preload: 0,
+      frames: [
+        { name: 'one', screen: 'b' },
+        { name: 'two', screen: 'c' },
+      ],
+    });
+    await flush();
+    const group = win.groups.get('tabs')!;
+    const shown = () =>
+      group.pages.map((p) => (p ? (pageEl(p).style.visibility === 'visible' ? 'shown' : 'hidden') : 'none'));
+    expect(shown()).toEqual(['shown', 'none']);
+
+    win.page.page.setFrameGroupIndex('tabs', { index: 1 });
+    expect(shown()).toEqual(['hidden', 'shown']);
+
+    const before = pageEl(group.pages[1]!);
+    win.page.page.setFrameGroupIndex('tabs', { index: 1, reload: true });
+    const after = pageEl(group.pages[1]!);
+    expect(after).not.toBe(before);
+    expect(before.isConnected).toBe(false);
+    expect(shown()).toEqual(['hidden', 'shown']);
+    await flush();
+    expect(after.textContent).toContain('screen c');
+  });
+});
+
+describe('pull to refresh', () => {
+  const touch = (el: HTMLElement, type: string, y: number) =>
+    el.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches: type === 'touchend' ? [] : [{ clientX: 100, clientY: y } as Touch],
+      }),
+    );
+
+  it('refreshes past the threshold, holds until done, then shows the time', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 6, 9, 5) });
+    core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
+    await vi.advanceTimersByTimeAsync(0);
+    const rec = core.front!.page;
+    const el = pageEl(rec);
+    const fn = vi.fn();
+    rec.page.setRefreshHeader({ showTime: true }, fn);
+    const header = el.querySelector<HTMLElement>('.lumora-refresh')!;
+
+    // A short pull only eases back.
+    touch(el, 'touchstart', 100);
+    touch(el, 'touchmove', 150);
+    expect(header.textContent).toContain('下拉刷新...');
+    touch(el, 'touchend', 150);
+    expect(fn).not.toHaveBeenCalled();
+
+    touch(el, 'touchstart', 100);
+    touch(el, 'touchmove', 160);
+    touch(el, 'touchmove', 240);
+    expect(header.textContent).toContain('松开刷新...');
+    expect(header.textContent).not.toContain('最后更新');
+    touch(el, 'touchend', 240);
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(header.textContent).toContain('加载中...');
+
+    // No second refresh while one runs.
+    touch(el, 'touchstart', 100);
+    touch(el, 'touchmove', 300);
+    touch(el, 'touchend', 300);
+    expect(fn).toHaveBeenCalledTimes(1);
+
+    rec.page.refreshDone();
+    rec.page.refreshDone();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(header.textContent).toContain('下拉刷新...');
+    expect(header.textContent).toContain('最后更新：今天 09:05');
+  });
+
+  it('leaves the pull alone when the page is scrolled down or bounces are off', async () => {
+    core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
+    await flush();
+    const rec = core.front!.page;
+    const el = pageEl(rec);
+    const fn = vi.fn();
+    rec.page.setRefreshHeader({}, fn);
+    Object.defineProperty(el, 'scrollTop', { value: 120, configurable: true });
+    touch(el, 'touchstart', 100);
+    touch(el, 'touchmove', 300);
+    touch(el, 'touchend', 300);
+    Object.defineProperty(el, 'scrollTop', { value: 0, configurable: true });
+    rec.page.setBounces(false);
+    touch(el, 'touchstart', 100);
+    touch(el, 'touchmove', 300);
+    touch(el, 'touchend', 300);
+    expect(fn).not.toHaveBeenCalled();
+  });
+});
+
+describe('modules', () => {
+  it('loads a registered module once and refuses an unknown one by name', async () => {
+    const { registerModule } = await import('./modules');
+    const { shell } = createBrowserShell(document.createElement('div'));
+    const loader = vi.fn(async () => ({ default: { hello: () => 'hi' } }));
+    registerModule('testmod' as never, loader as never);
+    const a = await shell.module('testmod' as never);
+    const b = await shell.module('testmod' as never);
+    expect(a).toBe(b);
+    expect(loader).toHaveBeenCalledTimes(1);
+    await expect(shell.module('nosuch' as never)).rejects.toThrow(/"nosuch"/);
+  });
+});

@@ -1,0 +1,611 @@
+// Draws what the core decides: one layer per window, one scroll container per
+// page, frames and frame groups inside their window. Gestures feed back into
+// the core; the host never changes the stack on its own.
+import type { App } from 'vue';
+import type { Animation, Rect } from '../types';
+import type { GroupRecord, Host, PageRecord, ShellCore, WinRecord } from '../core';
+import { ClosedBeforeMount, mountScreen } from '../mount';
+import { screenLoader } from '../../screens';
+import { watchScrollBottom } from './scroll-bottom';
+import { PullRefresh } from './refresh';
+import './shell.css';
+
+const DURATION = 300;
+/** Edge swipes start this close to the left edge. */
+const EDGE = 20;
+
+interface WinView {
+  layer: HTMLElement;
+  closing: boolean;
+  /** Pages unmounted while their window animates out; they go when it is gone. */
+  deferred: PageRecord[];
+  /** Where an edge swipe let go, so the closing slide continues from there. */
+  dragX: number | null;
+  anim: { cancel(): void } | null;
+}
+
+interface PageView {
+  el: HTMLElement;
+  body: HTMLElement;
+  app: App | null;
+  gone: boolean;
+  stopScroll: (() => void) | null;
+  refresh: PullRefresh | null;
+  /** Settles a mountPage still waiting (loading, or showing the retry note). */
+  settle: (() => void) | null;
+}
+
+interface GroupView {
+  el: HTMLElement;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** Offset of a swipe that ended in a switch. */
+  drag: number | null;
+}
+
+export interface HostHooks {
+  /** The first page has drawn (its screen or its error note). */
+  firstPage?: () => void;
+  windowOpened?: (win: WinRecord) => void;
+}
+
+export class DomHost implements Host {
+  private drewFirst = false;
+
+  constructor(
+    private readonly core: ShellCore,
+    private readonly root: HTMLElement,
+    private readonly hooks: HostHooks = {},
+  ) {
+    root.classList.add('lumora-root');
+  }
+
+  // ------------------------------------------------------------ windows
+
+  windowOpened(win: WinRecord, animation?: Animation): void {
+    const layer = document.createElement('div');
+    layer.className = 'lumora-win';
+    layer.dataset.win = win.name;
+    layer.style.background = win.opts.background ?? '#fff';
+    const view: WinView = { layer, closing: false, deferred: [], dragX: null, anim: null };
+    win.view = view;
+    this.root.appendChild(layer);
+    this.ensurePageView(win.page);
+    this.installSlideBack(win, view);
+    const below = this.core.stack[this.core.stack.length - 2]?.view as WinView | undefined;
+    this.playOpen(view, animation, below);
+    this.hooks.windowOpened?.(win);
+  }
+
+  windowRaised(win: WinRecord): void {
+    const view = win.view as WinView;
+    const wasFront = this.frontLayer() === view.layer;
+    view.layer.style.background = win.opts.background ?? '#fff';
+    this.root.appendChild(view.layer);
+    this.ensurePageView(win.page);
+    if (!wasFront) this.playOpen(view, win.opts.animation, undefined);
+    this.hooks.windowOpened?.(win);
+  }
+
+  windowClosed(win: WinRecord, animation?: Animation): void {
+    const view = win.view as WinView;
+    if (!view || view.closing) return;
+    view.closing = true;
+    view.anim?.cancel();
+    view.layer.style.pointerEvents = 'none';
+    // Sound must stop with the window, not when its slide ends.
+    view.layer.querySelectorAll('video, audio').forEach((m) => (m as HTMLMediaElement).pause());
+    const anim = animation ?? win.opts.animation;
+    let frames = keyframes(anim, false);
+    if (view.dragX !== null) {
+      frames = [{ transform: `translateX(${view.dragX}px)` }, { transform: 'translateX(100%)' }];
+    }
+    const below = this.core.front?.view as WinView | undefined;
+    if (anim?.type === 'push' && below) play(below.layer, pushBelow(anim, false), duration(anim));
+    const finish = () => {
+      for (const p of view.deferred.splice(0)) this.destroyPage(p);
+      view.layer.remove();
+    };
+    if (frames) play(view.layer, frames, duration(anim), true).then(finish);
+    else finish();
+  }
+
+  private playOpen(view: WinView, animation: Animation | undefined, below: WinView | undefined) {
+    const frames = keyframes(animation, true);
+    if (animation?.type === 'push' && below) play(below.layer, pushBelow(animation, true), duration(animation));
+    const p = play(view.layer, frames, duration(animation));
+    view.anim = p;
+    void p.then(() => {
+      if (view.anim === p) view.anim = null;
+    });
+  }
+
+  private frontLayer(): Element | null {
+    const layers = Array.from(this.root.children) as HTMLElement[];
+    for (let i = layers.length - 1; i >= 0; i--) {
+      if (layers[i].classList.contains('lumora-win') && layers[i].style.pointerEvents !== 'none') return layers[i];
+    }
+    return null;
+  }
+
+  /** Swipe right from the left edge closes the front window (through the core). */
+  private installSlideBack(win: WinRecord, view: WinView) {
+    const layer = view.layer;
+    let start: { x: number; y: number; t: number } | null = null;
+    let dragging = false;
+    let dx = 0;
+    const allowed = () =>
+      win.opts.slideBack !== false && !view.closing && this.core.front === win && this.core.stack.indexOf(win) > 0;
+    layer.addEventListener(
+      'touchstart',
+      (e) => {
+        start = null;
+        dragging = false;
+        if (e.touches.length !== 1 || e.touches[0].clientX > EDGE || !allowed()) return;
+        start = { x: e.touches[0].clientX, y: e.touches[0].clientY, t: Date.now() };
+      },
+      { passive: true, capture: true },
+    );
+    layer.addEventListener(
+      'touchmove',
+      (e) => {
+        if (!start) return;
+        const mx = e.touches[0].clientX - start.x;
+        const my = e.touches[0].clientY - start.y;
+        if (!dragging) {
+          if (Math.abs(mx) < 6 && Math.abs(my) < 6) return;
+          if (mx <= Math.abs(my)) {
+            start = null; // vertical: scrolling goes on untouched
+            return;
+          }
+          dragging = true;
+        }
+        // Ours now: keep it from group swipes and the page below.
+        e.stopPropagation();
+        if (e.cancelable) e.preventDefault();
+        dx = Math.max(0, mx);
+        layer.style.transform = `translateX(${dx}px)`;
+      },
+      { passive: false, capture: true },
+    );
+    const end = () => {
+      if (!start || !dragging) {
+        start = null;
+        return;
+      }
+      const fast = dx > 40 && dx / Math.max(1, Date.now() - start.t) > 0.5;
+      start = null;
+      dragging = false;
+      const width = layer.clientWidth || window.innerWidth;
+      if ((dx > width / 3 || fast) && allowed()) {
+        view.dragX = dx;
+        layer.style.transform = '';
+        this.core.closeWin(win.name);
+        return;
+      }
+      const back = play(layer, [{ transform: `translateX(${dx}px)` }, { transform: 'translateX(0)' }], 200);
+      layer.style.transform = '';
+      void back;
+    };
+    layer.addEventListener('touchend', end, { capture: true });
+    layer.addEventListener('touchcancel', end, { capture: true });
+  }
+
+  // -------------------------------------------------------------- pages
+
+  private ensurePageView(page: PageRecord): PageView {
+    if (page.view) return page.view as PageView;
+    const el = document.createElement('div');
+    el.className = 'lumora-page';
+    const body = document.createElement('div');
+    body.className = 'lumora-page-body';
+    el.appendChild(body);
+    if (page.background) el.style.background = page.background;
+    const layer = (page.win.view as WinView).layer;
+    if (page.group) {
+      el.classList.add('lumora-group-frame');
+      el.style.visibility = 'hidden';
+      (page.group.view as GroupView).el.appendChild(el);
+    } else if (page.frame !== null) {
+      el.classList.add('lumora-frame');
+      applyRect(el, page.rect!);
+      layer.appendChild(el);
+    } else {
+      // The window's own page lies under its frames.
+      layer.insertBefore(el, layer.firstChild);
+    }
+    const view: PageView = { el, body, app: null, gone: false, stopScroll: null, refresh: null, settle: null };
+    page.view = view;
+    return view;
+  }
+
+  mountPage(page: PageRecord): Promise<void> {
+    const view = this.ensurePageView(page);
+    return new Promise<void>((resolve) => {
+      view.settle = resolve;
+      const attempt = () => {
+        view.body.replaceChildren();
+        const loader = screenLoader(page.screen);
+        const loading = loader
+          ? mountScreen(page, view.body, loader)
+          : Promise.reject(new Error(`no screen ${page.screen}`));
+        loading.then(
+          (app) => {
+            if (view.gone) {
+              app.unmount();
+            } else {
+              view.app = app;
+              this.drawn();
+            }
+            resolve();
+          },
+          (e) => {
+            if (e instanceof ClosedBeforeMount || page.closed || view.gone) return resolve();
+            console.error(`[shell] ${page.screen} failed to load:`, e);
+            this.showLoadError(page, view, attempt);
+            this.drawn();
+          },
+        );
+      };
+      attempt();
+    });
+  }
+
+  /** A chunk that would not load: say so, offer a retry and a way back. */
+  private showLoadError(page: PageRecord, view: PageView, retry: () => void) {
+    const box = document.createElement('div');
+    box.className = 'lumora-load-error';
+    if (page.frame === null && this.core.stack.indexOf(page.win) > 0) {
+      const back = document.createElement('button');
+      back.type = 'button';
+      back.className = 'lumora-load-error-back van-icon van-icon-arrow-left';
+      back.setAttribute('aria-label', '返回');
+      back.addEventListener('click', () => this.core.closeWin(page.win.name));
+      box.appendChild(back);
+    }
+    const msg = document.createElement('p');
+    msg.textContent = '页面加载失败';
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.className = 'lumora-load-error-retry';
+    again.textContent = '重试';
+    again.addEventListener('click', retry);
+    box.append(msg, again);
+    view.body.replaceChildren(box);
+  }
+
+  private drawn() {
+    if (this.drewFirst) return;
+    this.drewFirst = true;
+    this.hooks.firstPage?.();
+  }
+
+  unmountPage(page: PageRecord): void {
+    const view = page.view as PageView | undefined;
+    if (!view || view.gone) return;
+    const win = page.win.view as WinView | undefined;
+    // Its window is on its way out: keep drawing it until the slide ends.
+    if (win && !this.core.stack.includes(page.win) && win.layer.isConnected) {
+      view.stopScroll?.();
+      view.stopScroll = null;
+      view.settle?.();
+      win.deferred.push(page);
+      return;
+    }
+    this.destroyPage(page);
+  }
+
+  private destroyPage(page: PageRecord) {
+    const view = page.view as PageView;
+    if (view.gone) return;
+    view.gone = true;
+    view.stopScroll?.();
+    view.refresh?.destroy();
+    view.refresh = null;
+    try {
+      view.app?.unmount();
+    } catch (e) {
+      console.error(`[shell] ${page.screen} failed to unmount:`, e);
+    }
+    view.app = null;
+    view.el.remove();
+    view.settle?.();
+  }
+
+  pageSize(page: PageRecord): { width: number; height: number } {
+    const el = (page.view as PageView | undefined)?.el;
+    if (el && el.clientWidth > 0 && el.clientHeight > 0) return { width: el.clientWidth, height: el.clientHeight };
+    const win = this.winSize(page.win);
+    if (!page.rect) return win;
+    return rectSize(page.rect, win);
+  }
+
+  winSize(win: WinRecord): { width: number; height: number } {
+    const layer = (win.view as WinView | undefined)?.layer;
+    if (layer && layer.clientWidth > 0 && layer.clientHeight > 0) {
+      return { width: layer.clientWidth, height: layer.clientHeight };
+    }
+    return { width: window.innerWidth, height: window.innerHeight };
+  }
+
+  // ------------------------------------------------------------- frames
+
+  frameOpened(page: PageRecord): void {
+    this.ensurePageView(page);
+  }
+
+  frameMoved(page: PageRecord, rect: Rect): void {
+    const view = page.view as PageView | undefined;
+    if (view) applyRect(view.el, rect);
+  }
+
+  groupOpened(group: GroupRecord): void {
+    const el = document.createElement('div');
+    el.className = 'lumora-group';
+    el.dataset.group = group.name;
+    applyRect(el, group.opts.rect);
+    if (group.opts.background) el.style.background = group.opts.background;
+    const view: GroupView = { el, timer: undefined, drag: null };
+    group.view = view;
+    (group.win.view as WinView).layer.appendChild(el);
+    if (group.opts.scrollEnabled !== false) this.installGroupSwipe(group, view);
+  }
+
+  groupSwitched(group: GroupRecord, from: number, to: number, animate: boolean): void {
+    const view = group.view as GroupView;
+    clearTimeout(view.timer);
+    const els = group.pages.map((p) => (p?.view as PageView | undefined)?.el);
+    const drag = view.drag ?? 0;
+    view.drag = null;
+    const fromEl = els[from];
+    const toEl = els[to];
+    if (!animate || from === to || !fromEl || !toEl) {
+      els.forEach((el, i) => el && place(el, i === to ? 0 : null));
+      return;
+    }
+    const dir = to > from ? 1 : -1;
+    els.forEach((el, i) => el && i !== from && i !== to && place(el, null));
+    place(fromEl, drag);
+    place(toEl, drag, dir);
+    void toEl.offsetWidth; // commit the start positions before the transition
+    for (const el of [fromEl, toEl]) el.style.transition = `transform ${DURATION}ms ease`;
+    place(fromEl, 0, -dir, true);
+    place(toEl, 0, 0, true);
+    view.timer = setTimeout(() => {
+      if (group.index !== to) return;
+      place(fromEl, null);
+      place(toEl, 0);
+    }, DURATION + 20);
+  }
+
+  groupHidden(group: GroupRecord, hidden: boolean): void {
+    (group.view as GroupView).el.style.display = hidden ? 'none' : '';
+  }
+
+  groupClosed(group: GroupRecord): void {
+    const view = group.view as GroupView;
+    clearTimeout(view.timer);
+    // In a window that is sliding out, the group goes with the layer.
+    if (this.core.stack.includes(group.win)) view.el.remove();
+  }
+
+  /** Horizontal swipes step the group's index, through the core. */
+  private installGroupSwipe(group: GroupRecord, view: GroupView) {
+    const el = view.el;
+    let start: { x: number; y: number; t: number } | null = null;
+    let dragging = false;
+    let offset = 0;
+    let next = -1;
+    const shownEl = (i: number) => (group.pages[i]?.view as PageView | undefined)?.el;
+    el.addEventListener(
+      'touchstart',
+      (e) => {
+        start = null;
+        dragging = false;
+        if (e.touches.length !== 1 || group.hidden || group.pages.length < 2) return;
+        start = { x: e.touches[0].clientX, y: e.touches[0].clientY, t: Date.now() };
+      },
+      { passive: true },
+    );
+    el.addEventListener(
+      'touchmove',
+      (e) => {
+        if (!start) return;
+        const dx = e.touches[0].clientX - start.x;
+        const dy = e.touches[0].clientY - start.y;
+        if (!dragging) {
+          if (Math.abs(dx) < 8 && Math.abs(dy) < 8) return;
+          if (Math.abs(dx) < Math.abs(dy) * 1.2) {
+            start = null;
+            return;
+          }
+          dragging = true;
+          clearTimeout(view.timer);
+        }
+        if (e.cancelable) e.preventDefault();
+        const i = group.index;
+        next = dx < 0 ? i + 1 : i - 1;
+        const edge = next < 0 || next >= group.pages.length;
+        offset = edge ? dx * 0.3 : dx;
+        group.pages.forEach((p, k) => {
+          const pe = (p?.view as PageView | undefined)?.el;
+          if (!pe) return;
+          if (k === i) place(pe, offset);
+          else if (k === next && !edge) place(pe, offset, dx < 0 ? 1 : -1);
+          else place(pe, null);
+        });
+      },
+      { passive: false },
+    );
+    const end = () => {
+      if (!start || !dragging) {
+        start = null;
+        return;
+      }
+      const width = el.clientWidth || window.innerWidth;
+      const fast = Math.abs(offset) > 30 && Math.abs(offset) / Math.max(1, Date.now() - start.t) > 0.5;
+      start = null;
+      dragging = false;
+      if (next >= 0 && next < group.pages.length && (Math.abs(offset) > width * 0.2 || fast) && !group.hidden) {
+        view.drag = offset;
+        this.core.setFrameGroupIndex(group.win, group.name, { index: next, scroll: true });
+        return;
+      }
+      // Not far enough: slide back.
+      const cur = shownEl(group.index);
+      const other = next >= 0 ? shownEl(next) : undefined;
+      for (const x of [cur, other]) if (x) x.style.transition = `transform 200ms ease`;
+      if (cur) place(cur, 0, 0, true);
+      if (other && other !== cur) place(other, 0, offset < 0 ? 1 : -1, true);
+      view.timer = setTimeout(() => {
+        group.pages.forEach((p, k) => {
+          const pe = (p?.view as PageView | undefined)?.el;
+          if (pe) place(pe, k === group.index ? 0 : null);
+        });
+      }, 220);
+    };
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+  }
+
+  // ------------------------------------------------------------- events
+
+  bouncesChanged(_page: PageRecord): void {
+    // The refresh header asks page.bounces at each touch.
+  }
+
+  refreshChanged(page: PageRecord): void {
+    const view = page.view as PageView | undefined;
+    if (!view || view.gone) return;
+    if (!page.refresh) {
+      view.refresh?.destroy();
+      view.refresh = null;
+      return;
+    }
+    if (!view.refresh) {
+      view.refresh = new PullRefresh(view.el, view.body, {
+        state: () => (page.closed ? null : page.refresh),
+        bounces: () => page.bounces,
+        fire: () => this.core.fireRefresh(page),
+      });
+    } else {
+      view.refresh.update();
+    }
+  }
+
+  scrollBottomChanged(page: PageRecord): void {
+    const view = page.view as PageView | undefined;
+    if (!view || view.gone) return;
+    view.stopScroll?.();
+    view.stopScroll = null;
+    const armed = page.scrollBottom;
+    if (armed) view.stopScroll = watchScrollBottom(view.el, armed.threshold, () => this.core.fireScrollBottom(page));
+  }
+}
+
+// -------------------------------------------------------------- helpers
+
+function applyRect(el: HTMLElement, rect: Rect) {
+  el.style.left = `${rect.x}px`;
+  el.style.top = `${rect.y}px`;
+  el.style.width = rect.w === 'auto' ? `calc(100% - ${rect.x}px)` : `${rect.w}px`;
+  el.style.height = rect.h === 'auto' ? `calc(100% - ${rect.y + (rect.marginBottom ?? 0)}px)` : `${rect.h}px`;
+}
+
+function rectSize(rect: Rect, win: { width: number; height: number }) {
+  return {
+    width: rect.w === 'auto' ? Math.max(0, win.width - rect.x) : rect.w,
+    height: rect.h === 'auto' ? Math.max(0, win.height - rect.y - (rect.marginBottom ?? 0)) : rect.h,
+  };
+}
+
+/**
+ * Positions a group frame: `null` hides it; otherwise `px` from its slot,
+ * where `slot` is -1, 0 or 1 widths to the side. Without `keepTransition`
+ * the move is immediate.
+ */
+function place(el: HTMLElement, px: number | null, slot = 0, keepTransition = false) {
+  if (!keepTransition) el.style.transition = 'none';
+  if (px === null) {
+    el.style.visibility = 'hidden';
+    el.style.transform = '';
+    return;
+  }
+  el.style.visibility = 'visible';
+  el.style.transform = slot === 0 && px === 0 ? '' : `translateX(calc(${slot * 100}% + ${px}px))`;
+}
+
+function duration(a: Animation | undefined) {
+  return a?.duration ?? DURATION;
+}
+
+const OFFSETS: Record<string, string> = {
+  from_right: 'translateX(100%)',
+  from_left: 'translateX(-100%)',
+  from_top: 'translateY(-100%)',
+  from_bottom: 'translateY(100%)',
+};
+
+const FLIPS: Record<string, string> = {
+  from_right: 'perspective(1200px) rotateY(90deg)',
+  from_left: 'perspective(1200px) rotateY(-90deg)',
+  from_top: 'perspective(1200px) rotateX(-90deg)',
+  from_bottom: 'perspective(1200px) rotateX(90deg)',
+};
+
+/** Frames for a window coming in (`opening`) or going out the way it came. */
+function keyframes(a: Animation | undefined, opening: boolean): Keyframe[] | null {
+  const type = a?.type ?? 'default';
+  if (type === 'none') return null;
+  const sub = a?.subType ?? 'from_right';
+  let frames: Keyframe[];
+  if (type === 'fade') frames = [{ opacity: 0 }, { opacity: 1 }];
+  else if (type === 'flip') {
+    frames = [
+      { transform: FLIPS[sub], opacity: 0 },
+      { transform: FLIPS[sub].replace(/-?90deg/, '0deg'), opacity: 1 },
+    ];
+  } else frames = [{ transform: OFFSETS[sub] }, { transform: 'translate(0, 0)' }];
+  return opening ? frames : frames.reverse();
+}
+
+/** The window below a 'push' moves out of the newcomer's way and back. */
+function pushBelow(a: Animation, opening: boolean): Keyframe[] {
+  const away: Record<string, string> = {
+    from_right: 'translateX(-100%)',
+    from_left: 'translateX(100%)',
+    from_top: 'translateY(100%)',
+    from_bottom: 'translateY(-100%)',
+  };
+  const frames = [{ transform: 'translate(0, 0)' }, { transform: away[a.subType ?? 'from_right'] }];
+  return opening ? frames : frames.reverse();
+}
+
+/**
+ * Runs an animation and settles when it ends, is cancelled, or its time is
+ * up, whichever comes first: nothing may wait on a finish event forever.
+ */
+function play(
+  el: HTMLElement,
+  frames: Keyframe[] | null,
+  ms: number,
+  hold = false,
+): Promise<void> & { cancel(): void } {
+  let anim: globalThis.Animation | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const p = new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    if (!frames || ms <= 0 || typeof el.animate !== 'function') return done();
+    try {
+      anim = el.animate(frames, { duration: ms, easing: 'ease-out', fill: hold ? 'forwards' : 'none' });
+      anim.finished.then(done, done);
+    } catch {
+      return done();
+    }
+    timer = setTimeout(done, ms + 150);
+  }) as Promise<void> & { cancel(): void };
+  p.cancel = () => anim?.cancel();
+  return p;
+}

@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createHttp } from './http';
+
+function stubFetch(answer: () => Promise<Response>) {
+  return vi.fn<typeof fetch>(() => answer());
+}
+
+describe('http', () => {
+  it.each([
+    ['a body that is not JSON', () => Promise.resolve(new Response('<html>502</html>', { status: 502 }))],
+    ['a JSON array', () => Promise.resolve(new Response('[1,2]'))],
+    ['JSON null', () => Promise.resolve(new Response('null'))],
+    ['an empty body', () => Promise.resolve(new Response('', { status: 500 }))],
+    ['a network error', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('resolves undefined for %s', async (_, answer) => {
+    const http = createHttp({ fetch: stubFetch(answer), trace: false });
+    await expect(http.request({ url: '/api/x', method: 'POST' })).resolves.toBeUndefined();
+  });
+
+  it('resolves the envelope of a JSON object whatever the status', async () => {
+    const http = createHttp({
+      fetch: stubFetch(() => Promise.resolve(new Response('{"code":500,"msg":"服务器错误"}', { status: 500 }))),
+      trace: false,
+    });
+    await expect(http.request({ url: '/api/x', method: 'GET' })).resolves.toEqual({ code: 500, msg: '服务器错误' });
+  });
+
+  it('posts form values with the token header and never a cached answer', async () => {
+    const fetch = stubFetch(() => Promise.resolve(new Response('{"code":1}')));
+    const http = createHttp({ fetch, trace: false });
+    await http.request({
+      url: '/api/user/login',
+      method: 'POST',
+      headers: { token: 't0k3n' },
+      values: { phone: '13800000000', keyword: 'a "b" \\c', page: 2, empty: undefined },
+      cache: true,
+    });
+    const [url, init] = fetch.mock.calls[0];
+    expect(url).toBe('/api/user/login');
+    expect(init?.method).toBe('POST');
+    expect(init?.headers).toEqual({ token: 't0k3n' });
+    expect(init?.cache).toBe('no-store');
+    const body = new URLSearchParams(init?.body as URLSearchParams);
+    expect([...body]).toEqual([
+      ['phone', '13800000000'],
+      ['keyword', 'a "b" \\c'],
+      ['page', '2'],
+    ]);
+  });
+
+  it('sends GET values as the query and files as multipart fields', async () => {
+    const fetch = stubFetch(() => Promise.resolve(new Response('{}')));
+    const http = createHttp({ fetch, trace: false });
+    await http.request({ url: '/api/list?type=1', method: 'GET', values: { page: 3, q: '课 程' } });
+    expect(fetch.mock.calls[0][0]).toBe('/api/list?type=1&page=3&q=%E8%AF%BE+%E7%A8%8B');
+    expect(fetch.mock.calls[0][1]?.body).toBeUndefined();
+
+    await http.request({
+      url: '/api/upload',
+      method: 'POST',
+      values: { uid: 7 },
+      files: { file: { name: 'a.jpg', type: 'image/jpeg', data: new Blob(['xx']) } },
+    });
+    const form = fetch.mock.calls[1][1]?.body as FormData;
+    expect(form.get('uid')).toBe('7');
+    const file = form.get('file') as File;
+    expect(file.name).toBe('a.jpg');
+    expect(file.type).toBe('image/jpeg');
+  });
+
+  it('traces method, path and values in development, never secrets or headers', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const http = createHttp({ fetch: stubFetch(() => Promise.resolve(new Response('{}'))), trace: true });
+    await http.request({
+      url: '/api/user/login?token=inquery',
+      method: 'POST',
+      headers: { token: 'hdr-secret' },
+      values: { phone: '13800000000', token: 'val-secret', password: 'pw1', Code: '123456', newpassword: 'pw2' },
+    });
+    expect(debug).toHaveBeenCalledTimes(1);
+    const line = JSON.stringify(debug.mock.calls[0]);
+    expect(line).toContain('/api/user/login');
+    expect(line).toContain('13800000000');
+    for (const secret of ['hdr-secret', 'val-secret', 'inquery', 'pw1', 'pw2', '123456']) expect(line).not.toContain(secret);
+
+    debug.mockClear();
+    await createHttp({ fetch: stubFetch(() => Promise.resolve(new Response('{}'))), trace: false }).request({
+      url: '/api/x',
+      method: 'GET',
+    });
+    expect(debug).not.toHaveBeenCalled();
+    debug.mockRestore();
+  });
+});

@@ -1,0 +1,66 @@
+// The shell as it runs in a browser: the core with a DOM host, and browser
+// facilities behind prefs, http, files, dialogs and the device.
+import type { Shell } from '../types';
+import { ShellCore } from '../core';
+import { isScreen } from '../../screens';
+import { DomHost } from './host';
+import { createPrefs } from './prefs';
+import { createHttp } from './http';
+import { createFiles } from './files';
+import { createUi } from './ui';
+import { createDevice } from './device';
+import { loadModule } from './modules';
+import { installAppEvents, installBackKey } from './back';
+
+export { registerModule } from './modules';
+
+export interface BrowserShellOptions {
+  /** Called once the first page has drawn (to take the splash away). */
+  onFirstPage?: () => void;
+}
+
+export function createBrowserShell(root: HTMLElement, options: BrowserShellOptions = {}): { shell: Shell; core: ShellCore } {
+  const ui = createUi();
+  let core!: ShellCore;
+  const device = createDevice(() => exitApp(core, root, ui));
+  const shell: Shell = {
+    prefs: createPrefs(),
+    http: createHttp(),
+    files: createFiles(),
+    ui,
+    device,
+    module: (name) => loadModule(name),
+  };
+  core = new ShellCore(shell, isScreen);
+  let back: { rearm(): void } | null = null;
+  core.host = new DomHost(core, root, {
+    firstPage: options.onFirstPage,
+    // A press that left the guard off at the first window: a new window wants it back.
+    windowOpened: () => back?.rearm(),
+  });
+  back = installBackKey(core, () => ui.dismissTop());
+  installAppEvents(core, () => device.connectionType());
+  return { shell, core };
+}
+
+/** Closes everything and leaves a plain page to start again from. */
+function exitApp(core: ShellCore, root: HTMLElement, ui: { hideProgress(): void }) {
+  const first = core.stack[0];
+  if (first) {
+    core.closeToWin(first.name, { animation: { type: 'none' } });
+    for (const name of [...first.frames.keys()]) core.closeFrame(first, name);
+    for (const name of [...first.groups.keys()]) core.closeFrameGroup(first, name);
+    core.disposePage(first.page);
+  }
+  ui.hideProgress();
+  const page = document.createElement('div');
+  page.className = 'lumora-exit';
+  const text = document.createElement('p');
+  text.textContent = 'Lumora 已退出';
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.textContent = '重新打开';
+  again.addEventListener('click', () => location.reload());
+  page.append(text, again);
+  root.replaceChildren(page);
+}

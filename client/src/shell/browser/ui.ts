@@ -1,0 +1,118 @@
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import type { Ui } from '../types';
+
+type ToastHandle = ReturnType<typeof showToast>;
+
+export interface BrowserUi extends Ui {
+  /** Closes the topmost dialog or sheet as if cancelled; false when none is open. */
+  dismissTop(): boolean;
+}
+
+/** Something modal that the back key should close first. */
+interface Modal {
+  dismiss(): void;
+}
+
+export function createUi(): BrowserUi {
+  // Each toast its own instance, so the progress dialog and a toast never close each other.
+  allowMultipleToast(true);
+  let progress: ToastHandle | null = null;
+  let lastToast: ToastHandle | null = null;
+  const modals: Modal[] = [];
+  // Vant's dialog is one instance: show one dialog at a time.
+  let dialogQueue: Promise<unknown> = Promise.resolve();
+
+  const queueDialog = <T>(show: (track: (m: Modal) => () => void) => Promise<T>): Promise<T> => {
+    const track = (m: Modal) => {
+      modals.push(m);
+      return () => {
+        const i = modals.indexOf(m);
+        if (i >= 0) modals.splice(i, 1);
+      };
+    };
+    const next = dialogQueue.then(() => show(track));
+    dialogQueue = next.catch(() => undefined);
+    return next;
+  };
+
+  return {
+    showProgress({ title, text }) {
+      const message = text ? `${title}\n${text}` : title;
+      if (progress) {
+        progress.message = message;
+        return;
+      }
+      progress = showLoadingToast({ message, forbidClick: true, duration: 0 });
+    },
+    hideProgress() {
+      progress?.close();
+      progress = null;
+    },
+    toast({ msg, duration = 2000, location = 'middle' }) {
+      lastToast?.close();
+      lastToast = showToast({ message: msg, duration, position: location, forbidClick: false });
+    },
+    alert(opts) {
+      return queueDialog(async (track) => {
+        const d = await import('./dialogs');
+        return new Promise<void>((resolve) => {
+          const untrack = track({ dismiss: () => (d.closeDialog(), finish()) });
+          const finish = () => (untrack(), resolve());
+          d.showDialog({
+            title: opts.title,
+            message: opts.msg,
+            confirmButtonText: opts.buttons?.[0],
+            closeOnPopstate: false,
+          }).then(finish, finish);
+        });
+      });
+    },
+    confirm(opts) {
+      return queueDialog(async (track) => {
+        const d = await import('./dialogs');
+        return new Promise<number>((resolve) => {
+          let done = false;
+          const finish = (n: number) => {
+            if (done) return;
+            done = true;
+            untrack();
+            resolve(n);
+          };
+          const untrack = track({ dismiss: () => (d.closeDialog(), finish(2)) });
+          d.showConfirmDialog({
+            title: opts.title,
+            message: opts.msg,
+            confirmButtonText: opts.buttons?.[0],
+            cancelButtonText: opts.buttons?.[1],
+            closeOnPopstate: false,
+          }).then(
+            () => finish(1),
+            () => finish(2),
+          );
+        });
+      });
+    },
+    async actionSheet(opts) {
+      const d = await import('./dialogs');
+      return new Promise<number>((resolve) => {
+        let untrack = () => {};
+        const sheet = d.openActionSheet(opts, (n) => {
+          untrack();
+          resolve(n);
+        });
+        modals.push(sheet);
+        untrack = () => {
+          const i = modals.indexOf(sheet);
+          if (i >= 0) modals.splice(i, 1);
+        };
+      });
+    },
+    dismissTop() {
+      const top = modals[modals.length - 1];
+      if (!top) return false;
+      top.dismiss();
+      return true;
+    },
+  };
+}

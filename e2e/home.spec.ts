@@ -49,9 +49,11 @@ test('the paid list pages to its end', async ({ page }) => {
 test('a category opens its course list window, and its back arrow returns home', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
   await page.goto('/');
-  await page.locator('.home .home__cate').first().tap();
-  await expect(page.getByText('该页面正在建设中')).toBeVisible();
-  await page.getByRole('button', { name: '返回' }).tap();
-  await expect(page.getByText('该页面正在建设中')).toHaveCount(0);
+  const first = page.locator('.home .home__cate').first();
+  const name = (await first.textContent())!.trim();
+  await first.tap();
+  await expect(page.locator('.ltab .topbar__title')).toHaveText(name);
+  await page.locator('.ltab').getByRole('button', { name: '返回' }).tap();
+  await expect(page.locator('.ltab')).toHaveCount(0);
   await expect(page.locator('.root__tab--on')).toHaveText('首页');
 });

@@ -2,6 +2,8 @@ import './styles/base.css';
 // Vant listens to touch only; this turns mouse drags into touches on desktop.
 import '@vant/touch-emulator';
 import { createBrowserShell } from './shell/browser';
+import { registerBrowserModules } from './shell/modules';
+import { relayNoticeTaps } from './shell/modules/push/relay';
 
 function hideSplash() {
   const splash = document.getElementById('splash');
@@ -10,5 +12,7 @@ function hideSplash() {
   setTimeout(() => splash.remove(), 300);
 }
 
+registerBrowserModules();
 const { core } = createBrowserShell(document.getElementById('app')!, { onFirstPage: hideSplash });
+relayNoticeTaps(core);
 core.openWin({ name: 'root', screen: 'index', animation: { type: 'none' } });

@@ -8,6 +8,33 @@ const built: Record<string, ScreenLoader> = {
   index: () => import('./features/frame/index.vue'),
   'page/offline': () => Promise.resolve(Offline),
   'page/home': () => import('./features/catalogue/home.vue'),
+  // catalogue screens
+  'index/lesson_tab': () => import('./features/catalogue/lesson_tab.vue'),
+  'index/frm_lesson_list': () => import('./features/catalogue/frm_lesson_list.vue'),
+  'index/search': () => import('./features/catalogue/search.vue'),
+  'index/search_list': () => import('./features/catalogue/search_list.vue'),
+  'index/charge_lesson_head': () => import('./features/catalogue/charge_lesson_head.vue'),
+  'index/free_lesson_head': () => import('./features/catalogue/free_lesson_head.vue'),
+  'index/charge_lesson_one': () => import('./features/catalogue/charge_lesson_one.vue'),
+  'index/charge_lesson_two': () => import('./features/catalogue/charge_lesson_two.vue'),
+  'index/charge_lesson_three': () => import('./features/catalogue/charge_lesson_three.vue'),
+  'index/free_lesson_first': () => import('./features/catalogue/free_lesson_first.vue'),
+  'index/free_lesson_second': () => import('./features/catalogue/free_lesson_second.vue'),
+  'index/free_lesson_third': () => import('./features/catalogue/free_lesson_third.vue'),
+  // account screens
+  'public/login': () => import('./features/account/login.vue'),
+  'public/register': () => import('./features/account/register.vue'),
+  'public/forget_pass': () => import('./features/account/forget_pass.vue'),
+  'public/agreement': () => import('./features/account/agreement.vue'),
+  'public/secret': () => import('./features/account/secret.vue'),
+  'public/bind_phone': () => import('./features/account/bind_phone.vue'),
+  'page/my': () => import('./features/member/my.vue'),
+  // profile screens
+  'my/setting': () => import('./features/account/setting.vue'),
+  'public/change_pass': () => import('./features/account/change_pass.vue'),
+  'public/change_phone': () => import('./features/account/change_phone.vue'),
+  'my/per_data': () => import('./features/account/per_data.vue'),
+  'public/clip': () => import('./features/account/clip.vue'),
 };
 
 const planned = `

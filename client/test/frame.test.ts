@@ -84,10 +84,13 @@ describe('root window', () => {
 
   it('a screen without a built screen opens a placeholder with a way back', async () => {
     const mem = await startRoot();
-    await mem.click('root', '.root__search');
-    expect(mem.windows()).toEqual(['root', 'search']);
-    expect(mem.text('search')).toContain('该页面正在建设中');
-    mem.find('search', '.topbar__back')!.dispatchEvent(new Event('mousedown'));
+    mem.prefs.set('userId', 'tok');
+    mem.page('root')!.page.run({ win: 'root' }, 'change', 2);
+    await mem.settle();
+    await mem.click('root', '.root__msg');
+    expect(mem.windows()).toEqual(['root', 'xt_msg']);
+    expect(mem.text('xt_msg')).toContain('该页面正在建设中');
+    mem.find('xt_msg', '.topbar__back')!.dispatchEvent(new Event('mousedown'));
     await mem.settle();
     expect(mem.windows()).toEqual(['root']);
   });

@@ -12,11 +12,15 @@ import { seedIfEmpty } from './db/seed.js';
 import type { Deps } from './deps.js';
 import { createLineLogger, type LineSink } from './log.js';
 import { registerCommon } from './routes/common.js';
+import { registerCourse } from './routes/course.js';
 import { mountDevRoutes } from './routes/dev.js';
 import { registerHome } from './routes/home.js';
 import { registerSms } from './routes/sms.js';
 import { registerUser } from './routes/user.js';
+import { registerAccount } from './routes/account.js';
 import { SmsSandbox } from './sandbox/sms.js';
+import { mountWechatAuthSandbox } from './sandbox/wechat-auth.js';
+import { mountWechatShareSandbox } from './sandbox/wechat-share.js';
 import type { Clock } from './time.js';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
@@ -108,11 +112,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const api = new Api();
   registerCommon(api, deps);
   registerHome(api, deps);
+  registerCourse(api, deps);
   registerSms(api, deps);
   registerUser(api, deps);
+  registerAccount(api, deps, { app, devRoutes: !!opts.devRoutes });
   api.mount(app, deps.sessions);
 
   if (opts.devRoutes) mountDevRoutes(app, deps);
+  mountWechatAuthSandbox(app, deps);
+  mountWechatShareSandbox(app, deps, { list: !!opts.devRoutes });
 
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false });
   await app.register(fastifyStatic, {

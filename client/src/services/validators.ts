@@ -58,3 +58,12 @@ export function rePhone(toast: Toast, sentTo: unknown, submitted: unknown): bool
   }
   return true;
 }
+
+/**
+ * The one rule for every password field: all white space is dropped before the password is
+ * checked or sent. Registration has always done so, so accounts it made keep working on every
+ * screen that asks for their password.
+ */
+export function normalizePassword(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value).replace(/\s+/g, '');
+}

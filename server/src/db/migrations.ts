@@ -149,4 +149,114 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    name: 'course access, comments, materials, share sandbox',
+    up: (db) => {
+      db.exec(`
+        -- Who may watch a paid course beyond its trial lessons. source: order, gift.
+        -- The VIP membership (users.vip_expire_at) opens every paid course without a row here.
+        CREATE TABLE course_access (
+          user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          course_id   INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+          source      TEXT NOT NULL DEFAULT 'order',
+          created_at  INTEGER NOT NULL,
+          PRIMARY KEY (user_id, course_id)
+        );
+
+        -- Ratings of a course; tags are the chosen comment tags joined by ",".
+        CREATE TABLE course_comments (
+          id          INTEGER PRIMARY KEY,
+          course_id   INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+          user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          grade       INTEGER NOT NULL CHECK (grade BETWEEN 1 AND 5),
+          tags        TEXT NOT NULL DEFAULT '',
+          content     TEXT NOT NULL DEFAULT '',
+          created_at  INTEGER NOT NULL
+        );
+        CREATE INDEX course_comments_by_course ON course_comments (course_id, created_at DESC, id DESC);
+
+        -- Material files of a course, in named groups.
+        CREATE TABLE course_materials (
+          id           INTEGER PRIMARY KEY,
+          course_id    INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+          group_title  TEXT NOT NULL,
+          group_sort   INTEGER NOT NULL DEFAULT 0,
+          title        TEXT NOT NULL,
+          file_path    TEXT NOT NULL,
+          sort         INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX course_materials_by_course ON course_materials (course_id, group_sort, sort);
+
+        -- What the WeChat share sandbox was asked to share, and what the person decided.
+        CREATE TABLE wx_shares (
+          id           INTEGER PRIMARY KEY,
+          appid        TEXT NOT NULL,
+          kind         TEXT NOT NULL CHECK (kind IN ('webpage', 'image')),
+          scene        TEXT NOT NULL CHECK (scene IN ('session', 'timeline')),
+          title        TEXT NOT NULL DEFAULT '',
+          description  TEXT NOT NULL DEFAULT '',
+          thumb        TEXT NOT NULL DEFAULT '',
+          content_url  TEXT NOT NULL DEFAULT '',
+          status       TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'sent', 'cancelled')),
+          created_at   INTEGER NOT NULL,
+          decided_at   INTEGER
+        );
+      `);
+    },
+  },
+  {
+    name: 'wechat auth sandbox',
+    up: (db) => {
+      db.exec(`
+        -- Codes handed out by the sandbox's authorisation sheet. decision: allow, cancel, deny.
+        CREATE TABLE wx_auth_codes (
+          code_hash   TEXT PRIMARY KEY,
+          appid       TEXT NOT NULL,
+          account     TEXT NOT NULL,
+          decision    TEXT NOT NULL CHECK (decision IN ('allow', 'cancel', 'deny')),
+          issued_at   INTEGER NOT NULL,
+          used_at     INTEGER
+        );
+
+        -- Access and refresh tokens, kept as hashes like the login tokens.
+        CREATE TABLE wx_tokens (
+          id                  INTEGER PRIMARY KEY,
+          appid               TEXT NOT NULL,
+          account             TEXT NOT NULL,
+          access_hash         TEXT NOT NULL UNIQUE,
+          access_expires_at   INTEGER NOT NULL,
+          refresh_hash        TEXT NOT NULL UNIQUE,
+          refresh_expires_at  INTEGER NOT NULL
+        );
+      `);
+    },
+  },
+  {
+    name: 'push sandbox',
+    up: (db) => {
+      db.exec(`
+        -- Devices known to the push sandbox. user_id: the account the device was last registered
+        -- under through user/getRegistrationId; NULL while nobody is signed in on it.
+        CREATE TABLE push_devices (
+          registration_id  TEXT PRIMARY KEY,
+          user_id          INTEGER REFERENCES users(id) ON DELETE SET NULL,
+          created_at       INTEGER NOT NULL,
+          bound_at         INTEGER
+        );
+        CREATE INDEX push_devices_by_user ON push_devices (user_id);
+
+        -- Notices waiting for, or handed to, a device. extra is JSON text.
+        CREATE TABLE push_notices (
+          id               INTEGER PRIMARY KEY,
+          registration_id  TEXT NOT NULL REFERENCES push_devices(registration_id) ON DELETE CASCADE,
+          title            TEXT NOT NULL,
+          content          TEXT NOT NULL,
+          extra            TEXT NOT NULL DEFAULT '{}',
+          created_at       INTEGER NOT NULL,
+          delivered_at     INTEGER
+        );
+        CREATE INDEX push_notices_by_device ON push_notices (registration_id, id);
+      `);
+    },
+  },
 ];

@@ -1,6 +1,8 @@
 import { hashPassword } from '../auth.js';
 import type { Clock } from '../time.js';
 import type { Db } from './index.js';
+import { seedAccount } from './seed-account.js';
+import { seedCatalogue } from './seed-catalogue.js';
 import {
   BANNERS,
   CATEGORIES,
@@ -29,6 +31,8 @@ export function seedIfEmpty(db: Db, now: Clock, opts: SeedOptions = {}): boolean
   if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) return false;
   db.transaction(() => {
     seed(db, Math.floor(now() / 1000), opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    seedAccount(db);
+    seedCatalogue(db, Math.floor(now() / 1000));
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(Math.floor(now() / 1000)));
   })();
   return true;

@@ -1,13 +1,26 @@
-import { verifyPassword } from '../auth.js';
+import { hashPassword, verifyPassword } from '../auth.js';
 import { fail, ok, relogin, type Api } from '../api.js';
 import type { Deps } from '../deps.js';
 import { DEFAULT_AVATAR, yuan } from '../media.js';
 import { isMobile } from '../sandbox/sms.js';
+import { WechatAuthSandbox } from '../sandbox/wechat-auth.js';
 import { dateText } from '../time.js';
 
-// area `user`: sign-in and the signed-in user's summary.
+// area `user`: sign-in, registration, password reset, WeChat sign-in and binding, and the
+// signed-in user's summary.
 
 export const MAX_PASSWORD_LENGTH = 64;
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** Why a new password is refused, or null when it is acceptable. */
+function passwordProblem(password: string): string | null {
+  if (password.length < MIN_PASSWORD_LENGTH) return '请输入至少6位数密码!';
+  if (password.length > MAX_PASSWORD_LENGTH) return '密码不能超过64位';
+  return null;
+}
+
+/** New accounts are named after their number, its middle hidden. */
+export const defaultNickname = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
 
 interface UserRow {
   id: number;
@@ -22,12 +35,31 @@ interface UserRow {
   score: number;
   money_cents: number;
   vip_expire_at: number;
+  wx_openid: string | null;
 }
 
 export function registerUser(api: Api, deps: Deps): void {
   const { db, sessions } = deps;
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byMobile = db.prepare('SELECT * FROM users WHERE mobile = ?');
+
+  const insertUser = db.prepare(
+    'INSERT INTO users (mobile, password_hash, nickname, wx_openid, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const nowSec = () => Math.floor(deps.now() / 1000);
+  const signedIn = (user: UserRow, msg: string) =>
+    ok(
+      {
+        userinfo: {
+          token: sessions.issue(user.id),
+          id: user.id,
+          mobile: user.mobile ?? '',
+          nickname: user.nickname,
+          avatar: user.avatar || DEFAULT_AVATAR,
+        },
+      },
+      msg,
+    );
 
   api.define('user/login', { auth: 'none' }, ({ input }) => {
     const account = input.str('account').trim();
@@ -36,26 +68,91 @@ export function registerUser(api: Api, deps: Deps): void {
     const user = wellFormed ? (byMobile.get(account) as UserRow | undefined) : undefined;
     // verifyPassword runs for unknown numbers too, so both refusals take the same time.
     if (!wellFormed || !verifyPassword(password, user?.password_hash) || !user) return fail('账号或密码错误');
-    const token = sessions.issue(user.id);
-    return ok(
-      {
-        userinfo: {
-          token,
-          id: user.id,
-          mobile: user.mobile ?? '',
-          nickname: user.nickname,
-          avatar: user.avatar || DEFAULT_AVATAR,
-        },
-      },
-      '登录成功',
-    );
+    return signedIn(user, '登录成功');
+  });
+
+  // Follows a successful sms/check of the same number: the checked code is used up here.
+  api.define('user/register', { auth: 'none' }, ({ input }) => {
+    const mobile = input.str('mobile').trim();
+    const password = input.str('password');
+    if (!isMobile(mobile)) return fail('请输入有效的手机号！');
+    const problem = passwordProblem(password);
+    if (problem) return fail(problem);
+    if (byMobile.get(mobile)) return fail('该手机号已注册');
+    if (!deps.sms.consumeVerified(mobile, 'register')) return fail('请先获取并验证短信验证码');
+    const id = Number(insertUser.run(mobile, hashPassword(password), defaultNickname(mobile), null, nowSec()).lastInsertRowid);
+    return signedIn(byId.get(id) as UserRow, '注册成功');
+  });
+
+  api.define('user/resetpwd', { auth: 'none' }, ({ input }) => {
+    const mobile = input.str('mobile').trim();
+    const password = input.str('newpassword');
+    const captcha = input.str('captcha').trim();
+    if (input.str('type') !== 'mobile') return fail('参数错误');
+    if (!isMobile(mobile)) return fail('请输入有效的手机号！');
+    const problem = passwordProblem(password);
+    if (problem) return fail(problem);
+    if (!captcha) return fail('验证码不能为空');
+    const user = byMobile.get(mobile) as UserRow | undefined;
+    if (!user) return fail('该手机号未注册');
+    const checked = deps.sms.checkAndConsume(mobile, 'resetpwd', captcha);
+    if (!checked.ok) return fail(checked.msg);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+    return ok(null, '密码重置成功，请使用新密码登录');
+  });
+
+  // A WeChat identity is taken only together with a live WeChat access token that belongs to it:
+  // a union id alone would let anyone who learnt it sign in as its owner.
+  const wechat = new WechatAuthSandbox(db, deps.now);
+  const socialIdentity = (input: { str(n: string): string }): { unionid: string } | { refusal: string } => {
+    const platform = input.str('platform').trim();
+    const unionid = input.str('openid').trim();
+    if (platform !== 'wechat' || !unionid || unionid.length > 64) return { refusal: '参数错误' };
+    const owner = wechat.unionidOfToken(input.str('access_token').trim());
+    if (owner !== unionid) return { refusal: '微信授权已失效，请重新登录' };
+    return { unionid };
+  };
+  const byUnionid = db.prepare('SELECT * FROM users WHERE wx_openid = ?');
+
+  api.define('user/third', { auth: 'none' }, ({ input }) => {
+    const who = socialIdentity(input);
+    if ('refusal' in who) return fail(who.refusal);
+    const user = byUnionid.get(who.unionid) as UserRow | undefined;
+    if (!user) return { code: 2, msg: '该微信尚未绑定手机号，请先绑定', data: null };
+    return signedIn(user, '登录成功');
+  });
+
+  // Binds the WeChat identity to the number: a new account, or the number's existing account
+  // when the password is its own.
+  api.define('user/third_register', { auth: 'none' }, ({ input }) => {
+    const who = socialIdentity(input);
+    if ('refusal' in who) return fail(who.refusal);
+    const mobile = input.str('mobile').trim();
+    const password = input.str('password');
+    if (!isMobile(mobile)) return fail('请输入有效的手机号！');
+    const problem = passwordProblem(password);
+    if (problem) return fail(problem);
+    if (byUnionid.get(who.unionid)) return fail('该微信已绑定其他手机号');
+    const existing = byMobile.get(mobile) as UserRow | undefined;
+    if (existing) {
+      if (!verifyPassword(password, existing.password_hash)) return fail('该手机号已注册，密码错误');
+      if (existing.wx_openid) return fail('该手机号已绑定其他微信');
+    }
+    if (!deps.sms.consumeVerified(mobile, 'third_login')) return fail('请先获取并验证短信验证码');
+    let id: number;
+    if (existing) {
+      db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(who.unionid, existing.id);
+      id = existing.id;
+    } else {
+      id = Number(insertUser.run(mobile, hashPassword(password), defaultNickname(mobile), who.unionid, nowSec()).lastInsertRowid);
+    }
+    return signedIn(byId.get(id) as UserRow, '绑定成功');
   });
 
   api.define('user/index', { auth: 'required' }, ({ userId }) => {
     const u = byId.get(userId) as UserRow | undefined;
     if (!u) return relogin();
-    const nowSec = Math.floor(deps.now() / 1000);
-    const vip = u.vip_expire_at > nowSec;
+    const vip = u.vip_expire_at > nowSec();
     return ok({
       id: u.id,
       nickname: u.nickname,

@@ -1,7 +1,18 @@
 import type { Envelope, Http, HttpRequest } from '../types';
 
 /** Keys whose values never reach a trace. */
-const SECRET_KEYS = new Set(['token', 'password', 'newpassword', 'repassword', 'captcha', 'code', 'secret']);
+const SECRET_KEYS = new Set([
+  'token',
+  'password',
+  'newpassword',
+  'repassword',
+  'captcha',
+  'code',
+  'secret',
+  'access_token',
+  'refresh_token',
+  'dynamic_token',
+]);
 
 export interface HttpDeps {
   fetch?: typeof fetch;

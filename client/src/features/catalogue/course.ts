@@ -1,0 +1,135 @@
+// Course records as the backend answers them, and what the course screens share: reading the
+// JSON texts the window hands its tab frames, chapter numbers, the access rules of the paid
+// catalogue and opening a lesson.
+import type { Page } from '@/shell/types';
+
+export type Id = number | string;
+
+/** One element of `course/index`. */
+export interface CourseSummary {
+  id: Id;
+  title: string;
+  thumb_image: string;
+  start_time?: string;
+  start_time_text?: string;
+  apply_size: number | string;
+  price?: number | string;
+  discount_price?: number | string;
+  is_group?: number | string;
+  type?: number | string;
+}
+
+export interface CourseInfo {
+  id: Id;
+  title?: string;
+  thumb_image?: string;
+  start_time_text?: string;
+  section?: number | string;
+  hours?: number | string;
+  short_detail?: string;
+  apply_size?: number | string;
+  price?: number | string;
+  content_image?: unknown;
+  is_buy?: number | string;
+  is_eval?: number | string;
+  [field: string]: unknown;
+}
+
+export interface Lesson {
+  id: Id;
+  title: string;
+  status: number | string;
+  duration?: string;
+  start_day?: string;
+  week?: string;
+  time?: string;
+  video_url?: string;
+  child_section_id?: Id;
+  is_free?: number | string;
+  type?: string;
+  url?: string;
+}
+
+export interface Chapter {
+  title: string;
+  child?: Lesson[];
+}
+
+export interface MaterialGroup {
+  title: string;
+  child?: { title: string; datum_file: string }[];
+}
+
+/** Flags and codes arrive as numbers or numeric texts. */
+export const is = (v: unknown, n: number) => v !== null && v !== undefined && v !== '' && Number(v) === n;
+
+export function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function asRecord<T>(v: unknown): T | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null;
+}
+
+export function asList<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : [];
+}
+
+/** 1-based position in two digits: 01 … 09, then 10, 11 … */
+export const chapterNo = (index: number) => String(index + 1).padStart(2, '0');
+
+export type Access = 'open' | 'login' | 'locked';
+
+/**
+ * The paid catalogue's rules, in order: a trial lesson opens for everybody; any other lesson
+ * needs a sign-in (read now, not at start) and then access to the course.
+ */
+export function paidAccess(page: Page, info: CourseInfo | null, lesson: Lesson): Access {
+  if (is(lesson.is_free, 1)) return 'open';
+  if (!page.shell.prefs.get('userId')) return 'login';
+  if (!info || !is(info.is_buy, 1)) return 'locked';
+  return 'open';
+}
+
+export const LOCKED_TOAST = '开通会员，可免费观看';
+
+export function openPlayer(page: Page, p: { video_url: unknown; info: string; section: string; id: Id; title: string }) {
+  page.openWin({
+    name: 'play_head',
+    screen: 'index/play_head',
+    slideBack: false,
+    params: { video_url: p.video_url ?? '', info: p.info, section: p.section, chapter_id: p.id, chapter_title: p.title },
+  });
+}
+
+export function openLive(
+  page: Page,
+  p: { info: string; section: string; id: Id; title: string; child_section_id: unknown },
+  slideBack?: boolean,
+) {
+  page.openWin({
+    name: 'live_head',
+    screen: 'index/live_head',
+    slideBack,
+    params: { info: p.info, section: p.section, chapter_id: p.id, chapter_title: p.title, child_section_id: p.child_section_id ?? 0 },
+  });
+}
+
+/** The "开通会员" buttons: sign-in first, then the VIP centre, told which window to refresh. */
+export function fopenMember(page: Page) {
+  if (!page.shell.prefs.get('userId')) {
+    page.openWin({ name: 'login', screen: 'public/login', params: {}, animation: { type: 'none' } });
+    return;
+  }
+  page.openWin({ name: 'vip_center', screen: 'my/vip_center', params: { name: page.win } });
+}
+
+export function openCourse(page: Page, id: Id, paid: boolean) {
+  const name = paid ? 'charge_lesson_head' : 'free_lesson_head';
+  page.openWin({ name, screen: `index/${name}`, params: { lesson_id: id } });
+}

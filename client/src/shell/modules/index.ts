@@ -1,0 +1,12 @@
+// Browser implementations of the native modules, each loaded on first use.
+// Importing a module's types here also types `shell.module(name)`.
+import { registerModule } from '../browser/modules';
+import './wechat/types';
+import './clipper/types';
+import './push/types';
+
+export function registerBrowserModules(): void {
+  registerModule('wechat', () => import('./wechat/browser'));
+  registerModule('clipper', () => import('./clipper/browser'));
+  registerModule('push', () => import('./push/browser'));
+}

@@ -1,0 +1,126 @@
+import { deflateSync } from 'node:zlib';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+// A real photo-like picture: 640x480 with a colour gradient.
+function png(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(8 + data.length + 4);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) raw.set([(x * 255) / width, (y * 255) / height, 160], row + 1 + x * 3);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Signs the demo account in the way the sign-in screen stores it. */
+async function signIn(page: Page, request: APIRequestContext, baseURL: string) {
+  const res = await request.post(`${baseURL}api/user/login`, { form: { account: '13800138000', password: 'lumora123' } });
+  const info = (await res.json()).data.userinfo;
+  await page.addInitScript((u) => {
+    if (sessionStorage.getItem('signed')) return;
+    sessionStorage.setItem('signed', '1');
+    localStorage.setItem('lumora.firstDownload', 'true');
+    localStorage.setItem('lumora.userId', u.token);
+    localStorage.setItem('lumora.uid', String(u.id));
+    localStorage.setItem('lumora.phone', u.mobile);
+    localStorage.setItem('lumora.nickname', u.nickname);
+  }, info);
+  return info as { token: string; id: number };
+}
+
+test('change the avatar through the clip screen and save it with 提交', async ({ page, request, backend }) => {
+  const user = await signIn(page, request, backend.url);
+  await page.goto('/');
+  await page.locator('.root__tab[data-tab="2"]').tap();
+  const my = page.locator('.my');
+  await expect(my.locator('[data-nickname]')).not.toHaveText('请登录');
+  await my.locator('[data-user]').tap();
+
+  const profile = page.locator('.lumora-win[data-win="per_data"]');
+  await expect(profile.locator('[data-mobile]')).toHaveText('13800138000');
+  await profile.locator('[data-row="avatar"]').tap();
+  await expect(page.getByText('上传图片')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '图库' }).tap();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png(640, 480) });
+
+  const clip = page.locator('.lumora-win[data-win="clip"]');
+  await expect(clip.getByText('图片裁剪')).toBeVisible();
+  await expect(page.locator('.lclip .cropper-crop-box')).toBeVisible();
+  await expect(clip.locator('.clip__done--off')).toHaveCount(0);
+  await expect(page.getByText('上传图片')).toBeHidden();
+  // The clip box lies right under the top bar's row, as wide as the window less a pixel a side.
+  expect(await page.locator('.lclip .cropper-crop-box').boundingBox()).toMatchObject({ x: 1, width: 388, height: 388 });
+  await page.screenshot({ path: 'test-results/profile-clip.png' });
+  await clip.locator('[data-done]').tap();
+
+  await expect(clip).toHaveCount(0);
+  await expect(page.locator('.lclip')).toHaveCount(0);
+  await expect(profile.locator('[data-avatar]')).toHaveAttribute('src', /^\/uploads\/[0-9a-f]{32}\.png$/);
+  const uploaded = (await profile.locator('[data-avatar]').getAttribute('src'))!.slice(1);
+  // Not on the account before 提交.
+  const info = async () =>
+    (await (await request.post(`${backend.url}api/user/get_user_info`, { headers: { token: user.token } })).json()).data;
+  expect((await info()).avatar).not.toBe(uploaded);
+
+  await profile.locator('[data-save]').tap();
+  await expect(page.getByText('修改成功')).toBeVisible();
+  await expect(profile).toHaveCount(0);
+  expect((await info()).avatar).toBe(uploaded);
+  await expect(my.locator('img').first()).toHaveAttribute('src', `/${uploaded}`);
+  const picture = await request.get(`${backend.url}${uploaded}`);
+  expect(picture.headers()['content-type']).toBe('image/png');
+});
+
+test('a notice from the dev route shows at the top and a tap opens it', async ({ page, request, backend }) => {
+  const user = await signIn(page, request, backend.url);
+  const registered = page.waitForResponse((r) => r.url().endsWith('/api/user/getRegistrationId'));
+  await page.goto('/');
+  expect((await (await registered).json()).code).toBe(1);
+
+  const message = { title: '系统维护通知', createtime: '2025-03-12 19:30', content: '<p>今晚维护</p>' };
+  const sent = await request.post(`${backend.url}dev/push/send`, {
+    data: { uid: user.id, title: '系统消息', content: '今晚 22:00 系统维护', extra: { type: 'system', content: message } },
+  });
+  expect((await sent.json()).data).toEqual({ sent: 1 });
+  const card = page.locator('.lpush__card');
+  await expect(card).toContainText('系统消息');
+  await expect(card).toContainText('今晚 22:00 系统维护');
+  await page.screenshot({ path: 'test-results/profile-push.png' });
+  await card.tap();
+  await expect(card).toHaveCount(0);
+  await expect(page.locator('.lumora-win[data-win="msg_detail"]')).toBeVisible();
+
+  await request.post(`${backend.url}dev/push/send`, {
+    data: { uid: user.id, title: '活动开始报名', content: '点击查看', extra: { type: 'active', id: 2 } },
+  });
+  await page.locator('.lpush__card').tap();
+  await expect(page.locator('.lumora-win[data-win="activityDetail"]')).toBeVisible();
+});

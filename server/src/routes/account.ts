@@ -1,0 +1,140 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth.js';
+import { fail, ok, relogin, type Api } from '../api.js';
+import type { Deps } from '../deps.js';
+import { DEFAULT_AVATAR } from '../media.js';
+import { isMobile } from '../sandbox/sms.js';
+import { mountPushSandbox, PushSandbox } from '../sandbox/push.js';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './user.js';
+
+// area `user`, the signed-in account: sign-out, password and phone change, the profile, and the
+// device's push registration. Also mounts the push sandbox that the registration belongs to.
+
+export const MAX_NICKNAME = 16;
+export const MAX_ADDRESS = 64;
+const REAL_NAME = /^[\u4e00-\u9fa5]{2,8}$/;
+const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+interface ProfileRow {
+  id: number;
+  mobile: string | null;
+  password_hash: string | null;
+  nickname: string;
+  avatar: string;
+  real_name: string;
+  gender: number;
+  birthday: string;
+  address: string;
+}
+
+/** A real calendar day from 1900-01-01 to `today` (YYYY-MM-DD), or '' for none. */
+export function birthdayOk(text: string, today: string): boolean {
+  if (text === '') return true;
+  const m = BIRTHDAY.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  const real = date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+  return real && y >= 1900 && text <= today;
+}
+
+export interface AccountOptions {
+  app: FastifyInstance;
+  devRoutes: boolean;
+}
+
+export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): void {
+  const { db, sessions, sms } = deps;
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const byMobile = db.prepare('SELECT id FROM users WHERE mobile = ?');
+  const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?');
+  const push = new PushSandbox(db, deps.now);
+  mountPushSandbox(opts.app, push, opts.devRoutes);
+
+  const user = (id: number | null) => (id === null ? undefined : (byId.get(id) as ProfileRow | undefined));
+
+  // Signs out on the device whatever the answer; here it also ends the session when there is one.
+  api.define('user/logout', { auth: 'optional' }, ({ userId }) => {
+    if (userId !== null) sessions.end(userId);
+    return ok(null, '退出成功');
+  });
+
+  api.define('user/change_password', { auth: 'required' }, ({ input, userId }) => {
+    const u = user(userId);
+    if (!u) return relogin();
+    const oldPassword = input.str('oldpassword');
+    const newPassword = input.str('newpassword');
+    if (!oldPassword) return fail('请输入原密码');
+    if (newPassword.length < MIN_PASSWORD_LENGTH) return fail('请输入至少6位数密码!');
+    if (newPassword.length > MAX_PASSWORD_LENGTH) return fail('密码不能超过64位');
+    if (oldPassword.length > MAX_PASSWORD_LENGTH || !verifyPassword(oldPassword, u.password_hash)) return fail('原密码错误');
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), u.id);
+    // The app signs in again with the new password; the old token must not outlive it.
+    sessions.end(u.id);
+    return ok(null, '密码修改成功，请重新登录');
+  });
+
+  api.define('user/changemobile', { auth: 'required' }, ({ input, userId }) => {
+    const u = user(userId);
+    if (!u) return relogin();
+    const mobile = input.str('mobile').trim();
+    const captcha = input.str('captcha').trim();
+    if (!isMobile(mobile)) return fail('请输入有效的手机号！');
+    if (!captcha) return fail('验证码不能为空');
+    if (mobile === u.mobile) return fail('新手机号与当前手机号相同');
+    // Checked before the code, so a refused number does not use the code up.
+    if (byMobile.get(mobile)) return fail('该手机号已被其他账号使用');
+    const checked = sms.checkAndConsume(mobile, 'changemobile', captcha);
+    if (!checked.ok) return fail(checked.msg);
+    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, u.id);
+    return ok({ mobile }, '修改成功');
+  });
+
+  api.define('user/get_user_info', { auth: 'required' }, ({ userId }) => {
+    const u = user(userId);
+    if (!u) return relogin();
+    return ok({
+      id: u.id,
+      avatar: u.avatar || DEFAULT_AVATAR,
+      nickname: u.nickname,
+      real_name: u.real_name,
+      gender: u.gender,
+      birthday: u.birthday,
+      mobile: u.mobile ?? '',
+      address: u.address,
+    });
+  });
+
+  api.define('user/profile', { auth: 'required' }, ({ input, userId }) => {
+    const u = user(userId);
+    if (!u) return relogin();
+    const nickname = input.str('nickname').trim();
+    const realName = input.str('real_name').trim();
+    const gender = input.str('gender').trim();
+    const birthday = input.str('birthday').trim();
+    const address = input.str('address').trim();
+    const avatar = input.str('avatar').trim();
+    if (!nickname) return fail('请输入昵称');
+    if ([...nickname].length > MAX_NICKNAME) return fail('昵称不能超过16个字符');
+    if (realName && !REAL_NAME.test(realName)) return fail('真实姓名,只能是2-8个汉字！');
+    if (gender !== '0' && gender !== '1') return fail('请选择性别');
+    const today = new Date(deps.now() + 8 * 3600_000).toISOString().slice(0, 10);
+    if (!birthdayOk(birthday, today)) return fail('生日格式不正确');
+    if ([...address].length > MAX_ADDRESS) return fail('所在城市过长');
+    // Only the account's own pictures: its current one, the default, or one it uploaded.
+    const keep = avatar === '' || avatar === DEFAULT_AVATAR || avatar === u.avatar || !!ownUpload.get(u.id, avatar);
+    if (!keep) return fail('头像无效，请重新上传');
+    db.prepare(
+      'UPDATE users SET nickname = ?, real_name = ?, gender = ?, birthday = ?, address = ?, avatar = ? WHERE id = ?',
+    ).run(nickname, realName, Number(gender), birthday, address, avatar === DEFAULT_AVATAR ? '' : avatar, u.id);
+    return ok(null, '修改成功');
+  });
+
+  // Sent at every push start: with a token the device is filed under that account, without one
+  // (nobody signed in) under nobody, so it stops receiving the last account's notices.
+  api.define('user/getRegistrationId', { auth: 'optional' }, ({ input, userId }) => {
+    const rid = input.str('registrationId').trim();
+    if (!push.bind(rid, userId)) return fail('设备未注册');
+    return ok(null, '成功');
+  });
+}

@@ -35,10 +35,10 @@ describe('home screen', () => {
     expect(text).toContain('2026-12-30 19:00 开课');
     expect(text).toContain('13人 已报名');
     expect(text).toContain('免费');
-    expect(mem.find(HOME, '.course__badge')?.textContent).toBe('拼团中');
-    expect(mem.findAll(HOME, '.course__badge')).toHaveLength(1);
-    expect(paidRows()[0].querySelector('.course__price-old')?.textContent).toBe('￥99.0');
-    expect(paidRows()[0].querySelector('.course__price')?.textContent).toBe('￥59.5');
+    expect(mem.find(HOME, '.crow__badge')?.textContent).toBe('拼团中');
+    expect(mem.findAll(HOME, '.crow__badge')).toHaveLength(1);
+    expect(paidRows()[0].querySelector('.crow__price-old')?.textContent).toBe('￥99.0');
+    expect(paidRows()[0].querySelector('.crow__price')?.textContent).toBe('￥59.5');
     // Category names are rich text, sanitised.
     expect(mem.find(HOME, '.home__cate-name')?.innerHTML).toBe('职场<b>技能</b>');
     expect(mem.find(HOME, 'img.home__cate-icon')?.getAttribute('src')).toBe('/media/c1.svg');

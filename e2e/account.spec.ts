@@ -20,7 +20,7 @@ async function smsCode(page: Page, backendUrl: string, mobile: string, event: st
   return code;
 }
 
-test('register with an SMS code, then sign in again after the login keys are gone', async ({ page, backend }) => {
+test('register with an SMS code, sign out from the settings, and sign in again', async ({ page, backend }) => {
   const mobile = '13912345678';
   await page.goto('/');
   await myTab(page).tap();
@@ -49,8 +49,12 @@ test('register with an SMS code, then sign in again after the login keys are gon
   await myTab(page).tap();
   await expect(myName(page)).toHaveText('139****5678');
 
-  await page.evaluate(() => ['userId', 'uid', 'phone', 'nickname'].forEach((k) => localStorage.removeItem(`lumora.${k}`)));
-  await page.reload();
+  await page.locator('.my').getByText('系统设置').tap();
+  await page.locator('[data-logout]').tap();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('退出成功')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('lumora.userId'))).toBeNull();
+  await expect(page.locator('.my')).toContainText('请登录');
   await myTab(page).tap();
   const again = page.locator('.login');
   await again.getByPlaceholder('请输入手机号').fill(mobile);
@@ -91,8 +95,12 @@ test('WeChat through the sandbox: the first time binds a phone, the next time si
   await myTab(page).tap();
   await expect(myName(page)).toHaveText('137****1111');
 
-  await page.evaluate(() => ['userId', 'uid', 'phone', 'nickname'].forEach((k) => localStorage.removeItem(`lumora.${k}`)));
-  await page.reload();
+  await page.locator('.my').getByText('系统设置').tap();
+  await page.locator('[data-logout]').tap();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('退出成功')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('lumora.userId'))).toBeNull();
+  await expect(page.locator('.my')).toContainText('请登录');
   await myTab(page).tap();
   await page.locator('.login [data-wechat]').tap();
   // The sheet remembers the account last allowed.

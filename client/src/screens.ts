@@ -35,6 +35,9 @@ const built: Record<string, ScreenLoader> = {
   'public/change_phone': () => import('./features/account/change_phone.vue'),
   'my/per_data': () => import('./features/account/per_data.vue'),
   'public/clip': () => import('./features/account/clip.vue'),
+  // playback screens
+  'index/play_head': () => import('./features/playback/play_head.vue'),
+  'index/live_head': () => import('./features/playback/live_head.vue'),
 };
 
 const planned = `

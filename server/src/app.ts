@@ -18,6 +18,9 @@ import { registerHome } from './routes/home.js';
 import { registerSms } from './routes/sms.js';
 import { registerUser } from './routes/user.js';
 import { registerAccount } from './routes/account.js';
+import { attachChat } from './chat/index.js';
+import { registerLive } from './routes/live.js';
+import { registerPlayback } from './routes/playback.js';
 import { SmsSandbox } from './sandbox/sms.js';
 import { mountWechatAuthSandbox } from './sandbox/wechat-auth.js';
 import { mountWechatShareSandbox } from './sandbox/wechat-share.js';
@@ -116,6 +119,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerSms(api, deps);
   registerUser(api, deps);
   registerAccount(api, deps, { app, devRoutes: !!opts.devRoutes });
+  registerLive(api, deps, { app, chat: attachChat(app, deps), devRoutes: !!opts.devRoutes });
+  registerPlayback(api, deps, { app });
   api.mount(app, deps.sessions);
 
   if (opts.devRoutes) mountDevRoutes(app, deps);

@@ -259,4 +259,62 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    name: 'live chat',
+    up: (db) => {
+      db.exec(`
+        -- Chat lines and ban notices of the live rooms, kept for course/get_section_message.
+        -- group_id: the room the line was sent to; lesson_id: the live lesson that room belongs to.
+        CREATE TABLE chat_messages (
+          id            INTEGER PRIMARY KEY,
+          lesson_id     INTEGER NOT NULL REFERENCES lessons(id) ON DELETE CASCADE,
+          group_id      TEXT NOT NULL,
+          message_type  INTEGER NOT NULL,
+          from_uid      INTEGER NOT NULL,
+          nickname      TEXT NOT NULL DEFAULT '',
+          content       TEXT NOT NULL,
+          created_at    INTEGER NOT NULL
+        );
+        CREATE INDEX chat_messages_by_lesson ON chat_messages (lesson_id, id);
+
+        CREATE TABLE chat_bans (
+          group_id    TEXT NOT NULL,
+          user_id     INTEGER NOT NULL,
+          created_at  INTEGER NOT NULL,
+          PRIMARY KEY (group_id, user_id)
+        );
+      `);
+    },
+  },
+  {
+    name: 'playback',
+    up: (db) => {
+      db.exec(`
+        -- The HLS addresses of a lesson video in its qualities; url_hd and url_sd may be empty.
+        CREATE TABLE lesson_videos (
+          lesson_id  INTEGER PRIMARY KEY REFERENCES lessons(id) ON DELETE CASCADE,
+          url        TEXT NOT NULL,
+          url_hd     TEXT NOT NULL DEFAULT '',
+          url_sd     TEXT NOT NULL DEFAULT ''
+        );
+
+        -- Where a user left a lesson, in whole seconds.
+        CREATE TABLE video_seeks (
+          user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          lesson_id   INTEGER NOT NULL REFERENCES lessons(id) ON DELETE CASCADE,
+          seek        INTEGER NOT NULL CHECK (seek >= 0),
+          updated_at  INTEGER NOT NULL,
+          PRIMARY KEY (user_id, lesson_id)
+        );
+
+        -- Lessons a user watched to the end (first time kept).
+        CREATE TABLE lesson_watches (
+          user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          lesson_id    INTEGER NOT NULL REFERENCES lessons(id) ON DELETE CASCADE,
+          finished_at  INTEGER NOT NULL,
+          PRIMARY KEY (user_id, lesson_id)
+        );
+      `);
+    },
+  },
 ];

@@ -3,6 +3,8 @@ import type { Clock } from '../time.js';
 import type { Db } from './index.js';
 import { seedAccount } from './seed-account.js';
 import { seedCatalogue } from './seed-catalogue.js';
+import { seedLive } from './seed-live.js';
+import { seedPlayback } from './seed-playback.js';
 import {
   BANNERS,
   CATEGORIES,
@@ -33,6 +35,8 @@ export function seedIfEmpty(db: Db, now: Clock, opts: SeedOptions = {}): boolean
     seed(db, Math.floor(now() / 1000), opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     seedAccount(db);
     seedCatalogue(db, Math.floor(now() / 1000));
+    seedLive(db, Math.floor(now() / 1000));
+    seedPlayback(db, Math.floor(now() / 1000));
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(Math.floor(now() / 1000)));
   })();
   return true;

@@ -1,0 +1,208 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { Deps } from '../deps.js';
+
+// The live-room chat server on `/ws`. Frames are single JSON texts (a chat line may end in "\n");
+// "ping" is the client's heartbeat. A connection speaks only for the account of the login token
+// in its address (`/ws?token=…`): `bind` must name that account's id, and lines go out under the
+// server's own id and nickname for it, whatever the frame says.
+
+export const CHAT_PATH = '/ws';
+export const BAN_TEXT = '您已被管理员禁言';
+const MAX_FRAME = 16 * 1024;
+const MAX_CONTENT = 500;
+const HISTORY_KEEP = 2000;
+
+interface Conn {
+  ws: WebSocket;
+  /** Account of the token the connection came with; null: it may only listen. */
+  account: number | null;
+  bound: number | null;
+  groups: Set<string>;
+}
+
+interface LessonRef {
+  lessonId: number;
+}
+
+export interface ChatMessage {
+  message_type: number;
+  from_uid: number;
+  nickname: string;
+  content: string;
+  group: string;
+  time: number;
+}
+
+export interface ChatServer {
+  /** Bans a user in a group: the notice goes to the group and into the history. */
+  ban(group: string, uid: number): ChatMessage | null;
+  /** People (accounts) in a group right now. */
+  online(group: string): number;
+  close(): void;
+}
+
+export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
+  const { db, sessions, now } = deps;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  const conns = new Set<Conn>();
+  const groups = new Map<string, Set<Conn>>();
+
+  const lessonOf = db.prepare(
+    "SELECT id AS lessonId FROM lessons WHERE kind = 'live' AND (child_section_id = ? OR (child_section_id = 0 AND id = ?)) LIMIT 1",
+  );
+  const nicknameOf = db.prepare('SELECT nickname FROM users WHERE id = ?');
+  const isBanned = db.prepare('SELECT 1 FROM chat_bans WHERE group_id = ? AND user_id = ?');
+  const putBan = db.prepare('INSERT OR IGNORE INTO chat_bans (group_id, user_id, created_at) VALUES (?, ?, ?)');
+  const putMessage = db.prepare(
+    `INSERT INTO chat_messages (lesson_id, group_id, message_type, from_uid, nickname, content, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const trim = db.prepare(
+    'DELETE FROM chat_messages WHERE lesson_id = ? AND id <= (SELECT id FROM chat_messages WHERE lesson_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
+  );
+
+  const lesson = (group: string): LessonRef | undefined => {
+    if (!/^\d{1,12}$/.test(group)) return undefined;
+    const g = Number(group);
+    return lessonOf.get(g, g) as LessonRef | undefined;
+  };
+
+  const nickname = (uid: number) => (nicknameOf.get(uid) as { nickname: string } | undefined)?.nickname ?? '';
+
+  const online = (group: string) => {
+    const members = groups.get(group);
+    if (!members) return 0;
+    return new Set([...members].map((c) => c.bound)).size;
+  };
+
+  const sendTo = (c: Conn, frame: unknown) => {
+    if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(frame));
+  };
+
+  const toGroup = (group: string, frame: unknown) => {
+    for (const c of groups.get(group) ?? []) sendTo(c, frame);
+  };
+
+  const countChanged = (group: string) => toGroup(group, { type: 'group_no', group_no: online(group) });
+
+  const store = (group: string, msg: Omit<ChatMessage, 'group' | 'time'>): ChatMessage | null => {
+    const ref = lesson(group);
+    if (!ref) return null;
+    const time = Math.floor(now() / 1000);
+    putMessage.run(ref.lessonId, group, msg.message_type, msg.from_uid, msg.nickname, msg.content, time);
+    trim.run(ref.lessonId, ref.lessonId, HISTORY_KEEP);
+    return { ...msg, group, time };
+  };
+
+  const leave = (c: Conn, group: string) => {
+    const members = groups.get(group);
+    if (!members?.delete(c)) return;
+    c.groups.delete(group);
+    if (members.size === 0) groups.delete(group);
+    else countChanged(group);
+  };
+
+  const sameId = (a: unknown, b: number) =>
+    (typeof a === 'number' || typeof a === 'string') && String(a).trim() === String(b);
+
+  const handle = (c: Conn, text: string) => {
+    if (text === 'ping') return;
+    let f: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+      f = parsed as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    const group = typeof f.group === 'number' || typeof f.group === 'string' ? String(f.group).trim() : '';
+    switch (f.type) {
+      case 'bind':
+        // Only the account behind the connection's token; anything else is ignored.
+        if (c.account !== null && sameId(f.uid, c.account)) c.bound = c.account;
+        return;
+      case 'joinGroup': {
+        if (c.bound === null || !sameId(f.uid, c.bound) || !lesson(group)) return;
+        if (c.groups.has(group)) {
+          sendTo(c, { type: 'group_no', group_no: online(group) });
+          return;
+        }
+        c.groups.add(group);
+        let members = groups.get(group);
+        if (!members) groups.set(group, (members = new Set()));
+        members.add(c);
+        countChanged(group);
+        return;
+      }
+      case 'leaveGroup':
+        if (c.bound !== null && sameId(f.uid, c.bound)) leave(c, group);
+        return;
+      case 'sendGroup': {
+        if (c.bound === null || !c.groups.has(group) || !sameId(f.from_uid, c.bound)) return;
+        const content = typeof f.content === 'string' ? f.content.trim() : '';
+        if (!content || [...content].length > MAX_CONTENT) return;
+        if (isBanned.get(group, c.bound)) {
+          // Tell the sender again: its room may have missed the notice.
+          sendTo(c, { message_type: 4, from_uid: c.bound, nickname: nickname(c.bound), content: BAN_TEXT, group });
+          return;
+        }
+        const msg = store(group, { message_type: 1, from_uid: c.bound, nickname: nickname(c.bound), content });
+        if (msg) toGroup(group, msg);
+        return;
+      }
+      default:
+    }
+  };
+
+  wss.on('connection', (ws: WebSocket, account: number | null) => {
+    const c: Conn = { ws, account, bound: null, groups: new Set() };
+    conns.add(c);
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) handle(c, data.toString('utf8').replace(/\n+$/, ''));
+    });
+    ws.on('close', () => {
+      conns.delete(c);
+      for (const g of [...c.groups]) leave(c, g);
+    });
+    ws.on('error', () => ws.terminate());
+  });
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== CHAT_PATH) {
+      socket.destroy();
+      return;
+    }
+    const account = sessions.resolve(url.searchParams.get('token') ?? undefined);
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, account));
+  };
+  app.server.on('upgrade', onUpgrade);
+
+  let closed = false;
+  const server: ChatServer = {
+    ban(group, uid) {
+      group = String(group).trim();
+      if (!lesson(group)) return null;
+      putBan.run(group, uid, Math.floor(now() / 1000));
+      const msg = store(group, { message_type: 4, from_uid: uid, nickname: nickname(uid), content: BAN_TEXT });
+      if (msg) toGroup(group, msg);
+      return msg;
+    },
+    online,
+    close() {
+      if (closed) return;
+      closed = true;
+      app.server.off('upgrade', onUpgrade);
+      for (const c of conns) c.ws.terminate();
+      conns.clear();
+      groups.clear();
+      wss.close();
+    },
+  };
+  // Before the HTTP server closes: it would wait for upgraded sockets otherwise.
+  app.addHook('preClose', async () => server.close());
+  return server;
+}

@@ -20,8 +20,10 @@ const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
 
 export function bytesToSize(bytes: number): string {
   if (!bytes || bytes <= 0 || !Number.isFinite(bytes)) return '0 B';
-  const i = Math.min(Math.floor(Math.log(bytes) / Math.log(1024)), UNITS.length - 1);
-  return `${(bytes / 1024 ** i).toPrecision(3)} ${UNITS[Math.max(0, i)]}`;
+  const i = Math.max(0, Math.min(Math.floor(Math.log(bytes) / Math.log(1024)), UNITS.length - 1));
+  const n = bytes / 1024 ** i;
+  // 1000–1023 of a unit would come out of toPrecision as "1.02e+3".
+  return `${n >= 1000 ? Math.round(n) : n.toPrecision(3)} ${UNITS[i]}`;
 }
 
 /** A price with one decimal: 99 → "99.0". Unreadable prices show as "0.0". */

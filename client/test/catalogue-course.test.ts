@@ -282,6 +282,9 @@ describe('tab frames', () => {
     await mem.settle();
     const mats = frame(FREE, 'free_lesson_third');
     expect(mem.visibleText(mats)).toContain('课程资料');
+    // The common block tops this frame too, without a price line.
+    for (const part of ['考研英语全程班', '开课时间 2026-03-01 19:30', '课程次数 28次', '报名人数']) expect(mem.visibleText(mats)).toContain(part);
+    expect(mem.find(mats, '[data-price]')).toBeNull();
     expect(mem.visibleText(mats)).toContain('01 课前准备');
     expect(mem.findAll(mats, '[data-file]').map((f) => f.textContent?.trim())).toEqual(['课程大纲']);
 

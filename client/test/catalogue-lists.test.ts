@@ -92,6 +92,19 @@ describe('category window', () => {
     expect(listed()).toEqual(['课程21', '课程22']);
   });
 
+  it('a sub-category tab picks on touch start, leaves the row free to scroll and loads once', async () => {
+    const mem = await openCategory(SUBS, { '0/11/1': [row(1)], '0/12/1': [row(21)] });
+    const tab = mem.find(WIN, '[data-sub="12"]')!;
+    const touch = new Event('touchstart', { bubbles: true, cancelable: true });
+    tab.dispatchEvent(touch);
+    await mem.settle();
+    expect(touch.defaultPrevented).toBe(false);
+    expect(tab.classList.contains('ltab__sub--on')).toBe(true);
+    await mem.click(WIN, '[data-sub="12"]'); // the click that ends the tap
+    expect(sentPages()).toEqual(['0/11/1', '0/12/1']);
+    expect(listed()).toEqual(['课程21']);
+  });
+
   it('drops an answer of the sub-category, type or refresh that is no longer shown', async () => {
     const { mem } = t;
     mem.http.on('common/get_cate', SUBS);
@@ -145,6 +158,8 @@ describe('category window', () => {
     const pages: Record<string, unknown[]> = {};
     const mem = await openCategory(SUBS, pages);
     expect(notes()).toEqual(['暂无相关课程~']);
+    // Opened without bounce by the window, the frame turns it on: without it no pull reaches the header.
+    expect(mem.page(LIST)!.bounces).toBe(true);
     pages['0/11/1'] = [row(1)];
     pages['0/11/2'] = [row(2)];
     await mem.pullToRefresh(LIST);
@@ -229,7 +244,12 @@ describe('search', () => {
     const { mem } = t;
     mem.http.on('course/index', (r) =>
       r.values.page === '1'
-        ? ok([row(1, { type: 1, price: 0, discount_price: 0 }), row(2, { type: 0, price: 0 }), row(3, { type: 1, is_group: 1 })])
+        ? ok([
+            row(1, { type: 1, price: 0, discount_price: 0 }),
+            row(2, { type: 0, price: 0 }),
+            row(3, { type: 1, is_group: 1 }),
+            row(4, { type: 1, price: 0, discount_price: 0, is_group: 1 }),
+          ])
         : ok([]),
     );
     await mem.start('index/search_list', 'search_list', { search: 'x' });
@@ -239,6 +259,9 @@ describe('search', () => {
     expect(text(1)).not.toContain('￥');
     expect(text(3)).toContain('￥199.0');
     expect(text(3)).toContain('拼团中');
+    expect(text(4)).toContain('免费');
+    expect(text(4)).toContain('拼团中');
+    expect(text(1)).not.toContain('拼团中');
     await mem.scrollToBottom('search_list');
     expect(mem.visibleText('search_list')).toContain('没有更多了~');
 

@@ -405,11 +405,13 @@ describe('live room stream and leaving', () => {
   });
 
   it.each([
-    ['no address', () => undefined, true],
-    ['a refused start', ok({ url: STREAMS }), false],
-  ])('with %s the room shows its own way out', async (_, answer, playOk) => {
+    ['no address', () => undefined, true, undefined],
+    ['a refused address', { code: 0, msg: '请先购买课程', data: null }, true, '请先购买课程'],
+    ['a refused start', ok({ url: STREAMS }), false, undefined],
+  ])('with %s the room shows its own way out', async (_, answer, playOk, toast) => {
     player.playAnswer = playOk;
     await openRoom({}, [], answer);
+    expect(mem.ui.lastToast()).toBe(toast);
     expect(mem.find(WIN, '.live__video .live__back')).not.toBeNull();
     if (!playOk) expect(mem.visibleText(WIN)).toContain('直播暂时无法播放');
     await mem.click(WIN, '.live__back');
@@ -428,6 +430,18 @@ describe('live room stream and leaving', () => {
     await mem.settle();
     expect(mem.http.sent('course/new_get_pull_url')).toHaveLength(2);
     expect(player.plays).toHaveLength(2);
+  });
+
+  it('the offline screen closes 1000 ms after the network returns and the room asks for its addresses again', async () => {
+    await openRoom();
+    await mem.goOffline();
+    await mem.goOnline();
+    await mem.advance(900);
+    expect(mem.windows()).toEqual(['root', WIN, 'offline']);
+    expect(mem.http.sent('course/new_get_pull_url')).toHaveLength(1);
+    await mem.advance(100);
+    expect(mem.windows()).toEqual(['root', WIN]);
+    expect(mem.http.sent('course/new_get_pull_url')).toHaveLength(2);
   });
 
   it('starting without a network shows the offline screen at once', async () => {

@@ -244,13 +244,36 @@ describe('leaving the player', () => {
     expect(t.mem.http.sent('user_order/update_video_seek')).toHaveLength(0);
     expect(t.mem.windows()).toEqual([COURSE]);
     t.mem.destroy();
-    // Left before the start seek: the player's reading is not where the user was.
+    // Left before the start seek: the player's reading is not where the user was; the start is.
     t = await openPlayer({ answer: addresses({ seek: 100 }) });
     t.fake.state.position = 0;
     await t.mem.backKey();
-    expect(t.mem.http.sent('user_order/update_video_seek')).toHaveLength(0);
+    expect(t.mem.http.sent('user_order/update_video_seek')[0]!.values).toEqual({ id: '31', seek: '96' });
+    expect(t.fake.calls).not.toContain('getCurrentPosition');
     expect(t.mem.windows()).toEqual([COURSE]);
     t.mem.destroy();
+  });
+
+  it('a report answered after the window started again leaves the new window alone', async () => {
+    const { mem, fake } = await openPrepared();
+    const held = mem.http.hold('user_order/update_video_seek');
+    await mem.backKey();
+    expect(held).toHaveLength(1);
+    mem.page(COURSE)!.page.openWin({
+      name: WIN,
+      screen: 'index/play_head',
+      slideBack: false,
+      params: { info: JSON.stringify(courseInfo()), section: '[]', chapter_id: 32, chapter_title: '下一讲', video_url: '' },
+    });
+    await mem.settle();
+    const pausesBefore = fake.calls.filter((c) => c === 'pause').length;
+    held[0]!.resolve(ok());
+    await mem.settle();
+    expect(mem.windows()).toEqual([COURSE, WIN]);
+    expect(mem.visibleText(WIN)).toContain('下一讲');
+    expect(mem.device.screenOn).toBe(true);
+    expect(fake.calls.filter((c) => c === 'pause').length).toBe(pausesBefore);
+    mem.destroy();
   });
 
   it('offers a way out when no video is shown', async () => {

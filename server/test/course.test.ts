@@ -97,6 +97,17 @@ describe('course/detail', () => {
     expect(a.data.share.title).toBe('Lumora');
   });
 
+  it('signed out, a free course still hands out the addresses of its replays', async () => {
+    const free = one<{ id: number }>(
+      'SELECT c.id FROM courses c WHERE c.type = 0 AND EXISTS (SELECT 1 FROM lessons l WHERE l.course_id = c.id AND l.status = 3) LIMIT 1',
+    ).id;
+    const a = await s.call('course/detail', { id: String(free) });
+    expect(a.data.info.is_buy).toBe(0);
+    const replays = lessonsOf(a.data).filter((l) => l.status === 3);
+    expect(replays.length).toBeGreaterThan(0);
+    for (const l of replays) expect(l.video_url).toMatch(/^media\/video\/.+\.mp4$/);
+  });
+
   it('an owned course, and any paid course during a membership, opens with the cover lesson', async () => {
     const token = await s.login();
     const owned = one<{ course_id: number }>('SELECT course_id FROM course_access LIMIT 1').course_id;

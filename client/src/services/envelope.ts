@@ -13,9 +13,10 @@ export function msgOf(env: Envelope | undefined): string {
   return typeof m === 'string' ? m : typeof m === 'number' ? String(m) : '';
 }
 
-/** `data` when it is a list, otherwise an empty list. */
+/** The records of `data` when it is a list (anything that is not a record is left out), otherwise an empty list. */
 export function listOf<T = Record<string, unknown>>(env: Envelope | undefined): T[] {
-  return Array.isArray(env?.data) ? (env!.data as T[]) : [];
+  if (!Array.isArray(env?.data)) return [];
+  return (env!.data as unknown[]).filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[];
 }
 
 export function recordOf<T = Record<string, unknown>>(env: Envelope | undefined): T | undefined {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bytesToSize, numberOnly, parseBannerLink, parseQueryString, price1 } from './text';
 import { isDefine, rePhone, verifyCode, verifyMobile, verifyPass } from './validators';
-import { codeIs } from './envelope';
+import { codeIs, listOf } from './envelope';
 import { cacheFileName } from './cache';
 import { sha256Hex } from './hash';
 
@@ -108,4 +108,10 @@ it('sha256 matches known digests', () => {
   expect(sha256Hex('')).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
   expect(sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
   expect(sha256Hex('中'.repeat(40))).toHaveLength(64);
+});
+
+it('listOf keeps the records of a list and nothing else', () => {
+  expect(listOf({ data: [{ id: 1 }, null, 'x', 3, [1], { id: 2 }] })).toEqual([{ id: 1 }, { id: 2 }]);
+  expect(listOf({ data: { id: 1 } })).toEqual([]);
+  expect(listOf(undefined)).toEqual([]);
 });

@@ -124,7 +124,9 @@ export function registerCourse(api: Api, deps: Deps): void {
     const isBuy = mayWatch(userId, c);
     const lessons = lessonsOf.all(id) as LessonRow[];
 
-    // Video addresses go only to those who may play them: the trial lessons, or everything with access.
+    // Video addresses go only to those who may play them: everybody for a free course (signed in
+    // or not), the trial lessons, or everything with access.
+    const mayPlay = (l: LessonRow) => c.type === 0 || isBuy || l.is_free === 1;
     const lessonRecord = (l: LessonRow) => ({
       id: l.id,
       title: l.title,
@@ -133,7 +135,7 @@ export function registerCourse(api: Api, deps: Deps): void {
       start_day: l.kind === 'live' ? monthDayText(l.live_start_at) : '',
       week: l.kind === 'live' ? weekdayText(l.live_start_at) : '',
       time: l.kind === 'live' ? timeRangeText(l.live_start_at, l.duration_sec) : '',
-      video_url: isBuy || l.is_free === 1 ? l.video_url : '',
+      video_url: mayPlay(l) ? l.video_url : '',
       child_section_id: l.child_section_id,
       is_free: c.type === 1 ? l.is_free : 0,
     });

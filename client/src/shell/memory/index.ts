@@ -445,9 +445,10 @@ export class MemoryShell {
     await this.settle();
   }
 
+  /** Like a finger: nothing happens while the page's bounce is off. */
   async pullToRefresh(target: Target | string) {
     const p = this.page(target);
-    if (p) this.core.fireRefresh(p);
+    if (p && p.bounces) this.core.fireRefresh(p);
     await this.settle();
   }
 

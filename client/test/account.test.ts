@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Wechat, WechatAuthResult } from '@/shell/modules/wechat/types';
 import type { MemoryShell } from '@/shell/memory';
+import type { ShellCore } from '@/shell/core';
+import { installBackKey } from '@/shell/browser/back';
+import { auth as sandboxAuth } from '@/shell/modules/wechat/auth';
 import { homeBackend, ok, useMemoryShell } from './fixtures';
 
 // The WeChat module is whatever fake the test put in wxBox.
@@ -169,6 +172,9 @@ describe('sign-in', () => {
     expect(mem.find('root', '.root__tab--on')?.textContent?.trim()).toBe('首页');
     expect(mem.text({ win: 'root', frame: 'my' })).toContain('小鹿');
     expect(mem.windows()).toEqual(['root', 'login']);
+    // A second tap while the window is about to close signs in no second time.
+    await mem.click('login', '[data-login]');
+    expect(mem.http.sent('user/login')).toHaveLength(1);
     await mem.advance(1000);
     expect(mem.windows()).toEqual(['root']);
     expect(mem.ui.progress).toBeNull();
@@ -185,6 +191,8 @@ describe('sign-in', () => {
     expect(mem.windows()).toEqual(['login']);
     expect(mem.prefs.get('userId')).toBeNull();
     expect((mem.find('login', 'input[name="password"]') as HTMLInputElement).value).toBe('wrongpass');
+    await mem.click('login', '[data-login]');
+    expect(mem.http.sent('user/login')).toHaveLength(2);
   });
 
   it('注册账号 opens registration and closes sign-in a second later; 忘记密码 keeps it below', async () => {
@@ -459,5 +467,37 @@ describe('phone binding', () => {
     expect(mem.windows()).toEqual(['root', 'bind_phone', 'login']);
     await mem.advance(1000);
     expect(mem.windows()).toEqual(['root', 'login']);
+  });
+});
+
+describe('the browser WeChat sheet', () => {
+  it.each([
+    ['the back key', async () => history.back()],
+    ['Escape', async () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))],
+  ])('%s cancels the sheet and leaves the sign-in window open', async (_c, press) => {
+    const backKey = vi.fn(() => true);
+    const keys = installBackKey({ backKey } as unknown as ShellCore, () => false);
+    const sent: string[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: { body: string }) => {
+      sent.push(new URLSearchParams(init.body).get('decision') ?? '');
+      return { json: async () => ({ code: 1, data: { code: 'c1' } }) };
+    }));
+    try {
+      const answer = sandboxAuth({ apiKey: 'wx_lumora_dev' });
+      expect(document.querySelector('.wxs')).not.toBeNull();
+      await press();
+      await vi.advanceTimersByTimeAsync(10);
+      await expect(answer).resolves.toEqual({ status: true, code: 'c1' });
+      expect(sent).toEqual(['cancel']);
+      expect(document.querySelector('.wxs')).toBeNull();
+      expect(backKey).not.toHaveBeenCalled();
+      // The app's back key works as before once the sheet is gone.
+      history.back();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(backKey).toHaveBeenCalledTimes(1);
+    } finally {
+      keys.remove();
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -135,6 +135,15 @@ describe('push registration and the sandbox', () => {
     expect(await s.call('user/getRegistrationId', { registrationId: 'f'.repeat(24) }, token)).toMatchObject({ code: 0 });
   });
 
+  it('a device signed out of the account gets none of its notices any more', async () => {
+    const rid = await device();
+    const token = await s.login();
+    const uid = (await s.call('user/index', {}, token)).data.id;
+    expect(await s.call('user/getRegistrationId', { registrationId: rid }, token)).toMatchObject({ code: 1 });
+    expect(await s.call('user/logout', {}, token)).toMatchObject({ code: 1 });
+    expect(await send({ uid, title: '系统消息', content: '只给本人' })).toMatchObject({ code: 0, msg: '没有可接收的设备' });
+  });
+
   it.each([
     [{ title: '', content: '' }, '请填写通知标题或内容'],
     [{ title: 't', extra: '{not json' }, '附加数据不是有效的 JSON'],

@@ -180,7 +180,7 @@ export function createServices(page: Page): Services {
     async hasOnePermission(name, action) {
       const [st] = await shell.device.hasPermission([name]);
       if (st?.granted) {
-        action();
+        if (!page.closed) action();
         return;
       }
       const [after] = await shell.device.requestPermission([name], PERMISSION_REQUEST_CODE);

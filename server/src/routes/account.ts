@@ -53,9 +53,13 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
 
   const user = (id: number | null) => (id === null ? undefined : (byId.get(id) as ProfileRow | undefined));
 
-  // Signs out on the device whatever the answer; here it also ends the session when there is one.
+  // Signs out on the device whatever the answer; here it also ends the session when there is one
+  // and stops the account's notices reaching the devices it was signed in on.
   api.define('user/logout', { auth: 'optional' }, ({ userId }) => {
-    if (userId !== null) sessions.end(userId);
+    if (userId !== null) {
+      sessions.end(userId);
+      push.unbindUser(userId);
+    }
     return ok(null, '退出成功');
   });
 

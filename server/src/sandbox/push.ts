@@ -68,6 +68,11 @@ export class PushSandbox {
     return true;
   }
 
+  /** Files every device of the account under nobody: a signed-out phone gets no more of its notices. */
+  unbindUser(userId: number): void {
+    this.db.prepare('UPDATE push_devices SET user_id = NULL, bound_at = ? WHERE user_id = ?').run(this.nowSec(), userId);
+  }
+
   userOf(registrationId: string): number | null {
     const row = this.db.prepare('SELECT user_id FROM push_devices WHERE registration_id = ?').get(registrationId) as
       | { user_id: number | null }

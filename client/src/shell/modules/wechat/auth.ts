@@ -7,6 +7,9 @@ import { apis } from '@/services/settings';
 
 const ACCOUNT_KEY = 'lumora-sandbox.wechat.account';
 const DEFAULT_ACCOUNT = 'demo';
+// The sheet's own history entry: the back key then leaves the sheet, as it leaves the WeChat app,
+// and not the app's window beneath it too.
+const SHEET_STATE = 'lumora-sandbox-wechat-sheet';
 
 type Answer = { ok: true; data: Record<string, unknown> } | { ok: false; err: WechatErrorCode };
 
@@ -108,8 +111,10 @@ function askPerson(): Promise<{ decision: Decision; account: string }> {
   input.value = rememberedAccount();
   document.body.appendChild(root);
 
+  history.pushState({ ...(history.state ?? {}), [SHEET_STATE]: true }, '');
+
   return new Promise((resolve) => {
-    const finish = (decision: Decision) => {
+    const finish = (decision: Decision, popped = false) => {
       const account = input.value.trim();
       if (decision === 'allow' && !/^[\p{L}\p{N}_-]{1,32}$/u.test(account)) {
         q<HTMLElement>('.wxs__error').textContent = '账号名为1-32位字母、数字、汉字、_或-';
@@ -123,14 +128,20 @@ function askPerson(): Promise<{ decision: Decision; account: string }> {
         }
       }
       root.remove();
-      removeEventListener('keydown', onKey);
+      removeEventListener('keydown', onKey, true);
       removeEventListener('popstate', onBack);
+      if (!popped && history.state?.[SHEET_STATE]) history.back();
       resolve({ decision, account: account || DEFAULT_ACCOUNT });
     };
-    // Leaving with the back key or Escape is a cancel, as in WeChat.
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && finish('cancel');
-    const onBack = () => finish('cancel');
-    addEventListener('keydown', onKey);
+    // Leaving with the back key or Escape is a cancel, as in WeChat. Escape is taken before the
+    // app's own back handling sees it.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      finish('cancel');
+    };
+    const onBack = () => finish('cancel', true);
+    addEventListener('keydown', onKey, true);
     addEventListener('popstate', onBack);
     q('.wxs__allow').addEventListener('click', () => finish('allow'));
     q('.wxs__deny').addEventListener('click', () => finish('deny'));

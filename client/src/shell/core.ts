@@ -243,7 +243,7 @@ export class ShellCore {
     };
     win.groups.set(opts.name, group);
     this.host.groupOpened(group);
-    this.showGroupFrame(group, index, false);
+    this.ensureGroupPage(group, index);
     const preload = Math.max(0, opts.preload ?? 1);
     for (let d = 1; d <= preload; d++) {
       for (const i of [index - d, index + d]) if (i >= 0 && i < frames.length) this.ensureGroupPage(group, i);
@@ -260,7 +260,7 @@ export class ShellCore {
     const reload = opts.reload || (frame.reloadOnShow && to !== from);
     if (reload) this.dropGroupPage(group, to);
     group.index = to;
-    this.showGroupFrame(group, to, false);
+    this.ensureGroupPage(group, to);
     this.host.groupSwitched(group, from, to, !!opts.scroll);
   }
 
@@ -277,10 +277,6 @@ export class ShellCore {
     win.groups.delete(name);
     for (let i = 0; i < group.pages.length; i++) this.dropGroupPage(group, i);
     this.host.groupClosed(group);
-  }
-
-  private showGroupFrame(group: GroupRecord, index: number, _animate: boolean) {
-    this.ensureGroupPage(group, index);
   }
 
   private ensureGroupPage(group: GroupRecord, index: number): PageRecord {

@@ -256,22 +256,13 @@ export class MemoryDevice implements Device {
 }
 
 class MemoryHost implements Host {
-  readonly log: string[] = [];
   /** Screens still loading: module loading is real I/O, not fake time. */
   readonly inflight = new Set<Promise<unknown>>();
-  constructor(
-    private readonly core: () => ShellCore,
-    private readonly document: Document,
-  ) {}
-  windowOpened(win: WinRecord) {
-    this.log.push(`open ${win.name}`);
-  }
-  windowRaised(win: WinRecord) {
-    this.log.push(`raise ${win.name}`);
-  }
-  windowClosed(win: WinRecord) {
-    this.log.push(`close ${win.name}`);
-  }
+  constructor(private readonly document: Document) {}
+  // The window stack itself is the core's; nothing to draw here.
+  windowOpened() {}
+  windowRaised() {}
+  windowClosed() {}
   async mountPage(page: PageRecord) {
     const el = this.document.createElement('div');
     el.dataset.page = `${page.win.name}${page.frame ? '/' + page.frame : ''}`;
@@ -346,7 +337,7 @@ export class MemoryShell {
       },
     };
     this.core = new ShellCore(this.shell, isScreen);
-    this.host = new MemoryHost(() => this.core, document);
+    this.host = new MemoryHost(document);
     this.core.host = this.host;
   }
 

@@ -13,6 +13,8 @@ export interface PagerOptions<T> {
   pick(env: Envelope): T[] | null;
   /** Arm loading on reaching the bottom of this page. */
   bottom?: { page: Page; threshold: number };
+  /** Once a further page was asked for, "加载中..." stays until the list ends (some lists want it). */
+  keepLoadingNote?: boolean;
   /** Runs after every answer or failure of the list now shown. */
   settled?(env: Envelope | undefined): void;
 }
@@ -37,6 +39,8 @@ export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
   // Answers that belong to an earlier reload are dropped, not appended.
   let generation = 0;
   let busy = false;
+  // A further page was asked for since the last reload (for keepLoadingNote).
+  let paging = false;
   let trigger: Handle | null = null;
 
   const arm = () => {
@@ -53,7 +57,7 @@ export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
     const env = await opts.fetch(page);
     if (gen !== generation) return;
     busy = false;
-    note.value = 'none';
+    note.value = paging && opts.keepLoadingNote ? 'loading' : 'none';
     if (env) {
       const got = opts.pick(env);
       if (got && got.length) {
@@ -79,6 +83,7 @@ export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
     reload() {
       generation++;
       busy = false;
+      paging = false;
       pages = 0;
       rows.value = [];
       finished.value = false;
@@ -87,7 +92,10 @@ export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
       return load(1);
     },
     more() {
-      if (busy || finished.value) return Promise.resolve();
+      if (finished.value) return Promise.resolve();
+      paging = true;
+      if (opts.keepLoadingNote) note.value = 'loading';
+      if (busy) return Promise.resolve();
       note.value = 'loading';
       return load(pages + 1);
     },

@@ -5,13 +5,14 @@ import { buildServer } from './app.js';
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = path.resolve(process.env.LUMORA_DATA ?? './data');
 const clientDir = fileURLToPath(new URL('../../dist/client/', import.meta.url));
-const production = process.env.NODE_ENV === 'production';
+// The /dev/ helpers are a door for journeys and local work: open only when asked for.
+const development = process.env.NODE_ENV === 'development';
 
 const app = await buildServer({
   dataDir,
   clientDir,
   log: true,
-  devRoutes: !production,
+  devRoutes: development,
   demoPassword: process.env.LUMORA_DEMO_PASSWORD || undefined,
 });
 

@@ -114,22 +114,56 @@ describe('chat server', () => {
     b.ws.close();
   });
 
-  it('binds only the account of the connection token', async () => {
+  it('a connection that is not bound listens: lines and counts reach it, its sends reach nobody', async () => {
     const ann = person('丁');
     const eve = person('戊');
-    const listener = await joined(ann, room.group);
-    const before = listener.frames.length;
-    for (const token of [eve.token, undefined, 'bogus']) {
+    const a = await joined(ann, room.group, 1);
+    // No token, an unknown one, and another account's token naming ann: none speaks for ann.
+    const listeners: Client[] = [];
+    const seenAll = a.next(count(4));
+    for (const token of [undefined, 'bogus', eve.token]) {
       const c = await connect(token);
       c.send({ type: 'bind', uid: String(ann.id) });
+      const counted = c.next(count(listeners.length + 2));
       c.send({ type: 'joinGroup', uid: String(ann.id), group: room.group });
-      c.send({ type: 'sendGroup', msg_type: 1, from_uid: String(ann.id), to_uid: 0, group: room.group, nickname: '丁', content: '假的' }, true);
-      await drain();
-      expect(c.frames).toEqual([]);
-      c.ws.close();
+      await counted;
+      listeners.push(c);
     }
-    expect(listener.frames.slice(before)).toEqual([]);
-    listener.ws.close();
+    await seenAll;
+
+    for (const c of listeners) {
+      c.send({ type: 'sendGroup', msg_type: 1, from_uid: String(ann.id), to_uid: 0, group: room.group, nickname: '丁', content: '假的' }, true);
+    }
+    a.send({ type: 'sendGroup', msg_type: 1, from_uid: String(ann.id), to_uid: 0, group: room.group, nickname: '丁', content: '真的' }, true);
+    const heard = await Promise.all(listeners.map((c) => c.next(line('真的'))));
+    expect(heard.map((f) => [f.from_uid, f.nickname])).toEqual(listeners.map(() => [ann.id, '丁']));
+    await drain();
+    expect([a, ...listeners].some((c) => c.frames.some((f: any) => f.content === '假的'))).toBe(false);
+    const history = await s.call('course/get_section_message', { page: '1', id: String(room.id) });
+    expect(history.data[0]).toMatchObject({ from_uid: ann.id, content: '真的' });
+    expect(history.data.some((m: any) => m.content === '假的')).toBe(false);
+
+    // Listeners leave like members: by frame or by going away.
+    const fewer = a.next(count(3));
+    listeners[0]!.send({ type: 'leaveGroup', uid: '', group: room.group }, true);
+    await fewer;
+    const fewest = a.next(count(1));
+    for (const c of listeners.slice(1)) c.ws.close();
+    await fewest;
+    listeners[0]!.ws.close();
+    a.ws.close();
+  });
+
+  it('a member joins only under its own id', async () => {
+    const ann = person('辛');
+    const bo = person('壬');
+    const c = await connect(bo.token);
+    c.send({ type: 'bind', uid: String(bo.id) });
+    c.send({ type: 'joinGroup', uid: String(ann.id), group: room.group });
+    c.send({ type: 'joinGroup', uid: String(bo.id), group: '999999' });
+    await drain();
+    expect(c.frames).toEqual([]);
+    c.ws.close();
   });
 
   it('a ban from the development route tells the room, silences the user and stays in the history', async () => {

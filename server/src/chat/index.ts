@@ -7,7 +7,9 @@ import type { Deps } from '../deps.js';
 // The live-room chat server on `/ws`. Frames are single JSON texts (a chat line may end in "\n");
 // "ping" is the client's heartbeat. A connection speaks only for the account of the login token
 // in its address (`/ws?token=…`): `bind` must name that account's id, and lines go out under the
-// server's own id and nickname for it, whatever the frame says.
+// server's own id and nickname for it, whatever the frame says. A connection that is not bound
+// (no token, an unknown one, or no bind yet) may still join a room as a listener: it receives the
+// lines and the count, and whatever it sends is dropped.
 
 export const CHAT_PATH = '/ws';
 export const BAN_TEXT = '您已被管理员禁言';
@@ -19,6 +21,7 @@ interface Conn {
   ws: WebSocket;
   /** Account of the token the connection came with; null: it may only listen. */
   account: number | null;
+  /** The account it speaks for once `bind` named it; null: a listener. */
   bound: number | null;
   groups: Set<string>;
 }
@@ -39,7 +42,7 @@ export interface ChatMessage {
 export interface ChatServer {
   /** Bans a user in a group: the notice goes to the group and into the history. */
   ban(group: string, uid: number): ChatMessage | null;
-  /** People (accounts) in a group right now. */
+  /** People in a group right now: each account once, each listener connection once. */
   online(group: string): number;
   close(): void;
 }
@@ -75,7 +78,7 @@ export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
   const online = (group: string) => {
     const members = groups.get(group);
     if (!members) return 0;
-    return new Set([...members].map((c) => c.bound)).size;
+    return new Set([...members].map((c) => c.bound ?? c)).size;
   };
 
   const sendTo = (c: Conn, frame: unknown) => {
@@ -122,10 +125,14 @@ export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
     switch (f.type) {
       case 'bind':
         // Only the account behind the connection's token; anything else is ignored.
-        if (c.account !== null && sameId(f.uid, c.account)) c.bound = c.account;
+        if (c.account === null || c.bound !== null || !sameId(f.uid, c.account)) return;
+        c.bound = c.account;
+        // A listener that binds may now be the same person as another member.
+        for (const g of c.groups) countChanged(g);
         return;
       case 'joinGroup': {
-        if (c.bound === null || !sameId(f.uid, c.bound) || !lesson(group)) return;
+        // A bound connection joins only under its own id; any other joins to listen.
+        if ((c.bound !== null && !sameId(f.uid, c.bound)) || !lesson(group)) return;
         if (c.groups.has(group)) {
           sendTo(c, { type: 'group_no', group_no: online(group) });
           return;
@@ -138,7 +145,7 @@ export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
         return;
       }
       case 'leaveGroup':
-        if (c.bound !== null && sameId(f.uid, c.bound)) leave(c, group);
+        if (c.bound === null || sameId(f.uid, c.bound)) leave(c, group);
         return;
       case 'sendGroup': {
         if (c.bound === null || !c.groups.has(group) || !sameId(f.from_uid, c.bound)) return;

@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../api.js';
+import { hashPassword } from '../auth.js';
 import type { Deps } from '../deps.js';
 import { isMobile, isSmsEvent } from '../sandbox/sms.js';
+import { defaultNickname, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './user.js';
 
 // Development helpers for browser journeys; mounted only when devRoutes is on.
 
-export function mountDevRoutes(app: FastifyInstance, { sms }: Deps): void {
+const MAX_NICKNAME = 32;
+
+export function mountDevRoutes(app: FastifyInstance, { db, sms, now }: Deps): void {
   app.get('/dev/sms/last', async (request) => {
     const q = (request.query ?? {}) as Record<string, unknown>;
     const mobile = typeof q.mobile === 'string' ? q.mobile : '';
@@ -13,5 +17,21 @@ export function mountDevRoutes(app: FastifyInstance, { sms }: Deps): void {
     if (!isMobile(mobile) || !isSmsEvent(event)) return fail('参数错误');
     const last = sms.lastCode(mobile, event);
     return last ? ok(last) : fail('没有验证码');
+  });
+
+  // An account without the SMS round trip, for journeys that need several people.
+  const byMobile = db.prepare('SELECT 1 FROM users WHERE mobile = ?');
+  const insert = db.prepare('INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)');
+  app.post('/dev/user', async (request) => {
+    const values = (request.body ?? {}) as Record<string, unknown>;
+    const mobile = typeof values.mobile === 'string' ? values.mobile.trim() : '';
+    const password = typeof values.password === 'string' ? values.password : '';
+    const nickname = typeof values.nickname === 'string' ? values.nickname.trim() : '';
+    if (!isMobile(mobile) || password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) return fail('参数错误');
+    if ([...nickname].length > MAX_NICKNAME) return fail('昵称过长');
+    if (byMobile.get(mobile)) return fail('该手机号已注册');
+    const name = nickname || defaultNickname(mobile);
+    const id = Number(insert.run(mobile, hashPassword(password), name, Math.floor(now() / 1000)).lastInsertRowid);
+    return ok({ id, mobile, nickname: name });
   });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { homeBackend, ok, useMemoryShell } from './fixtures';
 
 const t = useMemoryShell();
-const HOME = { win: 'root', frame: 'home' };
+const HOME = { win: 'root', frame: 'home' } as const;
 
 async function startRoot() {
   const { mem } = t;
@@ -90,9 +90,20 @@ describe('root window', () => {
     await mem.click('root', '.root__msg');
     expect(mem.windows()).toEqual(['root', 'xt_msg']);
     expect(mem.text('xt_msg')).toContain('该页面正在建设中');
+    expect(mem.text('xt_msg')).not.toContain('my/xt_msg');
     mem.find('xt_msg', '.topbar__back')!.dispatchEvent(new Event('mousedown'));
     await mem.settle();
     expect(mem.windows()).toEqual(['root']);
+  });
+
+  it('a placeholder tab frame shows just its note, under the root bar only', async () => {
+    const mem = await startRoot();
+    mem.prefs.set('userId', 'tok');
+    await mem.click('root', '[data-tab="1"]');
+    const activity = { win: 'root', frame: 'activity' } as const;
+    expect(mem.text(activity)).toContain('该页面正在建设中');
+    expect(mem.text(activity)).not.toContain('page/activity');
+    expect(mem.findAll(activity, '.topbar, button')).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { course, homeBackend, ok, paid, useMemoryShell } from './fixtures';
 
 const t = useMemoryShell();
-const HOME = { win: 'root', frame: 'home' };
+const HOME = { win: 'root', frame: 'home' } as const;
 
 async function start(prefs: Record<string, string> = { firstDownload: 'true' }) {
   const { mem } = t;

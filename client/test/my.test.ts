@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { homeBackend, ok, useMemoryShell } from './fixtures';
 
 const t = useMemoryShell();
-const MY = { win: 'root', frame: 'my' };
+const MY = { win: 'root', frame: 'my' } as const;
 const ALL_KEYS = ['userId', 'uid', 'phone', 'nickname', 'socket_sid', 'version'];
 
 async function startOnMy(prefs: Record<string, string> = {}) {

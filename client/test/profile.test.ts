@@ -31,7 +31,7 @@ const fakeClipper: Clipper = {
 };
 
 const t = useMemoryShell({ modules: { clipper: fakeClipper } });
-const MY = { win: 'root', frame: 'my' };
+const MY = { win: 'root', frame: 'my' } as const;
 const SIGNED_IN = { userId: 'tok', uid: '7', phone: '13800138000', nickname: '学员', version: '0.9.0', socket_sid: 's1' };
 
 /** Root with a signed-in user and the screen opened above it, as its link would. */

@@ -10,7 +10,7 @@ async function probe(prefs: Record<string, string> = {}) {
   const { mem } = t;
   for (const [k, v] of Object.entries(prefs)) mem.prefs.set(k, v);
   await mem.start('my/about_us', 'probe');
-  const app = createServices(mem.page('probe')!.page);
+  const app = createServices(mem.page('probe')!.page, {} as never);
   app.readStart();
   return { mem, app };
 }
@@ -94,13 +94,13 @@ describe('requests', () => {
     const { mem, app } = await probe();
     mem.core.openWin({ name: 'other', screen: 'my/rule' });
     await mem.settle();
-    const other = createServices(mem.page('other')!.page);
+    const other = createServices(mem.page('other')!.page, {} as never);
     other.loading();
     other.loaded();
     mem.core.closeWin('other');
     await mem.advance(300);
     expect(mem.ui.progress).toBeNull();
-    expect(app.userId).toBe(0);
+    expect(app.token).toBe(0);
   });
 
   it('getConfig copies the five fields into the screen', async () => {
@@ -153,22 +153,22 @@ describe('links, windows and permissions', () => {
 
   it('a plain link opens the window named after its path with its parameters', async () => {
     const { mem, app } = await probe();
-    openLink(app, link('newact', '../my/per_data', 'from=my&x'));
+    openLink(app.page, link('newact', '../my/per_data', 'from=my&x'));
     await mem.settle();
     expect(mem.front()!.name).toBe('per_data');
     expect([mem.front()!.page.screen, mem.front()!.page.params]).toEqual(['my/per_data', { from: 'my' }]);
-    openLink(app, link('newact', ''));
+    openLink(app.page, link('newact', ''));
     await mem.settle();
     expect(mem.windows()).toEqual(['probe', 'per_data']);
   });
 
   it('a login-gated link while signed out opens sign-in instead of its target', async () => {
     const { mem, app } = await probe();
-    openLink(app, link('newactlogin', '../my/per_data'));
+    openLink(app.page, link('newactlogin', '../my/per_data'));
     await mem.settle();
     expect([mem.front()!.name, mem.front()!.page.params]).toEqual(['login', { name: 'login' }]);
     mem.prefs.set('userId', 'tok'); // read afresh at the tap
-    openLink(app, link('newactlogin', '../my/per_data'));
+    openLink(app.page, link('newactlogin', '../my/per_data'));
     await mem.settle();
     expect(mem.front()!.name).toBe('per_data');
   });
@@ -177,7 +177,7 @@ describe('links, windows and permissions', () => {
     const { mem } = await probe();
     mem.core.openWin({ name: 'w', screen: 'my/rule' });
     await mem.settle();
-    createServices(mem.page('w')!.page).closeWin();
+    createServices(mem.page('w')!.page, {} as never).closeWin();
     await mem.advance(990);
     expect(mem.windows()).toEqual(['probe', 'w']);
     await mem.advance(20);

@@ -3,7 +3,9 @@
 // the SMS code and the service configuration.
 import { ref, type Ref } from 'vue';
 import type { Envelope, HttpFile, Page, PermissionName } from '@/shell/types';
+import type { AppScreenPath, OpsOfScreen, ParamsOf } from '@/contracts';
 import { apis } from './settings';
+import { openLogin, sessionOf, type Session } from './session';
 import { codeIs, msgOf, recordOf } from './envelope';
 import { cacheFileName } from './cache';
 import * as v from './validators';
@@ -17,22 +19,27 @@ export interface RequestOptions {
   files?: Record<string, HttpFile>;
 }
 
-/** Persisted keys of the login state. */
-export const LOGIN_KEYS = ['userId', 'uid', 'phone', 'nickname'] as const;
-
 export const PERMISSION_REQUEST_CODE = 100001;
 
-// The progress dialog belongs to the whole app, not to one screen: its hide
-// must fire even when the screen that asked for it has closed.
+// The progress dialog is app-wide: its hide must fire even when the screen
+// that asked for it has closed, and a screen that closes while its dialog is
+// up takes the dialog with it.
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
+let progressOwner: Page | null = null;
 
-export interface Services {
+export interface Services<S extends AppScreenPath = AppScreenPath> {
   readonly page: Page;
-  /** The stored login token as read at start, or 0. */
-  userId: string | 0;
+  /** The screen's parameters, read once at its start. */
+  readonly params: ParamsOf<S>;
+  /** The login state, read afresh at each call. */
+  readonly session: Session;
+  /** The stored login token as read at start, or 0: the screen's own requests send it. */
+  token: string | 0;
   /** The stored user id as read at start, or 0. */
   uid: string | 0;
   readStart(): void;
+  /** Offers this screen's operations to the other screens. */
+  expose(ops: OpsOfScreen<S>): void;
   /** Like ajaxRequest, as a promise: undefined when no answer came or the screen has closed. */
   request(path: string, method: Method, values?: FormValues, opts?: RequestOptions): Promise<Envelope | undefined>;
   ajaxRequest(path: string, method: Method, values: FormValues | undefined, callback: (env: Envelope) => void, opts?: RequestOptions): void;
@@ -47,8 +54,8 @@ export interface Services {
   loaded(): void;
   apiToast(msg: string): void;
   closeWin(): void;
-  signedIn(): boolean;
-  openLogin(animated?: boolean, params?: Record<string, unknown>): void;
+  /** Gives up what the screen holds app-wide (the progress dialog it asked for). */
+  dispose(): void;
   checkUserIsOnLine(): void;
   hasPermission(): Promise<boolean>;
   reqPermission(): Promise<boolean>;
@@ -62,23 +69,30 @@ export interface Services {
   getConfig(into: Record<string, unknown>): void;
 }
 
-export function createServices(page: Page): Services {
+export function createServices<S extends AppScreenPath>(page: Page, params: ParamsOf<S>): Services<S> {
   const { shell } = page;
   const toast = (msg: string) => shell.ui.toast({ msg, duration: 2000, location: 'middle' });
+  const session = sessionOf(page);
 
-  const s: Services = {
+  const s: Services<S> = {
     page,
-    userId: 0,
+    params,
+    session,
+    token: 0,
     uid: 0,
 
     readStart() {
-      s.userId = shell.prefs.get('userId') || 0;
-      s.uid = shell.prefs.get('uid') || 0;
+      s.token = session.token() || 0;
+      s.uid = session.uid() || 0;
+    },
+
+    expose(ops) {
+      page.expose(ops as never);
     },
 
     async request(path, method, values, opts = {}) {
       const headers: Record<string, string> = {};
-      if (opts.token !== false) headers.token = String(s.userId);
+      if (opts.token !== false) headers.token = String(s.token);
       const env = await shell.http.request({
         url: apis + path,
         method,
@@ -121,6 +135,7 @@ export function createServices(page: Page): Services {
     loading() {
       if (hideTimer) clearTimeout(hideTimer);
       hideTimer = null;
+      progressOwner = page;
       shell.ui.showProgress({ title: '请稍等...', animation: 'fade' });
     },
 
@@ -128,8 +143,17 @@ export function createServices(page: Page): Services {
       if (hideTimer) clearTimeout(hideTimer);
       hideTimer = setTimeout(() => {
         hideTimer = null;
+        progressOwner = null;
         shell.ui.hideProgress();
       }, 200);
+    },
+
+    dispose() {
+      if (progressOwner !== page) return;
+      if (hideTimer) clearTimeout(hideTimer);
+      hideTimer = null;
+      progressOwner = null;
+      shell.ui.hideProgress();
     },
 
     apiToast: toast,
@@ -138,32 +162,19 @@ export function createServices(page: Page): Services {
       page.setTimeout(() => page.closeWin(), 1000);
     },
 
-    signedIn() {
-      return !!shell.prefs.get('userId');
-    },
-
-    openLogin(animated = true, params) {
-      page.openWin({
-        name: 'login',
-        screen: 'public/login',
-        params: params ?? {},
-        animation: animated ? undefined : { type: 'none' },
-      });
-    },
-
     checkUserIsOnLine() {
-      const token = shell.prefs.get('userId');
+      const token = session.token();
       if (!token) return;
       shell.http
         .request({ url: apis + 'user/index', method: 'POST', headers: { token }, values: {}, cache: true })
         .then((env) => {
           if (!codeIs(env, 401) || page.closed) return;
           // The user may have signed in again while this check was under way.
-          if (shell.prefs.get('userId') !== token) return;
-          for (const k of LOGIN_KEYS) shell.prefs.remove(k);
+          if (session.token() !== token) return;
+          session.clear('login');
           page.run({ win: 'root', frame: 'my' }, 'getUser');
           page.setTimeout(() => page.closeToWin('root'), 300);
-          page.setTimeout(() => page.openWin({ name: 'login', screen: 'public/login', params: {} }), 800);
+          page.setTimeout(() => openLogin(page), 800);
         });
     },
 

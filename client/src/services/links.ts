@@ -1,30 +1,56 @@
 // Link markers: an element with class "newact" (plain) or "newactlogin"
 // (needs a sign-in) and attributes `url` (screen path relative to the current
 // screen) and `data` (query text) opens that screen on tap.
-import type { Services } from './app';
-import { resolveScreen, windowName } from '@/screens';
+import type { Page, Params } from '@/shell/types';
+import { screenParams, type AppScreenPath } from '@/contracts';
+import { openLogin, sessionOf } from './session';
 import { parseQueryString } from './text';
 
-export function openLink(app: Services, el: Element): void {
+/** Resolves a link's address against the screen it sits on, like a relative URL. */
+export function resolveScreen(from: string, url: string): string {
+  const clean = url.replace(/\.html?$/, '').replace(/^widget\//, '');
+  const parts = from.split('/').slice(0, -1);
+  for (const seg of clean.split('/')) {
+    if (seg === '..') parts.pop();
+    else if (seg !== '.' && seg !== '') parts.push(seg);
+  }
+  return parts.join('/');
+}
+
+/** A window is named after the last segment of its screen path. */
+export function windowName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function isScreenPath(path: string): path is AppScreenPath {
+  return Object.prototype.hasOwnProperty.call(screenParams, path);
+}
+
+export function openLink(page: Page, el: Element): void {
   const url = el.getAttribute('url') ?? '';
   if (!url) return;
-  const { page } = app;
-  if (el.classList.contains('newactlogin') && !page.shell.prefs.get('userId')) {
-    app.openLogin(false, { name: 'login' });
+  if (el.classList.contains('newactlogin') && !sessionOf(page).signedIn()) {
+    openLogin(page, { animated: false, params: { name: 'login' } });
     return;
   }
   const screen = resolveScreen(page.screen, url);
-  page.openWin({ name: windowName(screen), screen, params: parseQueryString(el.getAttribute('data')) });
+  if (!isScreenPath(screen)) {
+    console.warn(`[screen ${page.screen}] link to unknown screen ${screen}`);
+    return;
+  }
+  // Query texts: the screen reads its parameters at its start.
+  const params: Params = parseQueryString(el.getAttribute('data'));
+  page.openWin({ name: windowName(screen), screen, params: params as never });
 }
 
-export function installLinks(root: HTMLElement, app: Services): () => void {
+export function installLinks(root: HTMLElement, page: Page): () => void {
   const onClick = (e: MouseEvent) => {
     const el = (e.target as Element | null)?.closest?.('.newact, .newactlogin');
     if (!el || !root.contains(el)) return;
     e.preventDefault();
     // A frame drawn inside its window's element must not open the link twice.
     e.stopPropagation();
-    openLink(app, el);
+    openLink(page, el);
   };
   root.addEventListener('click', onClick);
   return () => root.removeEventListener('click', onClick);

@@ -3,7 +3,9 @@
 import { inject, onBeforeUnmount } from 'vue';
 import { PAGE_EL_KEY, PAGE_KEY } from '@/shell/mount';
 import type { Page } from '@/shell/types';
+import { screenParams, type AppScreenPath } from '@/contracts';
 import { createServices, type Services } from './app';
+import { parseParams } from './params';
 import { installLinks } from './links';
 import { numberOnly } from './text';
 
@@ -14,13 +16,26 @@ export function usePage(): Page {
 }
 
 /**
- * Sets up a screen. `apiInit` runs when the shell reports the page ready,
- * after the login state was read and the status bar was styled.
+ * For a part shared by several screens: the path of the screen it runs in,
+ * checked against the ones it was written for.
  */
-export function useScreen(apiInit?: (app: Services) => void): Services {
+export function ownScreen<S extends AppScreenPath>(allowed: readonly S[]): S {
+  const screen = usePage().screen as S;
+  if (!allowed.includes(screen)) throw new Error(`${screen} is not one of ${allowed.join(', ')}`);
+  return screen;
+}
+
+/**
+ * Sets up screen `screen`: its parameters are read once, here. `apiInit` runs
+ * when the shell reports the page ready, after the login state was read and
+ * the status bar was styled.
+ */
+export function useScreen<S extends AppScreenPath>(screen: S, apiInit?: (app: Services<S>) => void): Services<S> {
   const page = usePage();
+  if (page.screen !== screen) console.warn(`[screen ${page.screen}] declares itself as ${screen}`);
   const el = inject(PAGE_EL_KEY, null);
-  const app = createServices(page);
+  const app = createServices<S>(page, parseParams(screenParams[screen], page.params) as never);
+  onBeforeUnmount(() => app.dispose());
   app.readStart();
   page.on('ready', () => {
     app.readStart();
@@ -28,7 +43,7 @@ export function useScreen(apiInit?: (app: Services) => void): Services {
     apiInit?.(app);
   });
   if (el) {
-    const off = [installLinks(el, app), installNumberFields(el), installMaskGuard(el)];
+    const off = [installLinks(el, page), installNumberFields(el), installMaskGuard(el)];
     onBeforeUnmount(() => off.forEach((f) => f()));
   }
   return app;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { rawPage } from './types';
 import { useMemoryShell } from '../../test/fixtures';
 
 const t = useMemoryShell();
@@ -18,22 +19,22 @@ describe('operations', () => {
     const got: unknown[] = [];
     mem.page('a')!.page.expose({ take: (v: { text: string }) => { v.text += '!'; got.push(v); } });
     const arg = { text: 'say "hi" \\ ${x}' };
-    mem.page('b')!.page.run({ win: 'a' }, 'take', arg);
-    mem.page('b')!.page.run({ win: 'nowhere' }, 'take', 1);
-    mem.page('b')!.page.run({ win: 'a' }, 'nothing', 1);
-    mem.page('b')!.page.run({ win: 'a', frame: 'nope' }, 'take', 1);
+    rawPage(mem.page('b')!.page).run({ win: 'a' }, 'take', arg);
+    rawPage(mem.page('b')!.page).run({ win: 'nowhere' }, 'take', 1);
+    rawPage(mem.page('b')!.page).run({ win: 'a' }, 'nothing', 1);
+    rawPage(mem.page('b')!.page).run({ win: 'a', frame: 'nope' }, 'take', 1);
     expect(got).toEqual([]);
     await mem.settle();
     expect(got).toEqual([{ text: 'say "hi" \\ ${x}!' }]);
     expect(arg.text).toBe('say "hi" \\ ${x}');
-    expect(() => mem.page('b')!.page.run({ win: 'a' }, 'take', () => 1)).toThrow();
+    expect(() => rawPage(mem.page('b')!.page).run({ win: 'a' }, 'take', () => 1)).toThrow();
   });
 
   it('wait for a page that is still loading', async () => {
     const { mem } = t;
     await mem.start('my/about_us', 'root');
     mem.core.openWin({ name: 'late', screen: 'my/rule' });
-    mem.page('root')!.page.run({ win: 'late' }, 'ping');
+    rawPage(mem.page('root')!.page).run({ win: 'late' }, 'ping');
     const got: string[] = [];
     mem.page('late')!.ops.ping = () => got.push('ping');
     await mem.settle();

@@ -103,6 +103,47 @@ export interface Target {
 /** What a screen lets others ask of it. Arguments arrive as structured clones. */
 export type Operations = Record<string, (...args: any[]) => unknown>;
 
+// -------------------------------------------------------- screen contracts
+
+/**
+ * The app fills these in by declaration merging; the shell itself knows no screen.
+ *   ScreenMap: screen path → the parameters a sender may pass.
+ *   TargetMap: 'win' or 'win/frame' → the operations that page offers.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface ScreenMap {}
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface TargetMap {}
+
+type KeysOr<M, Fallback> = [keyof M] extends [never] ? Fallback : Extract<keyof M, string>;
+
+export type ScreenPath = KeysOr<ScreenMap, string>;
+export type SentParams<S> = S extends keyof ScreenMap ? ScreenMap[S] : Params;
+export type TargetKey = KeysOr<TargetMap, string>;
+
+/** Every target the app knows, as `{ win, frame? }`. */
+export type KnownTarget = {
+  [K in TargetKey]: K extends `${infer W}/${infer F}` ? { win: W; frame: F } : { win: K; frame?: undefined };
+}[TargetKey];
+
+export type KeyOfTarget<T> = T extends { win: infer W extends string; frame: infer F extends string }
+  ? `${W}/${F}`
+  : T extends { win: infer W extends string }
+    ? W
+    : never;
+
+export type OpsAt<K> = K extends keyof TargetMap ? TargetMap[K] : Operations;
+export type OpName<T> = Extract<keyof OpsAt<KeyOfTarget<T>>, string>;
+export type OpArgs<T, O> = OpsAt<KeyOfTarget<T>>[O & keyof OpsAt<KeyOfTarget<T>>] extends (...a: infer A) => unknown ? A : never;
+
+/** Opening a window of screen S with the parameters S takes. */
+export type WinOpen<S extends ScreenPath> = Omit<OpenWinOptions, 'screen' | 'params'> & { screen: S; params?: SentParams<S> };
+export type FrameOpen<S extends ScreenPath> = Omit<OpenFrameOptions, 'screen' | 'params'> & { screen: S; params?: SentParams<S> };
+export type TypedGroupFrame = {
+  [S in ScreenPath]: Omit<GroupFrame, 'screen' | 'params'> & { screen: S; params?: SentParams<S> };
+}[ScreenPath];
+export type FrameGroupOpen = Omit<OpenFrameGroupOptions, 'frames'> & { frames: TypedGroupFrame[] };
+
 // ----------------------------------------------------------------- events
 
 export interface PageEvents {
@@ -296,7 +337,7 @@ export interface Shell {
  * What a screen holds: scoped to its own window or frame. Everything it
  * starts through here (timers, listeners, frames) goes when the page closes.
  */
-export interface Page {
+export interface PageBase {
   readonly win: string;
   /** Own frame name, or null for a window's own page. */
   readonly frame: string | null;
@@ -311,20 +352,16 @@ export interface Page {
 
   // operations
   expose(ops: Operations): void;
-  run(target: Target, op: string, ...args: unknown[]): void;
 
   // windows
-  openWin(opts: OpenWinOptions): void;
   /** Own window, or the named one; a window that is gone is ignored. */
   closeWin(name?: string, opts?: CloseOptions): void;
   /** Close every window above the named one. */
   closeToWin(name: string, opts?: CloseOptions): void;
 
   // frames (inside this page's window)
-  openFrame(opts: OpenFrameOptions): void;
   setFrameRect(name: string, rect: Rect, bounces?: boolean): void;
   closeFrame(name?: string): void;
-  openFrameGroup(opts: OpenFrameGroupOptions): void;
   setFrameGroupIndex(group: string, opts: SetGroupIndexOptions): void;
   setFrameGroupHidden(group: string, hidden: boolean): void;
   closeFrameGroup(group: string): void;
@@ -343,3 +380,23 @@ export interface Page {
   setTimeout(fn: () => void, ms: number): Handle;
   setInterval(fn: () => void, ms: number): Handle;
 }
+
+/** What screens use: opening and asking go through the app's screen contracts. */
+export interface Page extends PageBase {
+  /** Asks a page of the app to run one of the operations it offers (see TargetMap). */
+  run<const T extends KnownTarget, O extends OpName<T>>(target: T, op: O, ...args: OpArgs<T, O>): void;
+  openWin<S extends ScreenPath>(opts: WinOpen<S>): void;
+  openFrame<S extends ScreenPath>(opts: FrameOpen<S>): void;
+  openFrameGroup(opts: FrameGroupOpen): void;
+}
+
+/** The same page without the contracts: for the shell itself and its own tests. */
+export interface RawPage extends PageBase {
+  run(target: Target, op: string, ...args: unknown[]): void;
+  openWin(opts: OpenWinOptions): void;
+  openFrame(opts: OpenFrameOptions): void;
+  openFrameGroup(opts: OpenFrameGroupOptions): void;
+}
+
+/** A page seen without its contracts. */
+export const rawPage = (page: Page | RawPage): RawPage => page as RawPage;

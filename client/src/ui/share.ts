@@ -2,6 +2,7 @@
 import type { Page } from '@/shell/types';
 import type { WechatScene } from '@/shell/modules/wechat/types';
 import { asset, iapi, wxAppId } from '@/services/settings';
+import { openLogin, sessionOf } from '@/services/session';
 
 export const SHARE_TITLE = 'Lumora';
 export const SHARE_DESCRIPTION =
@@ -22,10 +23,10 @@ function absolute(path: string): string {
  * screen instead; the id is read at the tap, so a sign-in meanwhile shares the new user's link.
  */
 export async function shareInvitation(page: Page, scene: WechatScene): Promise<void> {
-  const { prefs } = page.shell;
-  const uid = prefs.get('uid');
-  if (!prefs.get('userId') || !uid) {
-    page.openWin({ name: 'login', screen: 'public/login', params: {} });
+  const session = sessionOf(page);
+  const uid = session.uid();
+  if (!session.signedIn() || !uid) {
+    openLogin(page);
     return;
   }
   const contentUrl = shareLink(uid);

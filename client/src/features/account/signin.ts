@@ -1,17 +1,12 @@
 // What every sign-in shares: reading the sign-in record, storing it as the login state, and
 // telling the root window and the my tab.
-import type { Envelope, Page } from '@/shell/types';
+import type { Envelope } from '@/shell/types';
 import type { Services } from '@/services/app';
 import { codeIs, msgOf, recordOf } from '@/services/envelope';
+import type { SignInRecord } from '@/services/session';
+import { asText as text } from '@/services/values';
 
-export interface SignInRecord {
-  token: string;
-  id: string;
-  mobile: string;
-  nickname: string;
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+export { noSpaces } from '@/services/values';
 
 /** `data.userinfo` of a successful answer; undefined when it carries no token. */
 export function signInRecord(env: Envelope | undefined): SignInRecord | undefined {
@@ -21,16 +16,6 @@ export function signInRecord(env: Envelope | undefined): SignInRecord | undefine
   const token = text(info?.token);
   if (!info || !token) return undefined;
   return { token, id: text(info.id), mobile: text(info.mobile), nickname: text(info.nickname) };
-}
-
-/** Writes the login state; `withVersion` also records the app's version (not after binding). */
-export function storeSignIn(page: Page, rec: SignInRecord, withVersion: boolean): void {
-  const { prefs, device } = page.shell;
-  prefs.set('userId', rec.token);
-  prefs.set('phone', rec.mobile);
-  prefs.set('uid', rec.id);
-  prefs.set('nickname', rec.nickname);
-  if (withVersion) prefs.set('version', device.appVersion);
 }
 
 export const ROOT = { win: 'root' } as const;
@@ -49,7 +34,7 @@ export function finishSignIn(app: Services, env: Envelope, refusal: 'middle' | '
     if (msg) page.shell.ui.toast({ msg, duration: 2000, location: refusal });
     return false;
   }
-  storeSignIn(page, rec, true);
+  app.session.store(rec, true);
   if (msgOf(env)) app.apiToast(msgOf(env));
   page.run(MY_FRAME, 'getUser');
   page.run(ROOT, 'change', 0);
@@ -57,6 +42,3 @@ export function finishSignIn(app: Services, env: Envelope, refusal: 'middle' | '
   page.setTimeout(() => page.closeToWin('root'), 1000);
   return true;
 }
-
-/** Removes all white space, as the code screens read their fields. */
-export const noSpaces = (v: unknown) => (v === undefined || v === null ? '' : String(v).replace(/\s+/g, ''));

@@ -3,7 +3,7 @@
 import type { Services } from '@/services/app';
 import { codeIs, msgOf } from '@/services/envelope';
 import { wxAppId } from '@/services/settings';
-import { MY_FRAME, ROOT, signInRecord, storeSignIn } from './signin';
+import { MY_FRAME, ROOT, signInRecord } from './signin';
 
 /** Toasts for the token step's error codes; other codes (3: WeChat not installed) end silently. */
 export const TOKEN_ERRORS: Record<number, string> = { [-1]: '未知错误', 1: '用户取消', 2: '用户拒绝授权' };
@@ -40,7 +40,7 @@ export async function wechatLogin(app: Services): Promise<void> {
   if (codeIs(env, 1)) {
     const rec = signInRecord(env);
     if (!rec) return;
-    storeSignIn(page, rec, true);
+    app.session.store(rec, true);
     page.run(MY_FRAME, 'getUser');
     page.run(ROOT, 'setTap');
     page.run(ROOT, 'fajpush');

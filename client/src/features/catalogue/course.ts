@@ -2,8 +2,12 @@
 // JSON texts the window hands its tab frames, chapter numbers, the access rules of the paid
 // catalogue and opening a lesson.
 import type { Page } from '@/shell/types';
+import { openLogin, sessionOf } from '@/services/session';
+import type { Id } from '@/services/params';
 
-export type Id = number | string;
+export type { Id };
+export { asList, asRecord, is, parseJson } from '@/services/values';
+import { is } from '@/services/values';
 
 /** One element of `course/index`. */
 export interface CourseSummary {
@@ -60,26 +64,6 @@ export interface MaterialGroup {
   child?: { title: string; datum_file: string }[];
 }
 
-/** Flags and codes arrive as numbers or numeric texts. */
-export const is = (v: unknown, n: number) => v !== null && v !== undefined && v !== '' && Number(v) === n;
-
-export function parseJson(text: unknown): unknown {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-export function asRecord<T>(v: unknown): T | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null;
-}
-
-export function asList<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : [];
-}
-
 /** 1-based position in two digits: 01 … 09, then 10, 11 … */
 export const chapterNo = (index: number) => String(index + 1).padStart(2, '0');
 
@@ -91,7 +75,7 @@ export type Access = 'open' | 'login' | 'locked';
  */
 export function paidAccess(page: Page, info: CourseInfo | null, lesson: Lesson): Access {
   if (is(lesson.is_free, 1)) return 'open';
-  if (!page.shell.prefs.get('userId')) return 'login';
+  if (!sessionOf(page).signedIn()) return 'login';
   if (!info || !is(info.is_buy, 1)) return 'locked';
   return 'open';
 }
@@ -99,17 +83,18 @@ export function paidAccess(page: Page, info: CourseInfo | null, lesson: Lesson):
 export const LOCKED_TOAST = '开通会员，可免费观看';
 
 export function openPlayer(page: Page, p: { video_url: unknown; info: string; section: string; id: Id; title: string }) {
+  const videoUrl = typeof p.video_url === 'string' || typeof p.video_url === 'number' ? p.video_url : '';
   page.openWin({
     name: 'play_head',
     screen: 'index/play_head',
     slideBack: false,
-    params: { video_url: p.video_url ?? '', info: p.info, section: p.section, chapter_id: p.id, chapter_title: p.title },
+    params: { video_url: videoUrl, info: p.info, section: p.section, chapter_id: p.id, chapter_title: p.title },
   });
 }
 
 export function openLive(
   page: Page,
-  p: { info: string; section: string; id: Id; title: string; child_section_id: unknown },
+  p: { info: string; section: string; id: Id; title: string; child_section_id?: Id },
   slideBack?: boolean,
 ) {
   page.openWin({
@@ -122,14 +107,23 @@ export function openLive(
 
 /** The "开通会员" buttons: sign-in first, then the VIP centre, told which window to refresh. */
 export function fopenMember(page: Page) {
-  if (!page.shell.prefs.get('userId')) {
-    page.openWin({ name: 'login', screen: 'public/login', params: {}, animation: { type: 'none' } });
+  if (!sessionOf(page).signedIn()) {
+    openLogin(page, { animated: false });
     return;
   }
   page.openWin({ name: 'vip_center', screen: 'my/vip_center', params: { name: page.win } });
 }
 
 export function openCourse(page: Page, id: Id, paid: boolean) {
-  const name = paid ? 'charge_lesson_head' : 'free_lesson_head';
-  page.openWin({ name, screen: `index/${name}`, params: { lesson_id: id } });
+  if (paid) page.openWin({ name: 'charge_lesson_head', screen: 'index/charge_lesson_head', params: { lesson_id: id } });
+  else page.openWin({ name: 'free_lesson_head', screen: 'index/free_lesson_head', params: { lesson_id: id } });
+}
+
+export function openCategory(page: Page, c: { id: Id; name: string }) {
+  page.openWin({ name: 'lesson_tab', screen: 'index/lesson_tab', params: { id: c.id, name: c.name } });
+}
+
+export function openRule(page: Page, name: 'agreement' | 'secret') {
+  if (name === 'agreement') page.openWin({ name, screen: 'public/agreement' });
+  else page.openWin({ name, screen: 'public/secret' });
 }

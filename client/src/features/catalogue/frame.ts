@@ -1,19 +1,31 @@
 // What every tab frame of a course window has: the course record and the catalogue from the
 // window's JSON texts, and the share sheet that the window's share icon opens.
 import { ref } from 'vue';
-import { useScreen } from '@/services/screen';
+import { ownScreen, useScreen } from '@/services/screen';
 import type { Services } from '@/services/app';
 import type { Handle } from '@/shell/types';
-import { asList, asRecord, parseJson, type Chapter, type CourseInfo, type MaterialGroup } from './course';
+import { asList, asRecord, parseJson } from '@/services/values';
+import type { Chapter, CourseInfo, MaterialGroup } from './course';
 
-export function useCourseFrame(apiInit?: (app: Services) => void) {
-  const app = useScreen(apiInit);
+const TAB_SCREENS = [
+  'index/charge_lesson_one',
+  'index/charge_lesson_two',
+  'index/charge_lesson_three',
+  'index/free_lesson_first',
+  'index/free_lesson_second',
+  'index/free_lesson_third',
+] as const;
+type TabScreen = (typeof TAB_SCREENS)[number];
+
+export function useCourseFrame(apiInit?: (app: Services<TabScreen>) => void) {
+  const app = useScreen(ownScreen(TAB_SCREENS), apiInit);
   const { page } = app;
-  const infoText = typeof page.params.info === 'string' ? page.params.info : '{}';
-  const sectionText = typeof page.params.section === 'string' ? page.params.section : '[]';
+  const infoText = app.params.info || '{}';
+  const sectionText = app.params.section || '[]';
   const info = asRecord<CourseInfo>(parseJson(infoText));
   const section = asList<Chapter>(parseJson(sectionText));
-  const datum = asList<MaterialGroup>(parseJson(page.params.datum));
+  const datum = asList<MaterialGroup>(parseJson(app.params.datum));
+  const paid = page.screen.startsWith('index/charge_');
 
   const sharing = ref(false);
   let backKey: Handle | null = null;
@@ -29,9 +41,10 @@ export function useCourseFrame(apiInit?: (app: Services) => void) {
     sharing.value = false;
     backKey?.remove();
     backKey = null;
-    page.run({ win: page.win }, 'hideMask');
+    if (paid) page.run({ win: 'charge_lesson_head' }, 'hideMask');
+    else page.run({ win: 'free_lesson_head' }, 'hideMask');
   }
 
-  page.expose({ showShare, cancleShare });
+  app.expose({ showShare, cancleShare });
   return { app, page, info, section, datum, infoText, sectionText, sharing, cancleShare };
 }

@@ -1,3 +1,4 @@
+import { rawPage } from '../types';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject } from 'vue';
 import { PAGE_KEY } from '../mount';
@@ -158,7 +159,7 @@ describe('frame groups', () => {
   it('shows only the current frame and replaces a reloaded one', async () => {
     core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
     const win = core.front!;
-    win.page.page.openFrameGroup({
+    rawPage(win.page.page).openFrameGroup({
       name: 'tabs',
       rect: { x: 0, y: 0, w: 'auto', h: 'auto', marginBottom: 50 },
       preload: 0,

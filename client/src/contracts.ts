@@ -1,0 +1,133 @@
+// The app's screen contracts: what each screen path takes as parameters, and
+// what each window or frame lets others ask of it. The shell's typed openWin,
+// openFrame and run read them, so a misspelt screen, parameter or operation
+// fails the type check instead of a tap that silently does nothing.
+import { p, type Id, type Parsed, type Sent } from '@/services/params';
+
+type Json = ReturnType<typeof p.text>;
+const json: () => Json = p.text;
+
+/** The texts a course window hands each of its tab frames. */
+const courseTab = { info: json(), section: json(), datum: json(), share_info: json() };
+const lessonLink = { info: p.record<Record<string, any>>(), section: json(), chapter_id: p.id(), chapter_title: p.text() };
+
+export const screenParams = {
+  index: {},
+  'page/offline': { winName: p.oneOf('root', 'live_head') },
+  'page/home': {},
+  'page/activity': {},
+  'page/my': {},
+  'page/lesson_head': { name: p.text() },
+  'page/buy_book': {},
+  // catalogue
+  'index/lesson_tab': { id: p.id(), name: p.text() },
+  'index/frm_lesson_list': {},
+  'index/search': {},
+  'index/search_list': { search: p.text() },
+  'index/charge_lesson_head': { lesson_id: p.id() },
+  'index/free_lesson_head': { lesson_id: p.id() },
+  'index/charge_lesson_one': courseTab,
+  'index/charge_lesson_two': courseTab,
+  'index/charge_lesson_three': courseTab,
+  'index/free_lesson_first': courseTab,
+  'index/free_lesson_second': courseTab,
+  'index/free_lesson_third': courseTab,
+  // account
+  'public/login': { name: p.text() },
+  'public/register': {},
+  'public/forget_pass': {},
+  'public/agreement': {},
+  'public/secret': {},
+  'public/bind_phone': { platform: p.text(), openid: p.text(), access_token: p.text() },
+  'public/change_pass': {},
+  'public/change_phone': {},
+  'public/clip': { name: p.text(), from: p.oneOf('per_data'), file: p.text() },
+  'my/setting': {},
+  'my/per_data': {},
+  // playback
+  'index/play_head': { ...lessonLink, video_url: p.text() },
+  'index/live_head': { ...lessonLink, child_section_id: p.id() },
+  // screens still to be built: what their openers already send
+  'my/vip_center': { name: p.text() },
+  'my/xt_msg': {},
+  'my/msg_detail': { detail: p.text() },
+  'activity/activityDetail': { id: p.id(), name: p.text() },
+  // further screens still to be built; they take no parameters yet
+  'activity/apply_success': {}, 'activity/pay': {}, 'activity/submitInfo': {}, 'index/cache_play': {},
+  'index/coupon_list': {}, 'index/download_center': {}, 'index/download_file': {},
+  'index/form_goods_order': {}, 'index/form_lesson_order': {}, 'index/goods_detail': {},
+  'index/my_cache_manager': {}, 'index/order_success': {}, 'index/pay_success': {}, 'index/use_coupon': {},
+  'my/about_us': {}, 'my/add_address': {}, 'my/address': {}, 'my/calender': {}, 'my/check_wuliu': {},
+  'my/coupon': {}, 'my/frm_group_err': {}, 'my/frm_group_ing': {}, 'my/frm_group_success': {},
+  'my/frm_lesson_cache': {}, 'my/frm_lesson_ing': {}, 'my/frm_lesson_pay': {}, 'my/frm_lesson_success': {},
+  'my/frm_order_all': {}, 'my/frm_order_four': {}, 'my/frm_order_one': {}, 'my/frm_order_three': {},
+  'my/frm_order_two': {}, 'my/frm_wallet_one': {}, 'my/frm_wallet_two': {}, 'my/group_head': {},
+  'my/hotline': {}, 'my/my_code': {}, 'my/online_chat': {}, 'my/order_detail': {}, 'my/order_head': {},
+  'my/question': {}, 'my/question_msg': {}, 'my/record': {}, 'my/rule': {}, 'my/share': {},
+  'my/share_reg': {}, 'my/wallet_head': {},
+} as const;
+
+export type AppScreenPath = keyof typeof screenParams;
+export type ParamsOf<S extends AppScreenPath> = Parsed<(typeof screenParams)[S]>;
+
+type AppScreens = { [S in AppScreenPath]: Sent<(typeof screenParams)[S]> };
+
+interface CourseWindowOps {
+  reload(): void;
+  getDetail(): void;
+  hideMask(): void;
+}
+interface ShareOps {
+  showShare(): void;
+  cancleShare(): void;
+}
+
+export interface AppTargets {
+  root: { change(index: number): void; setTap(): void; reloadGroup(): void; fajpush(): void };
+  'root/home': { refreshIndex(): void };
+  'root/activity': { fsearch(text: string): void };
+  'root/my': { getUser(): void };
+  live_head: { getVideoUrl(): void };
+  charge_lesson_head: CourseWindowOps;
+  free_lesson_head: CourseWindowOps;
+  'charge_lesson_head/charge_lesson_one': ShareOps;
+  'charge_lesson_head/charge_lesson_two': ShareOps;
+  'charge_lesson_head/charge_lesson_three': ShareOps;
+  'free_lesson_head/free_lesson_first': ShareOps;
+  'free_lesson_head/free_lesson_second': ShareOps;
+  'free_lesson_head/free_lesson_third': ShareOps;
+  'lesson_tab/frm_lesson_list': {
+    getList(type: number, cate: Id, page: number): void;
+    initItem(type: number): void;
+    upRefresh(type: number): void;
+  };
+  per_data: { upload(path: string): void };
+}
+
+/** Where each screen that offers operations is shown. */
+export interface ExposedAt {
+  index: 'root';
+  'page/home': 'root/home';
+  'page/my': 'root/my';
+  'index/live_head': 'live_head';
+  'index/charge_lesson_head': 'charge_lesson_head';
+  'index/free_lesson_head': 'free_lesson_head';
+  'index/charge_lesson_one': 'charge_lesson_head/charge_lesson_one';
+  'index/charge_lesson_two': 'charge_lesson_head/charge_lesson_two';
+  'index/charge_lesson_three': 'charge_lesson_head/charge_lesson_three';
+  'index/free_lesson_first': 'free_lesson_head/free_lesson_first';
+  'index/free_lesson_second': 'free_lesson_head/free_lesson_second';
+  'index/free_lesson_third': 'free_lesson_head/free_lesson_third';
+  'index/frm_lesson_list': 'lesson_tab/frm_lesson_list';
+  'my/per_data': 'per_data';
+}
+
+/** The operations screen S must expose: all of them, so a missing one fails the type check. */
+export type OpsOfScreen<S> = S extends keyof ExposedAt ? AppTargets[ExposedAt[S]] : never;
+
+declare module '@/shell/types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-interface
+  interface ScreenMap extends AppScreens {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-interface
+  interface TargetMap extends AppTargets {}
+}

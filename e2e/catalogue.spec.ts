@@ -82,16 +82,8 @@ test('a search from the home search box opens a result and its course window', a
   await expect(page.locator('.cblock__title').last()).toHaveText('Python 编程体验课');
 });
 
-test('sharing a course: the WeChat sandbox shows the invitation link of the signed-in user', async ({ page, request }) => {
-  const login = await (await request.post('api/user/login', { form: { account: '13800138000', password: 'lumora123' } })).json();
-  const { token, id } = login.data.userinfo;
-  await page.addInitScript(
-    ([t, u]) => {
-      localStorage.setItem('lumora.userId', t);
-      localStorage.setItem('lumora.uid', u);
-    },
-    [token, String(id)],
-  );
+test('sharing a course: the WeChat sandbox shows the invitation link of the signed-in user', async ({ page, request, signIn }) => {
+  const { token, id } = await signIn(page);
   await page.goto('/');
   // The demo account owns this course: the cover offers 开始学习 and no 开通会员.
   await page.locator('.root__search').first().tap();

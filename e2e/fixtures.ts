@@ -1,11 +1,37 @@
-// Each journey gets its own reference backend on its own data folder.
-import { test as base, expect } from '@playwright/test';
+// Each journey gets its own reference backend on its own data folder, and the people it needs.
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/src/app';
 
-export const test = base.extend<{ backend: { url: string; dataDir: string } }>({
+export { countLeftovers, expectNothingLeft, watchLeftovers, type Leftovers } from './leftovers';
+
+/** An account on the journey's backend, with a token from `user/login`. */
+export interface Person {
+  id: number;
+  mobile: string;
+  nickname: string;
+  password: string;
+  token: string;
+}
+
+export interface People {
+  /** A new account (through the development route), signed in on the backend. */
+  create(p?: { mobile?: string; nickname?: string; password?: string }): Promise<Person>;
+  /** The seeded demo account, signed in on the backend. */
+  demo(): Promise<Person>;
+}
+
+/**
+ * Starts every new tab of the page's context signed in as `who` (the demo account when left out),
+ * with the keys the sign-in screen writes. Once per tab: a reload keeps what the app did since.
+ */
+export type SignIn = (target: Page | BrowserContext, who?: Person) => Promise<Person>;
+
+export const DEMO = { mobile: '13800138000', password: 'lumora123' };
+
+export const test = base.extend<{ backend: { url: string; dataDir: string }; people: People; signIn: SignIn }>({
   backend: async ({}, use) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-e2e-'));
     const app = await buildServer({ dataDir, clientDir: path.resolve('dist/client'), devRoutes: true });
@@ -16,6 +42,44 @@ export const test = base.extend<{ backend: { url: string; dataDir: string } }>({
     rmSync(dataDir, { recursive: true, force: true });
   },
   baseURL: async ({ backend }, use) => use(backend.url),
+
+  people: async ({ request, backend }, use) => {
+    let next = 1;
+    const login = async (mobile: string, password: string) => {
+      const res = await request.post(`${backend.url}api/user/login`, { form: { account: mobile, password } });
+      const env = await res.json();
+      if (env.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${env.msg}`);
+      const u = env.data.userinfo;
+      return { id: Number(u.id), mobile: String(u.mobile), nickname: String(u.nickname), password, token: String(u.token) };
+    };
+    await use({
+      async create(p = {}) {
+        const mobile = p.mobile ?? `1390000${String(next++).padStart(4, '0')}`;
+        const password = p.password ?? 'journey1';
+        const res = await request.post(`${backend.url}dev/user`, { data: { mobile, password, nickname: p.nickname ?? '' } });
+        const env = await res.json();
+        if (env.code !== 1) throw new Error(`account ${mobile} not made: ${env.msg}`);
+        return login(mobile, password);
+      },
+      demo: () => login(DEMO.mobile, DEMO.password),
+    });
+  },
+
+  signIn: async ({ people }, use) => {
+    await use(async (target, who) => {
+      const p = who ?? (await people.demo());
+      await target.addInitScript((u) => {
+        if (sessionStorage.getItem('lumora-e2e.signed')) return;
+        sessionStorage.setItem('lumora-e2e.signed', '1');
+        localStorage.setItem('lumora.firstDownload', 'true');
+        localStorage.setItem('lumora.userId', u.token);
+        localStorage.setItem('lumora.uid', String(u.id));
+        localStorage.setItem('lumora.phone', u.mobile);
+        localStorage.setItem('lumora.nickname', u.nickname);
+      }, p);
+      return p;
+    });
+  },
 });
 
 export { expect };

@@ -1,5 +1,4 @@
 import { deflateSync } from 'node:zlib';
-import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
 // A real photo-like picture: 640x480 with a colour gradient.
@@ -39,24 +38,8 @@ function png(width: number, height: number): Buffer {
   ]);
 }
 
-/** Signs the demo account in the way the sign-in screen stores it. */
-async function signIn(page: Page, request: APIRequestContext, baseURL: string) {
-  const res = await request.post(`${baseURL}api/user/login`, { form: { account: '13800138000', password: 'lumora123' } });
-  const info = (await res.json()).data.userinfo;
-  await page.addInitScript((u) => {
-    if (sessionStorage.getItem('signed')) return;
-    sessionStorage.setItem('signed', '1');
-    localStorage.setItem('lumora.firstDownload', 'true');
-    localStorage.setItem('lumora.userId', u.token);
-    localStorage.setItem('lumora.uid', String(u.id));
-    localStorage.setItem('lumora.phone', u.mobile);
-    localStorage.setItem('lumora.nickname', u.nickname);
-  }, info);
-  return info as { token: string; id: number };
-}
-
-test('change the avatar through the clip screen and save it with 提交', async ({ page, request, backend }) => {
-  const user = await signIn(page, request, backend.url);
+test('change the avatar through the clip screen and save it with 提交', async ({ page, request, backend, signIn }) => {
+  const user = await signIn(page);
   await page.goto('/');
   await page.locator('.root__tab[data-tab="2"]').tap();
   const my = page.locator('.my');
@@ -99,8 +82,8 @@ test('change the avatar through the clip screen and save it with 提交', async 
   expect(picture.headers()['content-type']).toBe('image/png');
 });
 
-test('a notice from the dev route shows at the top and a tap opens it', async ({ page, request, backend }) => {
-  const user = await signIn(page, request, backend.url);
+test('a notice from the dev route shows at the top and a tap opens it', async ({ page, request, backend, signIn }) => {
+  const user = await signIn(page);
   const registered = page.waitForResponse((r) => r.url().endsWith('/api/user/getRegistrationId'));
   await page.goto('/');
   expect((await (await registered).json()).code).toBe(1);

@@ -302,32 +302,58 @@ describe('live room messages', () => {
 });
 
 describe('live room signed out', () => {
-  it('opens no connection and asks for sign-in on send', async () => {
+  it('listens without a token: lines and the count arrive; a send asks for sign-in and sends nothing', async () => {
     mem.prefs.remove('uid');
     mem.prefs.remove('userId');
     mem.prefs.remove('nickname');
-    await openRoom({}, [live(1, '甲', '大家好')]);
-    expect(sockets).toHaveLength(0);
-    expect(lines()).toEqual([['甲', '大家好']]);
+    const s = (await openRoom({}, [live(1, '甲', '大家好')]))!;
+    expect(s.opts.url).not.toContain('token');
+    s.open();
+    await mem.advance(1000);
+    expect(s.sent).toEqual(['{"type":"joinGroup","uid":"","group":5012}']);
+    s.receive(live(2, '乙', '欢迎'));
+    s.receive({ type: 'group_no', group_no: 2 });
+    await mem.settle();
+    expect(lines()).toEqual([
+      ['甲', '大家好'],
+      ['乙', '欢迎'],
+    ]);
+    expect(mem.visibleText(WIN)).toContain('当前在线 2');
+
     bars[0]!.send('你好');
     await mem.settle();
     expect(mem.windows()).toEqual(['root', WIN, 'login']);
+    expect(s.sent).toHaveLength(1);
+  });
 
-    // Signed in from there: the next line connects the room and goes out after the join.
+  it('signed in from there: the next line reconnects with the token and goes out after the join', async () => {
+    mem.prefs.remove('uid');
+    mem.prefs.remove('userId');
+    mem.prefs.remove('nickname');
+    const listener = (await openRoom())!;
+    listener.open();
+    await mem.advance(1000);
+
     mem.prefs.set('userId', 'tok-8');
     mem.prefs.set('uid', '8');
     mem.prefs.set('nickname', '阿博');
-    mem.core.closeWin('login');
     bars[0]!.send(' 我来了 ');
     await mem.settle();
-    expect(sockets).toHaveLength(1);
-    sockets[0]!.open();
+    expect(listener.sent.at(-1)).toBe('{"type":"leaveGroup","uid":"","group":5012}\n');
+    expect(listener.closed).toBe(true);
+    expect(sockets).toHaveLength(2);
+    const member = sockets[1]!;
+    expect(member.opts.url).toMatch(/\/ws\?token=tok-8$/);
+    // The old connection's late words are not the room's any more.
+    listener.receive(live(3, '丙', '迟到'));
+    member.open();
     await mem.advance(1000);
-    expect(sockets[0]!.sent).toEqual([
+    expect(member.sent).toEqual([
       '{"type":"bind","uid":"8"}',
       '{"type":"joinGroup","uid":"8","group":5012}',
       '{"type":"sendGroup","msg_type":1,"from_uid":"8","to_uid":0,"group":5012,"nickname":"阿博","content":"我来了"}\n',
     ]);
+    expect(lines()).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@
 import type { Page } from '@/shell/types';
 import { openLogin, sessionOf } from '@/services/session';
 import type { Id } from '@/services/params';
+import { openVipCenter } from '@/features/member/nav';
 
 export type { Id };
 export { asList, asRecord, is, parseJson } from '@/services/values';
@@ -111,7 +112,7 @@ export function fopenMember(page: Page) {
     openLogin(page, { animated: false });
     return;
   }
-  page.openWin({ name: 'vip_center', screen: 'my/vip_center', params: { name: page.win } });
+  openVipCenter(page, page.win);
 }
 
 export function openCourse(page: Page, id: Id, paid: boolean) {

@@ -86,6 +86,7 @@ function cover(c: CourseSeed, kind: CourseKind) {
   const [main, sub] = c.title.split('：');
   const lines = wrap(main!, 10, 2);
   const tag = kind === 'free' ? '公开课' : '精品课';
+  const tagWidth = tag.length * 22 + 24;
   const titleY = sub ? 150 - (lines.length - 1) * 28 : 168 - (lines.length - 1) * 28;
   return svg(
     600,
@@ -95,8 +96,9 @@ function cover(c: CourseSeed, kind: CourseKind) {
       '<circle cx="530" cy="40" r="120" fill="#fff" fill-opacity=".10"/>' +
       '<circle cx="470" cy="300" r="80" fill="#fff" fill-opacity=".08"/>' +
       text(508, 250, 150, cat.glyph, 'fill="#fff" fill-opacity=".16" text-anchor="middle" font-weight="700"') +
-      `<rect x="40" y="36" width="${tag.length * 22 + 24}" height="36" rx="18" fill="#fff" fill-opacity=".22"/>` +
-      text(52, 61, 20, tag, 'fill="#fff"') +
+      // Bottom right: the top corners sit under the course window's buttons and the list's 拼团中 badge.
+      `<rect x="${560 - tagWidth}" y="252" width="${tagWidth}" height="36" rx="18" fill="#fff" fill-opacity=".22"/>` +
+      text(560 - tagWidth / 2, 277, 20, tag, 'fill="#fff" text-anchor="middle"') +
       lines.map((l, i) => text(40, titleY + i * 56, 46, l, 'fill="#fff" font-weight="700"')).join('') +
       (sub ? text(40, titleY + lines.length * 56 - 6, 24, wrap(sub, 18, 1)[0]!, 'fill="#fff" fill-opacity=".9"') : '') +
       text(40, 282, 22, `主讲 · ${c.teacher}`, 'fill="#fff" fill-opacity=".85"'),

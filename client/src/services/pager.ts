@@ -1,9 +1,18 @@
 // One paginator for every paged list: a page counter from 1, the next page on
-// reaching the bottom, the first empty page ends paging, and the list-end note.
-import { ref, shallowRef, type Ref } from 'vue';
+// reaching the bottom, the first empty page ends paging.
+import { computed, shallowRef, type Ref } from 'vue';
 import type { Envelope, Handle, Page } from '@/shell/types';
 
-/** What shows below the list: nothing, "加载中...", the end note or the empty note. */
+/**
+ * What a list shows below its rows:
+ * - `idle`: nothing; the next arrival at the bottom asks for the next page;
+ * - `loading`: "加载中...", a further page is under way (page 1 has the progress dialog instead);
+ * - `done`: the end note, or the empty note when page 1 brought nothing;
+ * - `error`: nothing; the last page asked got no answer and is asked again next time.
+ */
+export type ListState = 'idle' | 'loading' | 'done' | 'error';
+
+/** @deprecated the note as the screens read it before `state`; goes when they read `state`. */
 export type ListNote = 'none' | 'loading' | 'end' | 'empty';
 
 export interface PagerOptions<T> {
@@ -12,29 +21,35 @@ export interface PagerOptions<T> {
   /** The rows of an answer, or null when the answer ends the list. */
   pick(env: Envelope): T[] | null;
   /** Arm loading on reaching the bottom of this page. */
-  bottom?: { page: Page; threshold: number };
-  /** Once a further page was asked for, "加载中..." stays until the list ends (some lists want it). */
+  bottom?: { page: Pick<Page, 'onScrollBottom'>; threshold: number };
+  /** Shows the progress dialog while page 1 is asked for; the request's answer hides it. */
+  progress?: { loading(): void };
+  /** Once a further page was asked for, the list reads `loading` until it ends (some lists want it). */
   keepLoadingNote?: boolean;
   /** Runs after every answer or failure of the list now shown. */
   settled?(env: Envelope | undefined): void;
 }
 
 export interface Pager<T> {
-  rows: Ref<T[]>;
+  readonly rows: Ref<T[]>;
+  readonly state: Readonly<Ref<ListState>>;
+  /** @deprecated read `state`; `clear()` in place of writing it. */
   note: Ref<ListNote>;
-  finished: Ref<boolean>;
+  /** @deprecated read `state`. */
+  readonly finished: Readonly<Ref<boolean>>;
   /** Pages appended so far. */
   readonly pages: number;
   /** Start over at page 1 with an empty list. */
   reload(): Promise<void>;
   /** The next page, unless one is under way or the list has ended. */
   more(): Promise<void>;
+  /** Empty the list and drop the answers on their way; the next `more()` asks for page 1. */
+  clear(): void;
 }
 
 export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
   const rows = shallowRef<T[]>([]) as Ref<T[]>;
-  const note = ref<ListNote>('none');
-  const finished = ref(false);
+  const state = shallowRef<ListState>('idle');
   let pages = 0;
   // Answers that belong to an earlier reload are dropped, not appended.
   let generation = 0;
@@ -43,6 +58,7 @@ export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
   let paging = false;
   let trigger: Handle | null = null;
 
+  const between = (): ListState => (paging && opts.keepLoadingNote ? 'loading' : 'idle');
   const arm = () => {
     if (opts.bottom && !trigger) trigger = opts.bottom.page.onScrollBottom(opts.bottom.threshold, () => void pager.more());
   };
@@ -50,55 +66,64 @@ export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
     trigger?.remove();
     trigger = null;
   };
+  const reset = () => {
+    generation++;
+    busy = false;
+    paging = false;
+    pages = 0;
+    rows.value = [];
+    state.value = 'idle';
+  };
 
   async function load(page: number) {
     const gen = generation;
     busy = true;
+    if (page === 1) opts.progress?.loading();
     const env = await opts.fetch(page);
     if (gen !== generation) return;
     busy = false;
-    note.value = paging && opts.keepLoadingNote ? 'loading' : 'none';
-    if (env) {
-      const got = opts.pick(env);
-      if (got && got.length) {
-        rows.value = [...rows.value, ...got];
-        pages = page;
-      } else {
-        finished.value = true;
-        disarm();
-        note.value = rows.value.length ? 'end' : 'empty';
-      }
+    const got = env ? opts.pick(env) : null;
+    if (got && got.length) {
+      rows.value = [...rows.value, ...got];
+      pages = page;
+      state.value = between();
+    } else if (env) {
+      state.value = 'done';
+      disarm();
+    } else {
+      // The page counter stays, so the next arrival asks for this page again.
+      state.value = between() === 'loading' ? 'loading' : 'error';
     }
-    // No answer: the page counter stays, so the next arrival asks for it again.
     opts.settled?.(env);
   }
 
   const pager: Pager<T> = {
     rows,
-    note,
-    finished,
+    state,
+    note: computed({
+      get: () => (state.value === 'done' ? (rows.value.length ? 'end' : 'empty') : state.value === 'loading' ? 'loading' : 'none'),
+      set: (n) => {
+        if (n === 'none') state.value = 'idle';
+      },
+    }),
+    finished: computed(() => state.value === 'done'),
     get pages() {
       return pages;
     },
     reload() {
-      generation++;
-      busy = false;
-      paging = false;
-      pages = 0;
-      rows.value = [];
-      finished.value = false;
-      note.value = 'none';
+      reset();
       arm();
       return load(1);
     },
     more() {
-      if (finished.value) return Promise.resolve();
+      if (state.value === 'done') return Promise.resolve();
       paging = true;
-      if (opts.keepLoadingNote) note.value = 'loading';
+      if (opts.keepLoadingNote) state.value = 'loading';
       if (busy) return Promise.resolve();
-      note.value = 'loading';
+      state.value = 'loading';
       return load(pages + 1);
     },
+    clear: reset,
   };
   return pager;
 }

@@ -17,6 +17,7 @@ export default defineConfig({
     __LUMORA_IAPI__: env('LUMORA_IAPI', '/'),
     __LUMORA_WS_HOST__: env('LUMORA_WS_HOST', ''),
     __LUMORA_WX_APP_ID__: env('LUMORA_WX_APP_ID', 'wx_lumora_dev'),
+    __LUMORA_HTTP_TIMEOUT__: String(Number(process.env.LUMORA_HTTP_TIMEOUT) || 15000),
     __LUMORA_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
   },
   build: {

@@ -8,6 +8,7 @@ const define = {
   __LUMORA_IAPI__: JSON.stringify('/'),
   __LUMORA_WS_HOST__: JSON.stringify(''),
   __LUMORA_WX_APP_ID__: JSON.stringify('wx_lumora_dev'),
+  __LUMORA_HTTP_TIMEOUT__: '15000',
   __LUMORA_VERSION__: JSON.stringify('0.1.0'),
 };
 

@@ -4,6 +4,8 @@ import '@vant/touch-emulator';
 import { createBrowserShell } from './shell/browser';
 import { registerBrowserModules } from './shell/modules';
 import { relayNoticeTaps } from './shell/modules/push/relay';
+import { screenLoader } from './screens';
+import { apis } from './services/settings';
 
 function hideSplash() {
   const splash = document.getElementById('splash');
@@ -12,7 +14,11 @@ function hideSplash() {
   setTimeout(() => splash.remove(), 300);
 }
 
-registerBrowserModules();
-const { core } = createBrowserShell(document.getElementById('app')!, { onFirstPage: hideSplash });
+registerBrowserModules({ apis, assetBase: import.meta.env.BASE_URL });
+const { core } = createBrowserShell(document.getElementById('app')!, {
+  screens: { load: screenLoader },
+  onFirstPage: hideSplash,
+  httpTimeout: __LUMORA_HTTP_TIMEOUT__,
+});
 relayNoticeTaps(core);
 core.openWin({ name: 'root', screen: 'index', animation: { type: 'none' } });

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Wechat, WechatAuthResult } from '@/shell/modules/wechat/types';
-import type { MemoryShell } from '@/shell/memory';
+import type { WechatAuthResult } from '@/shell/modules/wechat/types';
+import type { FakeWechat, MemoryShell } from '@/shell/memory';
 import type { ShellCore } from '@/shell/core';
 import { installBackKey } from '@/shell/browser/back';
-import { auth as sandboxAuth } from '@/shell/modules/wechat/auth';
+import { createAuth } from '@/shell/modules/wechat/auth';
 import { homeBackend, ok, useMemoryShell } from './fixtures';
 
-// The WeChat module is whatever fake the test put in wxBox.
-const wxBox: { wx: ReturnType<typeof fakeWechat> } = { wx: fakeWechat() };
-const t = useMemoryShell({ modules: { wechat: new Proxy({} as Wechat, { get: (_o, k) => (wxBox.wx as never)[k] }) } });
+const t = useMemoryShell();
+/** The memory shell's WeChat fake. */
+const wx = () => t.mem.modules.wechat;
 
 const USERINFO = { token: 'tok-new', id: 42, mobile: '13912345678', nickname: '小鹿', avatar: 'media/a.svg' };
 const signedIn = (msg = '登录成功') => ok({ userinfo: USERINFO }, msg);
@@ -47,8 +47,9 @@ async function fill(mem: MemoryShell, win: string, values: Record<string, string
 }
 
 const toasts = () => t.mem.ui.toasts.map((x) => x.msg);
+/** What the account screens sent; the root's own profile and push registration are left out. */
 const accountPaths = () =>
-  t.mem.http.requests.map((r) => r.path).filter((p) => /^(sms|user)\//.test(p) && p !== 'user/index');
+  t.mem.http.requests.map((r) => r.path).filter((p) => /^(sms|user)\//.test(p) && p !== 'user/index' && p !== 'user/getRegistrationId');
 
 describe('validators of the code screens, in order, before anything is sent', () => {
   const PHONE = '13912345678';
@@ -312,24 +313,10 @@ describe('privacy policy', () => {
 
 // ------------------------------------------------------------------ WeChat
 
-function fakeWechat(over: Partial<Wechat> = {}) {
-  const wx = {
-    auth: vi.fn(async () => ({ status: true, code: 'c0de' })),
-    getToken: vi.fn(async () => ({ status: true, accessToken: 'AT', openId: 'OPEN', dynamicToken: 'RT' })),
-    getUserInfo: vi.fn(async () => ({ status: true, unionid: 'UNION' })),
-    refreshToken: vi.fn(async () => ({ status: true, accessToken: 'AT2', dynamicToken: 'RT2' })),
-    shareWebpage: vi.fn(async () => ({ status: true })),
-    shareImage: vi.fn(async () => ({ status: true })),
-    pay: vi.fn(async () => ({ status: true })),
-    ...over,
-  };
-  return wx;
-}
-
-
-async function tapWechat(over: Partial<Wechat> = {}) {
+/** Signs in with WeChat from the sign-in window; `answers` changes what WeChat says first. */
+async function tapWechat(answers: (wechat: FakeWechat) => void = () => {}) {
   const { mem } = t;
-  wxBox.wx = fakeWechat(over);
+  answers(mem.modules.wechat);
   const calls = await startRoot(mem);
   mem.prefs.set('version', 'old');
   await open(mem, 'public/login');
@@ -343,9 +330,9 @@ describe('WeChat sign-in', () => {
     const { mem } = t;
     mem.http.on('user/third', signedIn()).on('user/index', ok({ nickname: '小鹿', mobile: USERINFO.mobile }));
     const calls = await tapWechat();
-    expect(wxBox.wx.auth).toHaveBeenCalledWith({ apiKey: 'wx_lumora_dev' });
-    expect(wxBox.wx.getToken).toHaveBeenCalledWith({ apiKey: 'wx_lumora_dev', apiSecret: '', code: 'c0de' });
-    expect(wxBox.wx.getUserInfo).toHaveBeenCalledWith({ accessToken: 'AT', openId: 'OPEN' });
+    expect(wx().auth).toHaveBeenCalledWith({ apiKey: 'wx_lumora_dev' });
+    expect(wx().getToken).toHaveBeenCalledWith({ apiKey: 'wx_lumora_dev', apiSecret: '', code: 'c0de' });
+    expect(wx().getUserInfo).toHaveBeenCalledWith({ accessToken: 'AT', openId: 'OPEN' });
     const [req] = mem.http.sent('user/third');
     expect([req.values, req.headers.token]).toEqual([{ platform: 'wechat', openid: 'UNION', access_token: 'AT' }, undefined]);
     expect(['userId', 'uid', 'phone', 'nickname', 'version'].map((k) => mem.prefs.get(k))).toEqual([
@@ -393,16 +380,16 @@ describe('WeChat sign-in', () => {
     [3, []],
   ] as const)('a token step failing with %i shows %j and asks nothing more', async (err, shown) => {
     const { mem } = t;
-    await tapWechat({ getToken: vi.fn(async () => ({ status: false, err })) });
+    await tapWechat((w) => w.getToken.mockResolvedValue({ status: false, err }));
     expect(t.mem.ui.toasts).toEqual(shown.map((msg) => ({ msg, duration: 2000, location: 'middle' })));
-    expect(wxBox.wx.getUserInfo).not.toHaveBeenCalled();
+    expect(wx().getUserInfo).not.toHaveBeenCalled();
     expect(mem.http.sent('user/third')).toEqual([]);
     expect(mem.windows()).toEqual(['root', 'login']);
   });
 
   it('a failed authorisation ends silently', async () => {
-    await tapWechat({ auth: vi.fn(async () => ({ status: false, err: 1 as const })) });
-    expect(wxBox.wx.getToken).not.toHaveBeenCalled();
+    await tapWechat((w) => w.auth.mockResolvedValue({ status: false, err: 1 }));
+    expect(wx().getToken).not.toHaveBeenCalled();
     expect(t.mem.ui.toasts).toEqual([]);
   });
 
@@ -410,8 +397,8 @@ describe('WeChat sign-in', () => {
     const { mem } = t;
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await tapWechat({ getUserInfo: vi.fn(async () => ({ status: false, err: -1 as const })) });
-    expect(wxBox.wx.refreshToken).toHaveBeenCalledWith({ apiKey: 'wx_lumora_dev', dynamicToken: 'RT' });
+    await tapWechat((w) => w.getUserInfo.mockResolvedValue({ status: false, err: -1 }));
+    expect(wx().refreshToken).toHaveBeenCalledWith({ apiKey: 'wx_lumora_dev', dynamicToken: 'RT' });
     const printed = JSON.stringify([...info.mock.calls, ...log.mock.calls]);
     expect(printed).toContain('ok');
     for (const secret of ['AT', 'RT', 'OPEN', 'c0de']) expect(printed).not.toContain(secret);
@@ -424,13 +411,13 @@ describe('WeChat sign-in', () => {
   it('a second tap while WeChat is asking opens no second sheet', async () => {
     const { mem } = t;
     let answer!: (v: WechatAuthResult) => void;
-    await tapWechat({ auth: vi.fn(() => new Promise<WechatAuthResult>((r) => (answer = r))) });
+    await tapWechat((w) => w.auth.mockImplementation(() => new Promise<WechatAuthResult>((r) => (answer = r))));
     await mem.click('login', '[data-wechat]');
-    expect(wxBox.wx.auth).toHaveBeenCalledTimes(1);
+    expect(wx().auth).toHaveBeenCalledTimes(1);
     answer({ status: false });
     await mem.settle();
     await mem.click('login', '[data-wechat]');
-    expect(wxBox.wx.auth).toHaveBeenCalledTimes(2);
+    expect(wx().auth).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -483,7 +470,7 @@ describe('the browser WeChat sheet', () => {
       return { json: async () => ({ code: 1, data: { code: 'c1' } }) };
     }));
     try {
-      const answer = sandboxAuth({ apiKey: 'wx_lumora_dev' });
+      const answer = createAuth({ apis: '/api/', assetBase: '/' }).auth({ apiKey: 'wx_lumora_dev' });
       expect(document.querySelector('.wxs')).not.toBeNull();
       await press();
       await vi.advanceTimersByTimeAsync(10);

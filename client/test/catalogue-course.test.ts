@@ -1,8 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { Wechat } from '@/shell/modules/wechat/types';
-import { MemoryShell } from '@/shell/memory';
+import { describe, expect, it } from 'vitest';
+import type { MemoryShell } from '@/shell/memory';
 import placeholderCover from '@/features/catalogue/cover-placeholder.svg';
-import { ok, useMemoryShell } from './fixtures';
+import { memoryShell, ok, useMemoryShell } from './fixtures';
 
 const t = useMemoryShell();
 const PAID = 'charge_lesson_head';
@@ -113,7 +112,7 @@ describe('course window', () => {
       chapter_id: 1,
     });
 
-    const live = new MemoryShell();
+    const live = memoryShell();
     await openCourse(FREE, detail({ is_buy: 1 }, { show_section: { ...lesson(3, 2), type: 'live' } }), live);
     await live.click(FREE, '[data-start]');
     expect(live.front()?.name).toBe('live_head');
@@ -121,7 +120,7 @@ describe('course window', () => {
     live.destroy();
 
     for (const show of [[], {}, { ...lesson(1, 3), type: 'audio' }]) {
-      const other = new MemoryShell();
+      const other = memoryShell();
       await openCourse(PAID, detail({ is_buy: 1 }, { show_section: show }), other);
       expect(other.find(PAID, '[data-start]'), JSON.stringify(show)).toBeNull();
       other.destroy();
@@ -217,7 +216,7 @@ describe('tab frames', () => {
     expect(rowText(4)).toEqual(['第4讲', '03月12日 周三 19:30-21:00(可试看)', '等待直播']);
     expect(rowText(5)).toEqual(['第5讲', '03月12日 周三 19:30-21:00', '回放生成中']);
 
-    const free = new MemoryShell();
+    const free = memoryShell();
     await openCourse(FREE, detail(), free);
     await free.click(FREE, '[data-tab="1"]');
     expect(free.text(frame(FREE, 'free_lesson_second'))).not.toContain('可试看');
@@ -288,7 +287,7 @@ describe('tab frames', () => {
     expect(mem.visibleText(mats)).toContain('01 课前准备');
     expect(mem.findAll(mats, '[data-file]').map((f) => f.textContent?.trim())).toEqual(['课程大纲']);
 
-    const none = new MemoryShell();
+    const none = memoryShell();
     await openCourse(FREE, detail({}, { datum: [] }), none);
     none.page(FREE)!.page.setFrameGroupIndex('initGroupFree', { index: 2 });
     await none.settle();
@@ -315,7 +314,7 @@ describe('tab frames', () => {
     expect(mem.visibleText(two)).toContain('没有更多了~');
     expect(mem.visibleText(two)).not.toContain('加载中...');
 
-    const empty = new MemoryShell();
+    const empty = memoryShell();
     await openCourse(PAID, detail(), empty);
     await empty.click(PAID, '[data-tab="1"]');
     expect(empty.visibleText(frame(PAID, 'charge_lesson_two'))).toContain('暂无评论~');
@@ -324,14 +323,9 @@ describe('tab frames', () => {
 });
 
 describe('share sheet', () => {
-  function fakeWechat() {
-    const shareWebpage = vi.fn(async () => ({ status: true }));
-    return { wechat: { shareWebpage } as unknown as Wechat, shareWebpage };
-  }
-
   it('shares the invitation link of the uid stored at the tap, never the token', async () => {
-    const { wechat, shareWebpage } = fakeWechat();
-    const mem = new MemoryShell({ modules: { wechat } });
+    const { mem } = t;
+    const { shareWebpage } = mem.modules.wechat;
     await openCourse(PAID, detail(), mem);
     const one = frame(PAID, 'charge_lesson_one');
     await mem.click(PAID, '[data-share]');
@@ -347,7 +341,7 @@ describe('share sheet', () => {
     await mem.click(one, '[data-scene="timeline"]');
     mem.prefs.set('uid', '77'); // another user signed in meanwhile
     await mem.click(one, '[data-scene="session"]');
-    const calls = shareWebpage.mock.calls.map((c) => (c as unknown[])[0] as Record<string, string>);
+    const calls = shareWebpage.mock.calls.map(([opts]) => opts);
     expect(calls.map((c) => [c.scene, new URL(c.contentUrl).pathname + new URL(c.contentUrl).search])).toEqual([
       ['timeline', '/index/app/index?id=42'],
       ['session', '/index/app/index?id=77'],
@@ -361,7 +355,6 @@ describe('share sheet', () => {
     await mem.click(one, '[data-share-cancel]');
     expect(mem.find(one, '.share-sheet')?.style.display).toBe('none');
     expect(mem.find(PAID, '[data-window-mask]')?.style.display).toBe('none');
-    mem.destroy();
   });
 
   it('the back key closes an open sheet first, then the window', async () => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shareImage, shareWebpage } from '@/shell/modules/wechat/share';
+import { createShare } from '@/shell/modules/wechat/share';
+
+const { shareImage, shareWebpage } = createShare({ apis: '/api/', assetBase: '/' });
 
 // The browser's WeChat share: the sandbox records the share, the sheet shows it, the decision goes back.
 let calls: { url: string; body: Record<string, string> }[];

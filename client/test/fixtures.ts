@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { MemoryShell, type MemoryShellOptions } from '@/shell/memory';
+import { screenLoader } from '@/screens';
 import type { Envelope } from '@/shell/types';
 
 export const ok = (data?: unknown, msg = ''): Envelope => ({ code: 1, msg, data });
@@ -28,12 +29,20 @@ export function homeBackend(mem: MemoryShell) {
   return mem;
 }
 
+/** The app's own screens. */
+export const appScreens = { load: screenLoader };
+
+export type ShellOptions = Omit<MemoryShellOptions, 'screens'> & Partial<Pick<MemoryShellOptions, 'screens'>>;
+
+/** A memory shell with the app's screens unless others are given. */
+export const memoryShell = (opts: ShellOptions = {}) => new MemoryShell({ screens: appScreens, ...opts });
+
 /** A fresh memory shell per test, with fake timers. */
-export function useMemoryShell(opts: MemoryShellOptions = {}) {
+export function useMemoryShell(opts: ShellOptions = {}) {
   const box: { mem: MemoryShell } = {} as never;
   beforeEach(() => {
     vi.useFakeTimers();
-    box.mem = new MemoryShell(opts);
+    box.mem = memoryShell(opts);
   });
   afterEach(() => {
     box.mem.destroy();

@@ -1,127 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryShell } from '@/shell/memory';
-import type { Handle } from '@/shell/types';
-import type { Socket, SocketEvents, SocketModule, SocketOptions } from '@/shell/modules/socket/types';
-import type { ChatBar, ChatBarEvents, ChatBarModule, ChatBarOptions } from '@/shell/modules/chatbar/types';
-import type { Player, PlayerEvents, PlayerModule, PlayOptions } from '@/shell/modules/player/types';
+import type { FakeChatBar, FakePlayer, FakeSocket, MemoryShell } from '@/shell/memory';
 import { media } from '@/services/settings';
-import { ok } from './fixtures';
-
-// ------------------------------------------------------------------ fakes
-
-class Emitter<Ev> {
-  private fns = new Map<keyof Ev, Set<(e: never) => void>>();
-  on<E extends keyof Ev>(event: E, fn: (e: Ev[E]) => void): Handle {
-    if (!this.fns.has(event)) this.fns.set(event, new Set());
-    this.fns.get(event)!.add(fn as never);
-    return { remove: () => this.fns.get(event)!.delete(fn as never) };
-  }
-  emit<E extends keyof Ev>(event: E, e: Ev[E]) {
-    for (const fn of [...(this.fns.get(event) ?? [])]) fn(e as never);
-  }
-}
-
-class FakeSocket extends Emitter<SocketEvents> implements Socket {
-  sent: string[] = [];
-  closed = false;
-  up = false;
-  constructor(readonly opts: SocketOptions) {
-    super();
-  }
-  async send(data: string) {
-    if (!this.up || this.closed) return { status: false };
-    this.sent.push(data);
-    return { status: true };
-  }
-  async close() {
-    this.closed = true;
-    this.up = false;
-  }
-  open() {
-    this.up = true;
-    this.emit('opened', undefined);
-  }
-  drop() {
-    this.up = false;
-    this.emit('closed', { code: 1006 });
-  }
-  receive(frame: unknown) {
-    this.emit('receive', { data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
-  }
-}
-
-class FakeBar extends Emitter<ChatBarEvents> implements ChatBar {
-  placeholders: string[] = [];
-  keyboardClosed = 0;
-  panelClosed = 0;
-  closed = false;
-  constructor(readonly opts: ChatBarOptions) {
-    super();
-  }
-  async setPlaceholder(t: string) {
-    this.placeholders.push(t);
-  }
-  async closeKeyboard() {
-    this.keyboardClosed++;
-  }
-  async closeEmotionPanel() {
-    this.panelClosed++;
-  }
-  async close() {
-    this.closed = true;
-  }
-  send(msg: string) {
-    this.emit('send', { msg, inputBarHeight: 50 });
-  }
-}
-
-class FakePlayer extends Emitter<PlayerEvents> implements Player {
-  plays: PlayOptions[] = [];
-  playAnswer = true;
-  full = false;
-  calls: string[] = [];
-  async play(o: PlayOptions) {
-    this.plays.push(o);
-    return { status: this.playAnswer };
-  }
-  async seek() {
-    return { status: true };
-  }
-  async getCurrentPosition() {
-    return { status: false };
-  }
-  async isFullScreen() {
-    return { status: this.full };
-  }
-  private rec(name: string) {
-    this.calls.push(name);
-    return Promise.resolve({ status: true });
-  }
-  enterFullScreen = () => this.rec('enterFullScreen');
-  leaveFullScreen = () => this.rec('leaveFullScreen');
-  pause = () => this.rec('pause');
-  stop = () => this.rec('stop');
-  hide = () => this.rec('hide');
-  show = () => this.rec('show');
-}
+import { memoryShell, ok } from './fixtures';
 
 let mem: MemoryShell;
 let sockets: FakeSocket[];
-let bars: FakeBar[];
+let bars: FakeChatBar[];
 let player: FakePlayer;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  sockets = [];
-  bars = [];
-  player = new FakePlayer();
-  const socket: SocketModule = { open: (o) => (sockets.push(new FakeSocket(o)), sockets[sockets.length - 1]!) };
-  const chatbar: ChatBarModule = { open: (o) => (bars.push(new FakeBar(o)), bars[bars.length - 1]!) };
-  const playerModule: PlayerModule = { forWindow: () => player };
-  mem = new MemoryShell({
-    modules: { socket, chatbar, player: playerModule },
-    prefs: { userId: 'tok-7', uid: '7', nickname: '小鹿同学' },
-  });
+  mem = memoryShell({ prefs: { userId: 'tok-7', uid: '7', nickname: '小鹿同学' } });
+  sockets = mem.modules.socket.sockets;
+  bars = mem.modules.chatbar.bars;
+  player = mem.modules.player.of('live_head');
 });
 afterEach(() => {
   mem.destroy();
@@ -398,9 +290,10 @@ describe('live room stream and leaving', () => {
 
     player.full = true;
     mem.device.fullScreen = true;
+    const before = player.calls.length;
     await mem.backKey();
     expect(mem.device.fullScreen).toBe(false);
-    expect(player.calls).toEqual(['leaveFullScreen']);
+    expect(player.calls.slice(before).filter((c) => c !== 'isFullScreen')).toEqual(['leaveFullScreen']);
     expect(mem.windows()).toContain(WIN);
 
     player.full = false;
@@ -435,7 +328,7 @@ describe('live room stream and leaving', () => {
     ['a refused address', { code: 0, msg: '请先购买课程', data: null }, true, '请先购买课程'],
     ['a refused start', ok({ url: STREAMS }), false, undefined],
   ])('with %s the room shows its own way out', async (_, answer, playOk, toast) => {
-    player.playAnswer = playOk;
+    player.playStatus = playOk;
     await openRoom({}, [], answer);
     expect(mem.ui.lastToast()).toBe(toast);
     expect(mem.find(WIN, '.live__video .live__back')).not.toBeNull();

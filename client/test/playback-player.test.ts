@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryShell } from '@/shell/memory';
-import type { PlayOptions, Player, PlayerEvents, PlayerModule } from '@/shell/modules/player/types';
 import { media } from '@/services/settings';
-import { ok } from './fixtures';
+import type { MemoryShell } from '@/shell/memory';
+import { memoryShell, ok } from './fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -13,64 +12,6 @@ afterEach(() => {
 
 const WIN = 'play_head';
 const COURSE = 'charge_lesson_head';
-
-/** A player that records what the screen asks and answers as told. */
-function fakePlayer() {
-  const calls: string[] = [];
-  const subs = new Map<string, Set<(e: any) => void>>();
-  const state = {
-    played: null as PlayOptions | null,
-    seeks: [] as number[],
-    full: false,
-    hidden: false,
-    /** What getCurrentPosition answers; null = failure. */
-    position: 42.6 as number | null,
-    playStatus: true,
-  };
-  const answer = (name: string, status = true) => {
-    calls.push(name);
-    return Promise.resolve({ status });
-  };
-  const player: Player = {
-    play: (o) => {
-      state.played = o;
-      return answer('play', state.playStatus);
-    },
-    seek: ({ position }) => {
-      state.seeks.push(position);
-      return answer('seek');
-    },
-    getCurrentPosition: async () => {
-      calls.push('getCurrentPosition');
-      return state.position === null ? { status: false } : { status: true, currentPosition: state.position };
-    },
-    isFullScreen: () => answer('isFullScreen', state.full),
-    enterFullScreen: () => answer('enterFullScreen'),
-    leaveFullScreen: () => {
-      state.full = false;
-      return answer('leaveFullScreen');
-    },
-    pause: () => answer('pause'),
-    stop: () => answer('stop'),
-    hide: () => {
-      state.hidden = true;
-      return answer('hide');
-    },
-    show: () => {
-      state.hidden = false;
-      return answer('show');
-    },
-    on(event, fn) {
-      let set = subs.get(event);
-      if (!set) subs.set(event, (set = new Set()));
-      set.add(fn);
-      return { remove: () => set!.delete(fn) };
-    },
-  };
-  const mod: PlayerModule = { forWindow: () => player };
-  const emit = <E extends keyof PlayerEvents>(e: E, v?: PlayerEvents[E]) => subs.get(e)?.forEach((f) => f(v));
-  return { mod, state, calls, emit, listeners: (e: string) => subs.get(e)?.size ?? 0 };
-}
 
 const courseInfo = (extra: Record<string, unknown> = {}) => ({
   id: 9,
@@ -84,9 +25,9 @@ const addresses = (extra: Record<string, unknown> = {}) =>
   ok({ url: 'media/hls/a/high.m3u8', url_hd: 'media/hls/a/low.m3u8', url_sd: 'media/hls/a/mid.m3u8', type: 1, seek: 0, ...extra });
 
 async function openPlayer(opts: { answer?: unknown; info?: Record<string, unknown>; messages?: unknown[]; refuse?: boolean } = {}) {
-  const fake = fakePlayer();
-  if (opts.refuse) fake.state.playStatus = false;
-  const mem = new MemoryShell({ modules: { player: fake.mod }, prefs: { userId: 'tok', uid: '7' } });
+  const mem = memoryShell({ prefs: { userId: 'tok', uid: '7' } });
+  const fake = mem.modules.player.of(WIN);
+  if (opts.refuse) fake.playStatus = false;
   mem.http
     .on('common/config', ok({ comment_tags: ['A', 'B', 'C'] }))
     .on('course/new_get_pull_url', (opts.answer ?? addresses()) as never)
@@ -132,10 +73,10 @@ describe('recorded player start', () => {
     [100, [96]],
   ])('a stored position of %i seeks to %j once prepared', async (seek, seeks) => {
     const { mem, fake } = await openPlayer({ answer: addresses({ seek }) });
-    expect(fake.state.seeks).toEqual([]);
+    expect(fake.seeks).toEqual([]);
     fake.emit('prepared');
     await mem.settle();
-    expect(fake.state.seeks).toEqual(seeks);
+    expect(fake.seeks).toEqual(seeks);
     mem.destroy();
   });
 
@@ -144,7 +85,7 @@ describe('recorded player start', () => {
     expect(mem.device.screenOn).toBe(true);
     expect(mem.http.sent('course/new_get_pull_url')[0]).toMatchObject({ values: { id: '31' }, headers: { token: 'tok' } });
     expect(mem.http.sent('course/get_section_message')[0]).toMatchObject({ values: { page: '1', id: '31' }, headers: {} });
-    expect(fake.state.played).toMatchObject({
+    expect(fake.played).toMatchObject({
       win: WIN,
       live: false,
       rect: { x: 0, y: 20, h: 200 },
@@ -164,7 +105,7 @@ describe('recorded player start', () => {
       alwaysShowBack: true,
       scalingMode: 1,
     });
-    expect(fake.state.played!.url).toBeUndefined();
+    expect(fake.played!.url).toBeUndefined();
     expect(mem.visibleText(WIN)).toContain('极限 · 核心概念');
     expect(mem.visibleText(WIN)).toContain('回放');
     mem.destroy();
@@ -172,7 +113,7 @@ describe('recorded player start', () => {
 
   it('falls back to url for every empty further quality', async () => {
     const { mem, fake } = await openPlayer({ answer: addresses({ url_hd: '', url_sd: null }) });
-    expect(fake.state.played!.qualities.map((q) => q.url)).toEqual(Array(3).fill(media('media/hls/a/high.m3u8')));
+    expect(fake.played!.qualities.map((q) => q.url)).toEqual(Array(3).fill(media('media/hls/a/high.m3u8')));
     mem.destroy();
   });
 
@@ -193,7 +134,7 @@ describe('recorded player start', () => {
 describe('leaving the player', () => {
   it('back key in full screen only leaves full screen; the next one leaves the window', async () => {
     const { mem, fake } = await openPrepared();
-    fake.state.full = true;
+    fake.full = true;
     mem.device.fullScreen = true;
     await mem.backKey();
     expect(fake.calls).toContain('leaveFullScreen');
@@ -208,7 +149,7 @@ describe('leaving the player', () => {
   it.each([
     ['an answer', ok()],
     ['no answer', undefined],
-  ])('waits for the position report before closing, also with %s', async (_name, answer) => {
+  ])('closes when the position report ends, also with %s', async (_name, answer) => {
     const { mem, fake } = await openPrepared({ answer: addresses({ seek: 30 }) });
     const held = mem.http.hold('user_order/update_video_seek');
     await mem.backKey();
@@ -227,6 +168,24 @@ describe('leaving the player', () => {
     mem.destroy();
   });
 
+  it('a position report that never answers holds the window 1.5 s at most; the report still went out', async () => {
+    const { mem, fake } = await openPrepared({ answer: addresses({ seek: 30 }) });
+    const held = mem.http.hold('user_order/update_video_seek');
+    await mem.backKey();
+    expect(mem.http.sent('user_order/update_video_seek')[0]!.values).toEqual({ id: '31', seek: '42' });
+    await mem.advance(1400);
+    expect(mem.windows()).toContain(WIN);
+    await mem.advance(100);
+    expect(mem.windows()).toEqual([COURSE]);
+    expect(fake.calls).toContain('pause');
+    expect(mem.device.screenOn).toBe(false);
+    // The late answer changes nothing.
+    held[0]!.resolve(ok());
+    await mem.settle();
+    expect(mem.windows()).toEqual([COURSE]);
+    mem.destroy();
+  });
+
   it('the player back button leaves the same way', async () => {
     const { mem, fake } = await openPrepared();
     fake.emit('backBtn', { status: true });
@@ -239,14 +198,14 @@ describe('leaving the player', () => {
   it('never overwrites the stored position when no position was read', async () => {
     // The player cannot tell its position.
     let t = await openPrepared({ answer: addresses({ seek: 100 }) });
-    t.fake.state.position = null;
+    t.fake.position = null;
     await t.mem.backKey();
     expect(t.mem.http.sent('user_order/update_video_seek')).toHaveLength(0);
     expect(t.mem.windows()).toEqual([COURSE]);
     t.mem.destroy();
     // Left before the start seek: the player's reading is not where the user was; the start is.
     t = await openPlayer({ answer: addresses({ seek: 100 }) });
-    t.fake.state.position = 0;
+    t.fake.position = 0;
     await t.mem.backKey();
     expect(t.mem.http.sent('user_order/update_video_seek')[0]!.values).toEqual({ id: '31', seek: '96' });
     expect(t.fake.calls).not.toContain('getCurrentPosition');
@@ -279,7 +238,7 @@ describe('leaving the player', () => {
   it('offers a way out when no video is shown', async () => {
     const { mem, fake } = await openPlayer({ answer: { code: 0, msg: '请先购买课程', data: null } });
     expect(mem.ui.lastToast()).toBe('请先购买课程');
-    expect(fake.state.played).toBeNull();
+    expect(fake.played).toBeNull();
     await mem.click(WIN, '[data-leave]');
     expect(mem.windows()).toEqual([COURSE]);
     expect(mem.http.sent('user_order/update_video_seek')).toHaveLength(0);
@@ -292,7 +251,7 @@ describe('leaving the player', () => {
     expect(fake.calls).toContain('play');
     fake.emit('prepared');
     await mem.settle();
-    expect(fake.state.seeks).toEqual([]);
+    expect(fake.seeks).toEqual([]);
     await mem.click(WIN, '[data-leave]');
     expect(mem.windows()).toEqual([COURSE]);
     mem.destroy();
@@ -320,7 +279,7 @@ describe('rating at the end of a lesson', () => {
     await mem.settle();
     expect(dialogShown(mem)).toBe(true);
     expect(mem.visibleText(WIN)).toContain('请对本次课程进行评价');
-    expect(fake.state.hidden).toBe(true);
+    expect(fake.hidden).toBe(true);
     expect(mem.http.sent('user/watch_over')[0]!.values).toEqual({ id: '31' });
     expect(mem.findAll(WIN, '[data-star].is-on')).toHaveLength(5);
 
@@ -345,7 +304,7 @@ describe('rating at the end of a lesson', () => {
     await mem.settle();
     expect(mem.ui.lastToast()).toBe('您已评价过该课程');
     expect(dialogShown(mem)).toBe(false);
-    expect(fake.state.hidden).toBe(false);
+    expect(fake.hidden).toBe(false);
     expect(ran).toEqual(['reload', 'getDetail']);
 
     // Rated now: the next end asks nothing.
@@ -362,7 +321,7 @@ describe('rating at the end of a lesson', () => {
     await mem.settle();
     await mem.click(WIN, '[data-cancel]');
     expect(dialogShown(mem)).toBe(false);
-    expect(fake.state.hidden).toBe(false);
+    expect(fake.hidden).toBe(false);
     expect(mem.http.sent('user_order/comment_order')).toHaveLength(0);
     fake.emit('playEnd', { status: true });
     await mem.settle();
@@ -379,7 +338,7 @@ describe('rating at the end of a lesson', () => {
     fake.emit('playEnd', { status: true });
     await mem.settle();
     expect(dialogShown(mem)).toBe(false);
-    expect(fake.state.hidden).toBe(false);
+    expect(fake.hidden).toBe(false);
     expect(mem.http.sent('user/watch_over')).toHaveLength(0);
     mem.destroy();
   });

@@ -1,55 +1,24 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { homeBackend, ok, useMemoryShell } from './fixtures';
-import type { Clipper, ClipperOpenOptions, ClipperSaveOptions } from '@/shell/modules/clipper/types';
-import type { Target } from '@/shell/types';
 
-// One fake clipper for the file; each test sets what it answers.
-const clip = {
-  picture: 'fs://imagePick/source.jpg' as string | undefined,
-  opens: [] as ClipperOpenOptions[],
-  saves: [] as ClipperSaveOptions[],
-  pictures: [] as string[],
-  closed: 0,
-};
-const fakeClipper: Clipper = {
-  async getPicture({ source }) {
-    clip.pictures.push(source);
-    return { path: clip.picture };
-  },
-  async open(opts) {
-    clip.opens.push(opts);
-    return { status: true };
-  },
-  async save(opts) {
-    clip.saves.push(opts);
-    await t.mem.files.writeBlob(opts.destinationPath, new Blob(['png-bytes'], { type: 'image/png' }));
-    return { status: true, destinationPath: opts.destinationPath };
-  },
-  async close() {
-    clip.closed++;
-  },
-};
-
-const t = useMemoryShell({ modules: { clipper: fakeClipper } });
+const t = useMemoryShell();
+/** The memory shell's clipper fake. */
+const clip = () => t.mem.modules.clipper;
 const MY = { win: 'root', frame: 'my' } as const;
 const SIGNED_IN = { userId: 'tok', uid: '7', phone: '13800138000', nickname: '学员', version: '0.9.0', socket_sid: 's1' };
 
 /** Root with a signed-in user and the screen opened above it, as its link would. */
 async function open(screen: string, name: string, params: Record<string, unknown> = {}) {
   const { mem } = t;
-  Object.assign(clip, { picture: 'fs://imagePick/source.jpg', opens: [], saves: [], pictures: [], closed: 0 });
   homeBackend(mem);
   mem.prefs.set('firstDownload', 'true');
   for (const [k, v] of Object.entries(SIGNED_IN)) mem.prefs.set(k, v);
   await mem.start();
-  const runs: Array<{ target: Target; op: string; args: unknown[] }> = [];
-  const real = mem.core.run.bind(mem.core);
-  vi.spyOn(mem.core, 'run').mockImplementation((target, op, args) => {
-    runs.push({ target, op, args });
-    real(target, op, args);
-  });
+  const before = mem.ran.length;
   mem.core.openWin({ name, screen, params });
   await mem.settle();
+  /** The operations run since the root started. */
+  const runs = () => mem.ran.slice(before);
   return { mem, runs };
 }
 
@@ -101,7 +70,7 @@ describe('settings', () => {
     await mem.settle();
     expect(mem.http.sent('user/logout')[0].headers.token).toBe('tok');
     expect(loginState()).toEqual([]);
-    expect(runs.filter((r) => r.op === 'getUser').map((r) => r.target)).toEqual([MY]);
+    expect(runs().filter((r) => r.op === 'getUser').map((r) => r.target)).toEqual([MY]);
     expect(mem.ui.toasts.at(-1)).toMatchObject({ msg: '退出成功', location: 'bottom', duration: 2000 });
     await mem.advance(1000);
     expect(mem.windows()).toEqual(['root']);
@@ -155,7 +124,7 @@ describe('password change', () => {
     expect(mem.windows()).toEqual(['root', 'change_pass']);
     await mem.advance(800);
     expect(mem.windows()).toEqual(['root']);
-    expect(runs.map((r) => [r.target, r.op, r.args])).toEqual([
+    expect(runs().map((r) => [r.target, r.op, r.args])).toEqual([
       [{ win: 'root' }, 'change', [2]],
       [MY, 'getUser', []],
     ]);
@@ -217,7 +186,7 @@ describe('phone change', () => {
     expect(mem.http.sent('user/changemobile')[1]).toMatchObject({ values: { mobile: '13912345678', captcha: '123456' }, headers: { token: 'tok' } });
     expect(mem.ui.lastToast()).toBe('修改成功');
     expect(mem.prefs.get('phone')).toBe('13912345678');
-    expect(runs.filter((r) => r.op === 'getUser').map((r) => r.target)).toEqual([MY]);
+    expect(runs().filter((r) => r.op === 'getUser').map((r) => r.target)).toEqual([MY]);
     await mem.advance(1000);
     expect(mem.windows()).toEqual(['root']);
     expect(mem.prefs.get('userId')).toBe('tok');
@@ -307,7 +276,7 @@ describe('profile', () => {
     });
     expect(mem.ui.lastToast()).toBe('修改成功');
     expect(mem.prefs.get('nickname')).toBe('新昵称');
-    expect(runs.filter((r) => r.op === 'getUser').map((r) => r.target)).toEqual([MY]);
+    expect(runs().filter((r) => r.op === 'getUser').map((r) => r.target)).toEqual([MY]);
     await mem.advance(1000);
     expect(mem.windows()).toEqual(['root']);
   });
@@ -375,11 +344,11 @@ describe('avatar', () => {
 
   it('a picture from the library goes through the clip screen, is uploaded and saved with 提交', async () => {
     const { mem } = await clipFrom(2);
-    expect(clip.pictures).toEqual(['library']);
+    expect(clip().sources).toEqual(['library']);
     expect(mem.windows()).toEqual(['root', 'per_data', 'clip']);
     expect(mem.front()!.page.params).toEqual({ name: 'clip', from: 'per_data', file: 'fs://imagePick/source.jpg' });
     expect(mem.front()!.opts.animation).toEqual({ type: 'flip', subType: 'from_left', duration: 1 });
-    expect(clip.opens[0]).toEqual({
+    expect(clip().opens[0]).toEqual({
       rect: { x: 0, y: 69, w: 390, h: 844 - 69 },
       srcPath: 'fs://imagePick/source.jpg',
       clip: { x: 1, y: (844 - 390) / 2 - 34, w: 388, h: 388 },
@@ -388,11 +357,11 @@ describe('avatar', () => {
     });
     mem.http.on('common/upload', ok({ url: 'uploads/new.png' }, '上传成功'));
     await mem.click('clip', '[data-done]');
-    expect(clip.saves).toEqual([{ destinationPath: 'fs://imageClip/result.png', copyToAlbum: false, quality: 0.5 }]);
+    expect(clip().saves).toEqual([{ destinationPath: 'fs://imageClip/result.png', copyToAlbum: false, quality: 0.5 }]);
     expect(mem.http.sent('common/upload')[0]).toMatchObject({ files: ['file'], headers: { token: 'tok' } });
     expect((mem.find('per_data', '[data-avatar]') as HTMLImageElement).getAttribute('src')).toBe('/uploads/new.png');
     expect(mem.windows()).toEqual(['root', 'per_data']);
-    expect(clip.closed).toBe(1);
+    expect(clip().closed).toBe(1);
     // The account takes the new picture only with 提交.
     expect(mem.http.sent('user/profile')).toHaveLength(0);
     await saveProfile();
@@ -405,7 +374,7 @@ describe('avatar', () => {
     ['success with an empty url', ok({ url: '' }, '上传成功'), '上传成功'],
   ])('an upload answered with %s shows msg and keeps the old avatar', async (_c, answer, msg) => {
     const { mem } = await clipFrom(1);
-    expect(clip.pictures).toEqual(['camera']);
+    expect(clip().sources).toEqual(['camera']);
     mem.http.on('common/upload', answer);
     await mem.click('clip', '[data-done]');
     expect(mem.ui.lastToast()).toBe(msg);
@@ -437,11 +406,11 @@ describe('avatar', () => {
     await mem.click('per_data', '[data-row="avatar"]');
     mem.ui.dialogs[0].answer(3);
     await mem.settle();
-    clip.picture = undefined;
+    clip().picture = undefined;
     await mem.click('per_data', '[data-row="avatar"]');
     mem.ui.dialogs[0].answer(2);
     await mem.settle();
-    expect(clip.pictures).toEqual(['library']);
+    expect(clip().sources).toEqual(['library']);
     expect(mem.windows()).toEqual(['root', 'per_data']);
   });
 });

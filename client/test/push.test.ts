@@ -1,47 +1,20 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { homeBackend, ok, useMemoryShell } from './fixtures';
-import type { Push } from '@/shell/modules/push/types';
 
-const calls: string[] = [];
-const state = { init: true, id: 'rid-1' };
-const fakePush: Push = {
-  async init() {
-    calls.push('init');
-    return { status: state.init };
-  },
-  async getRegistrationId() {
-    calls.push('getRegistrationId');
-    return { id: state.id };
-  },
-  async setListener() {
-    calls.push('setListener');
-  },
-  async clearNotification({ id }) {
-    calls.push(`clear ${id}`);
-  },
-  async setBadge({ badge }) {
-    calls.push(`badge ${badge}`);
-  },
-  async onPause() {
-    calls.push('pause');
-  },
-  async onResume() {
-    calls.push('resume');
-  },
-};
-
-const t = useMemoryShell({ modules: { push: fakePush } });
+const t = useMemoryShell();
+/** The memory shell's push fake and the calls it has had, in order. */
+const push = () => t.mem.modules.push;
 
 async function startRoot(prefs: Record<string, string> = {}) {
   const { mem } = t;
-  calls.splice(0);
-  Object.assign(state, { init: true, id: 'rid-1' });
   homeBackend(mem);
   mem.http.on('user/getRegistrationId', ok());
   mem.prefs.set('firstDownload', 'true');
   for (const [k, v] of Object.entries(prefs)) mem.prefs.set(k, v);
   await mem.start();
-  const opened = vi.spyOn(mem.core, 'openWin');
+  const before = mem.opened.length;
+  /** Windows opened since the start. */
+  const opened = () => mem.opened.slice(before);
   return { mem, opened };
 }
 
@@ -53,7 +26,7 @@ async function signIn(token: string) {
 }
 
 async function tap(value: unknown) {
-  t.mem.core.broadcast('noticeclicked', { value });
+  push().tap(value);
   await t.mem.settle();
 }
 
@@ -74,11 +47,11 @@ describe('push registration', () => {
   });
 
   it.each([
-    ['init fails', { init: false, id: 'rid-1' }],
-    ['the device has no id', { init: true, id: '' }],
+    ['init fails', { initStatus: false }],
+    ['the device has no id', { registrationId: '' }],
   ])('sends nothing when %s', async (_c, answers) => {
     const { mem } = await startRoot();
-    Object.assign(state, answers);
+    Object.assign(push(), answers);
     await signIn('tok');
     expect(mem.http.sent('user/getRegistrationId')).toHaveLength(1);
   });
@@ -95,7 +68,16 @@ describe('tapped notices', () => {
     expect(mem.windows()).toEqual(['root', win]);
     expect(mem.front()!.page.screen).toBe(screen);
     expect(mem.front()!.page.params).toEqual(params);
-    expect(calls.slice(-2)).toEqual(['clear -1', 'badge 0']);
+    expect(push().calls.slice(-2)).toEqual(['clear -1', 'badge 0']);
+  });
+
+  it('a notice tapped before the app started opens its screen once the root window listens', async () => {
+    const { mem } = t;
+    push().tap({ content: '通知', extra: { type: 'active', id: 4 } });
+    await startRoot();
+    expect(mem.windows()).toEqual(['root', 'activityDetail']);
+    expect(mem.front()!.page.params).toEqual({ id: 4, name: 'root' });
+    expect(push().calls.filter((c) => c === 'clear -1')).toHaveLength(1);
   });
 
   it('the message detail gets the title, time and text of the notice', async () => {
@@ -107,25 +89,25 @@ describe('tapped notices', () => {
   it('a notice of another type opens nothing but still clears; one without a type is ignored', async () => {
     const { mem, opened } = await startRoot();
     await tap({ content: 'x', extra: { type: 'coupon', id: 1 } });
-    expect(opened).not.toHaveBeenCalled();
-    expect(calls.filter((c) => c.startsWith('clear') || c.startsWith('badge'))).toEqual(['clear -1', 'badge 0']);
+    expect(opened()).toEqual([]);
+    expect(push().calls.filter((c) => c.startsWith('clear') || c.startsWith('badge'))).toEqual(['clear -1', 'badge 0']);
     for (const value of [{ content: 'x' }, { content: 'x', extra: {} }, { content: 'x', extra: { type: '' } }, null, 'text']) await tap(value);
-    expect(opened).not.toHaveBeenCalled();
-    expect(calls.filter((c) => c.startsWith('clear'))).toHaveLength(1);
+    expect(opened()).toEqual([]);
+    expect(push().calls.filter((c) => c.startsWith('clear'))).toHaveLength(1);
   });
 
   it('after two sign-ins a tap opens its screen once, and pause and resume reach the module once', async () => {
     const { mem, opened } = await startRoot();
     await signIn('tok-a');
     await signIn('tok-b');
-    expect(calls.filter((c) => c === 'init')).toHaveLength(3);
-    expect(calls.filter((c) => c === 'setListener')).toHaveLength(1);
+    expect(push().calls.filter((c) => c === 'init')).toHaveLength(3);
+    expect(push().calls.filter((c) => c === 'setListener')).toHaveLength(1);
     await tap({ extra: { type: 'active', id: 3 } });
-    expect(opened).toHaveBeenCalledTimes(1);
-    expect(calls.filter((c) => c === 'clear -1')).toHaveLength(1);
+    expect(opened()).toHaveLength(1);
+    expect(push().calls.filter((c) => c === 'clear -1')).toHaveLength(1);
     mem.core.broadcast('pause', undefined);
     mem.core.broadcast('resume', undefined);
     await mem.settle();
-    expect(calls.filter((c) => c === 'pause' || c === 'resume')).toEqual(['pause', 'resume']);
+    expect(push().calls.filter((c) => c === 'pause' || c === 'resume')).toEqual(['pause', 'resume']);
   });
 });

@@ -1,15 +1,25 @@
 import { describe, expect, it } from 'vitest';
+import { defineComponent, h, type Component } from 'vue';
+import { useScreen } from './screen';
 import { ok, useMemoryShell } from '../../test/fixtures';
 import { createCodeTimer, createServices } from './app';
 import { cacheFileName } from './cache';
 import { openLink } from './links';
 
-const t = useMemoryShell();
+// Stand-ins: the probe (in place of home, starting as a screen does, so the page-wide behaviours
+// are there), another window, and the two windows the links here open.
+const Probe = defineComponent(() => {
+  useScreen('page/home');
+  return () => h('p', 'probe');
+});
+const Plain = defineComponent(() => () => h('p', 'stand-in'));
+const STAND_INS: Record<string, Component> = { 'page/home': Probe, 'test/other': Plain, 'my/per_data': Plain, 'public/login': Plain };
+const t = useMemoryShell({ screens: { load: (path) => (STAND_INS[path] ? async () => STAND_INS[path]! : undefined) } });
 
 async function probe(prefs: Record<string, string> = {}) {
   const { mem } = t;
   for (const [k, v] of Object.entries(prefs)) mem.prefs.set(k, v);
-  await mem.start('my/about_us', 'probe');
+  await mem.start('page/home', 'probe');
   const app = createServices(mem.page('probe')!.page, {} as never);
   app.readStart();
   return { mem, app };
@@ -92,7 +102,7 @@ describe('requests', () => {
 
   it('the progress hide fires even when the screen that asked closed', async () => {
     const { mem, app } = await probe();
-    mem.core.openWin({ name: 'other', screen: 'my/rule' });
+    mem.core.openWin({ name: 'other', screen: 'test/other' });
     await mem.settle();
     const other = createServices(mem.page('other')!.page, {} as never);
     other.loading();
@@ -175,7 +185,7 @@ describe('links, windows and permissions', () => {
 
   it('closeWin closes the own window 1000 ms later', async () => {
     const { mem } = await probe();
-    mem.core.openWin({ name: 'w', screen: 'my/rule' });
+    mem.core.openWin({ name: 'w', screen: 'test/other' });
     await mem.settle();
     createServices(mem.page('w')!.page, {} as never).closeWin();
     await mem.advance(990);

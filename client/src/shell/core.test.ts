@@ -1,14 +1,28 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { rawPage } from './types';
-import { useMemoryShell } from '../../test/fixtures';
+import { UnknownScreenError } from './core';
+import { MemoryShell } from './memory';
 
-const t = useMemoryShell();
+// Two screens of the test's own; the core knows no other.
+const Screen = defineComponent(() => () => h('p', 'stand-in'));
+const screens = { load: (path: string) => (['test/first', 'test/other'].includes(path) ? async () => Screen : undefined) };
+
+const t = {} as { mem: MemoryShell };
+beforeEach(() => {
+  vi.useFakeTimers();
+  t.mem = new MemoryShell({ screens });
+});
+afterEach(() => {
+  t.mem.destroy();
+  vi.useRealTimers();
+});
 
 async function twoWindows() {
   const { mem } = t;
-  await mem.start('my/about_us', 'root');
-  mem.core.openWin({ name: 'a', screen: 'my/rule', params: { n: 1 } });
-  mem.core.openWin({ name: 'b', screen: 'my/rule' });
+  await mem.start('test/first', 'root');
+  mem.core.openWin({ name: 'a', screen: 'test/other', params: { n: 1 } });
+  mem.core.openWin({ name: 'b', screen: 'test/other' });
   await mem.settle();
   return mem;
 }
@@ -32,8 +46,8 @@ describe('operations', () => {
 
   it('wait for a page that is still loading', async () => {
     const { mem } = t;
-    await mem.start('my/about_us', 'root');
-    mem.core.openWin({ name: 'late', screen: 'my/rule' });
+    await mem.start('test/first', 'root');
+    mem.core.openWin({ name: 'late', screen: 'test/other' });
     rawPage(mem.page('root')!.page).run({ win: 'late' }, 'ping');
     const got: string[] = [];
     mem.page('late')!.ops.ping = () => got.push('ping');
@@ -43,10 +57,17 @@ describe('operations', () => {
 });
 
 describe('windows', () => {
+  it('a screen the registry does not know opens nothing', async () => {
+    const { mem } = t;
+    await mem.start('test/first', 'root');
+    expect(() => mem.core.openWin({ name: 'x', screen: 'test/missing' })).toThrow(UnknownScreenError);
+    expect(mem.windows()).toEqual(['root']);
+  });
+
   it('an open name comes to the front with the new parameters', async () => {
     const mem = await twoWindows();
     const old = mem.page('a');
-    mem.core.openWin({ name: 'a', screen: 'my/rule', params: { n: 2 } });
+    mem.core.openWin({ name: 'a', screen: 'test/other', params: { n: 2 } });
     await mem.settle();
     expect(mem.windows()).toEqual(['root', 'b', 'a']);
     expect(mem.page('a')!.params).toEqual({ n: 2 });
@@ -55,7 +76,7 @@ describe('windows', () => {
 
   it('closes own, named, everything above a name; a gone window is ignored; the first stays', async () => {
     const mem = await twoWindows();
-    mem.core.openWin({ name: 'c', screen: 'my/rule' });
+    mem.core.openWin({ name: 'c', screen: 'test/other' });
     mem.core.closeWin('gone');
     mem.core.closeWin('root');
     expect(mem.windows()).toEqual(['root', 'a', 'b', 'c']);
@@ -96,15 +117,15 @@ describe('windows', () => {
 describe('frame groups', () => {
   it('load a frame when first shown, restart a reload-on-show frame, and rebuild on reopen', async () => {
     const { mem } = t;
-    await mem.start('my/about_us', 'root');
-    const root = mem.page('root')!.page;
+    await mem.start('test/first', 'root');
+    const root = rawPage(mem.page('root')!.page);
     root.openFrameGroup({
       name: 'g',
       rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
       preload: 0,
       frames: [
-        { name: 'one', screen: 'my/rule' },
-        { name: 'two', screen: 'my/rule', reloadOnShow: true },
+        { name: 'one', screen: 'test/other' },
+        { name: 'two', screen: 'test/other', reloadOnShow: true },
       ],
     });
     await mem.settle();
@@ -122,5 +143,29 @@ describe('frame groups', () => {
     root.closeFrameGroup('g');
     expect(one!.closed).toBe(true);
     expect(mem.page({ win: 'root', frame: 'one' })).toBeUndefined();
+  });
+});
+
+describe('app-wide events', () => {
+  it('a held event nobody heard goes to the first page that listens, once; an unheld one is lost', async () => {
+    const { mem } = t;
+    await mem.start('test/first', 'root');
+    mem.core.broadcast('online', { connectionType: 'wifi' }, {});
+    mem.core.broadcast('noticeclicked', { value: { id: 1 } }, { hold: true });
+    mem.core.broadcast('noticeclicked', { value: { id: 2 } }, { hold: true });
+    const root = rawPage(mem.page('root')!.page);
+    const got: unknown[] = [];
+    root.on('online', (e) => got.push(e));
+    root.on('noticeclicked', (e) => got.push(e.value));
+    mem.core.openWin({ name: 'b', screen: 'test/other' });
+    await mem.settle();
+    const later: unknown[] = [];
+    mem.page('b')!.page.on('noticeclicked', (e) => later.push(e.value));
+    await mem.settle();
+    expect(got).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(later).toEqual([]);
+    // Heard now: nothing is kept for later listeners.
+    expect(mem.core.broadcast('noticeclicked', { value: { id: 3 } }, { hold: true })).toBe(true);
+    expect(mem.core.unheard.holding('noticeclicked')).toBe(false);
   });
 });

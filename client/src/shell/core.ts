@@ -18,6 +18,8 @@ import type {
   Animation,
   GroupFrame,
 } from './types';
+import type { ScreenRegistry } from './mount';
+import { Emitter } from './emitter';
 
 export type Listener = (payload: any) => void;
 
@@ -101,10 +103,12 @@ export class ShellCore {
   readonly stack: WinRecord[] = [];
   private nextId = 1;
   host!: Host;
+  /** App-wide events no page heard yet, kept for the first page that listens. */
+  readonly unheard = new Emitter<PageEvents>({ hold: ['noticeclicked'] });
 
   constructor(
     readonly shell: Shell,
-    private readonly knownScreen: (screen: string) => boolean,
+    readonly screens: ScreenRegistry,
   ) {}
 
   // ------------------------------------------------------------ queries
@@ -327,9 +331,16 @@ export class ShellCore {
 
   // ------------------------------------------------------------- events
 
-  /** Fire an app-wide event on every page that listens. */
-  broadcast<E extends keyof PageEvents>(event: E, payload: PageEvents[E]): void {
-    for (const p of this.pages()) this.emit(p, event, payload);
+  /**
+   * Fire an app-wide event on every page that listens. With `hold`, an event
+   * no page hears waits for the first page that listens to it (a notice that
+   * was tapped before the app's first window started).
+   */
+  broadcast<E extends keyof PageEvents>(event: E, payload: PageEvents[E], opts: { hold?: boolean } = {}): boolean {
+    let heard = false;
+    for (const p of this.pages()) if (this.emit(p, event, payload)) heard = true;
+    if (!heard && opts.hold) this.unheard.emit(event, payload);
+    return heard;
   }
 
   emit<E extends keyof PageEvents>(page: PageRecord, event: E, payload: PageEvents[E]): boolean {
@@ -387,7 +398,7 @@ export class ShellCore {
   // -------------------------------------------------------------- pages
 
   private checkScreen(screen: string) {
-    if (!this.knownScreen(screen)) throw new UnknownScreenError(screen);
+    if (!this.screens.load(screen)) throw new UnknownScreenError(screen);
   }
 
   private newPage(
@@ -522,6 +533,11 @@ function makePage(core: ShellCore, rec: PageRecord): Page {
       let set = rec.listeners.get(event);
       if (!set) rec.listeners.set(event, (set = new Set()));
       set.add(fn as Listener);
+      if (core.unheard.holding(event)) {
+        // The held events go to this page alone (on a microtask), then the next waits again.
+        const taken = core.unheard.on(event, (v) => core.emit(rec, event, v));
+        queueMicrotask(() => taken.remove());
+      }
       return { remove: () => rec.listeners.get(event)?.delete(fn as Listener) };
     },
     onScrollBottom(threshold, fn) {

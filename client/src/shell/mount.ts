@@ -10,6 +10,11 @@ export const PAGE_EL_KEY: InjectionKey<HTMLElement> = Symbol('page-el');
 
 export type ScreenLoader = () => Promise<{ default: Component } | Component>;
 
+/** The app's screens, as the hosts receive them: a path either loads a screen or is unknown. */
+export interface ScreenRegistry {
+  load(path: string): ScreenLoader | undefined;
+}
+
 export async function mountScreen(
   rec: PageRecord,
   el: HTMLElement,

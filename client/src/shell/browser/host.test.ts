@@ -3,17 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject } from 'vue';
 import { PAGE_KEY } from '../mount';
 import type { PageRecord, ShellCore } from '../core';
+import { createBrowserShell } from './index';
 
 // Screens of our own, so these tests do not depend on the app's screens.
-const screens = vi.hoisted(() => ({
+const screens = {
   loaders: {} as Record<string, () => Promise<unknown>>,
-}));
-vi.mock('../../screens', () => ({
-  isScreen: (p: string) => p in screens.loaders,
-  screenLoader: (p: string) => screens.loaders[p],
-}));
-
-const { createBrowserShell } = await import('./index');
+  load(p: string) {
+    return screens.loaders[p] as never;
+  },
+};
 
 const Screen = defineComponent({
   setup() {
@@ -33,7 +31,7 @@ beforeEach(() => {
   screens.loaders = { a: ok, b: ok, c: ok };
   root = document.createElement('div');
   document.body.replaceChildren(root);
-  ({ core } = createBrowserShell(root));
+  ({ core } = createBrowserShell(root, { screens }));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -260,7 +258,7 @@ describe('pull to refresh', () => {
 describe('modules', () => {
   it('loads a registered module once and refuses an unknown one by name', async () => {
     const { registerModule } = await import('./modules');
-    const { shell } = createBrowserShell(document.createElement('div'));
+    const { shell } = createBrowserShell(document.createElement('div'), { screens });
     const loader = vi.fn(async () => ({ default: { hello: () => 'hi' } }));
     registerModule('testmod' as never, loader as never);
     const a = await shell.module('testmod' as never);

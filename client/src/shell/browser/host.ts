@@ -5,7 +5,6 @@ import type { App } from 'vue';
 import type { Animation, Rect } from '../types';
 import type { GroupRecord, Host, PageRecord, ShellCore, WinRecord } from '../core';
 import { ClosedBeforeMount, mountScreen } from '../mount';
-import { screenLoader } from '../../screens';
 import { watchScrollBottom } from './scroll-bottom';
 import { PullRefresh } from './refresh';
 import './shell.css';
@@ -224,7 +223,7 @@ export class DomHost implements Host {
       view.settle = resolve;
       const attempt = () => {
         view.body.replaceChildren();
-        const loader = screenLoader(page.screen);
+        const loader = this.core.screens.load(page.screen);
         const loading = loader
           ? mountScreen(page, view.body, loader)
           : Promise.reject(new Error(`no screen ${page.screen}`));

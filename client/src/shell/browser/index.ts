@@ -2,7 +2,7 @@
 // facilities behind prefs, http, files, dialogs and the device.
 import type { Shell } from '../types';
 import { ShellCore } from '../core';
-import { isScreen } from '../../screens';
+import type { ScreenRegistry } from '../mount';
 import { DomHost } from './host';
 import { createPrefs } from './prefs';
 import { createHttp } from './http';
@@ -15,23 +15,27 @@ import { installAppEvents, installBackKey } from './back';
 export { registerModule } from './modules';
 
 export interface BrowserShellOptions {
+  /** The app's screens; the shell itself knows none. */
+  screens: ScreenRegistry;
   /** Called once the first page has drawn (to take the splash away). */
   onFirstPage?: () => void;
+  /** ms until an unanswered request counts as no answer (default 15 s). */
+  httpTimeout?: number;
 }
 
-export function createBrowserShell(root: HTMLElement, options: BrowserShellOptions = {}): { shell: Shell; core: ShellCore } {
+export function createBrowserShell(root: HTMLElement, options: BrowserShellOptions): { shell: Shell; core: ShellCore } {
   const ui = createUi();
   let core!: ShellCore;
   const device = createDevice(() => exitApp(core, root, ui));
   const shell: Shell = {
     prefs: createPrefs(),
-    http: createHttp(),
+    http: createHttp({ timeout: options.httpTimeout }),
     files: createFiles(),
     ui,
     device,
     module: (name) => loadModule(name),
   };
-  core = new ShellCore(shell, isScreen);
+  core = new ShellCore(shell, options.screens);
   let back: { rearm(): void } | null = null;
   core.host = new DomHost(core, root, {
     firstPage: options.onFirstPage,

@@ -2,16 +2,14 @@
 // button at the bottom of the window layer, lifted above the on-screen keyboard.
 import type { Handle } from '../../types';
 import type { ChatBar, ChatBarEvents, ChatBarModule, ChatBarOptions } from './types';
-import { layerOf, whenLayerGone } from '../socket/layer';
+import { Emitter, layerOf, whenLayerGone } from '../kit';
 import './chatbar.css';
 
 const PANEL_HEIGHT = 150;
 const LINE_HEIGHT = 20;
 
-type Listener = (e: unknown) => void;
-
 class BrowserChatBar implements ChatBar {
-  private listeners = new Map<keyof ChatBarEvents, Set<Listener>>();
+  private readonly events = new Emitter<ChatBarEvents>();
   private root: HTMLElement;
   private bar: HTMLElement;
   private field: HTMLTextAreaElement;
@@ -95,21 +93,15 @@ class BrowserChatBar implements ChatBar {
         vv.removeEventListener('scroll', onViewport);
       });
     }
-    (layerOf(opts.win) ?? document.body).appendChild(root);
-    this.cleanups.push(whenLayerGone(opts.win, () => void this.close()));
+    const layer = layerOf(opts.win);
+    (layer ?? document.body).appendChild(root);
+    if (layer) this.cleanups.push(whenLayerGone(layer, () => void this.close()));
     // Listeners subscribe right after open: report the first height on the next task.
     window.setTimeout(() => this.reportHeight(), 0);
   }
 
   private emit<E extends keyof ChatBarEvents>(event: E, payload: ChatBarEvents[E]) {
-    if (this.closed) return;
-    for (const fn of [...(this.listeners.get(event) ?? [])]) {
-      try {
-        fn(payload);
-      } catch (err) {
-        console.error(err);
-      }
-    }
+    if (!this.closed) this.events.emit(event, payload);
   }
 
   private barHeight() {
@@ -189,14 +181,11 @@ class BrowserChatBar implements ChatBar {
     this.closed = true;
     for (const f of this.cleanups.splice(0)) f();
     this.root.remove();
-    this.listeners.clear();
+    this.events.clear();
   }
 
   on<E extends keyof ChatBarEvents>(event: E, fn: (e: ChatBarEvents[E]) => void): Handle {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(fn as Listener);
-    return { remove: () => set!.delete(fn as Listener) };
+    return this.events.on(event, fn);
   }
 }
 

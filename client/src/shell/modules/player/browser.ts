@@ -3,6 +3,7 @@
 // then). Everything a view starts goes with it: on stop, and when its window leaves the page.
 import type { Handle } from '../../types';
 import type { PlayOptions, Player, PlayerEvents, PlayerModule, QualityEntry } from './types';
+import { Emitter, layerOf, whenLayerGone } from '../kit';
 import defaultPoster from './poster.svg';
 import './player.css';
 
@@ -41,13 +42,6 @@ function button(cls: string, label: string, html: string): HTMLButtonElement {
   b.type = 'button';
   b.setAttribute('aria-label', label);
   return b;
-}
-
-function windowLayer(win: string): HTMLElement | null {
-  const layers = [...document.querySelectorAll<HTMLElement>('.lumora-win')].filter(
-    (l) => l.dataset.win === win && l.style.pointerEvents !== 'none',
-  );
-  return layers[layers.length - 1] ?? null;
 }
 
 const isHls = (url: string) => /\.m3u8(\?|#|$)/i.test(url);
@@ -515,14 +509,7 @@ class View {
     this.listen(document, 'fullscreenchange', () => this.fullChanged());
 
     // The window's layer leaving the page takes the view with it.
-    const parent = this.layer.parentNode;
-    if (parent) {
-      const mo = new MutationObserver(() => {
-        if (!this.layer.isConnected) this.destroy();
-      });
-      mo.observe(parent, { childList: true });
-      this.undo.push(() => mo.disconnect());
-    }
+    this.undo.push(whenLayerGone(this.layer, () => this.destroy()));
   }
 
   hide(on: boolean) {
@@ -548,21 +535,19 @@ class View {
 
 class BrowserPlayer implements Player {
   private view: View | null = null;
-  private readonly subs = new Map<keyof PlayerEvents, Set<(e: never) => void>>();
+  private readonly events = new Emitter<PlayerEvents>();
 
   constructor(
     private readonly win: string,
     private readonly release: () => void,
   ) {}
 
-  private emit = <E extends keyof PlayerEvents>(event: E, value: PlayerEvents[E]) => {
-    for (const fn of [...(this.subs.get(event) ?? [])]) (fn as (e: PlayerEvents[E]) => void)(value);
-  };
+  private emit = <E extends keyof PlayerEvents>(event: E, value: PlayerEvents[E]) => this.events.emit(event, value);
 
   async play(opts: PlayOptions) {
     this.view?.destroy();
     this.view = null;
-    const layer = windowLayer(opts.win || this.win);
+    const layer = layerOf(opts.win || this.win);
     if (!layer || (!opts.qualities.length && !opts.url)) return { status: false };
     const view: View = new View(opts, layer, this.emit, () => {
       if (this.view === view) this.view = null;
@@ -574,7 +559,7 @@ class BrowserPlayer implements Player {
   }
 
   private closeWindow() {
-    this.subs.clear();
+    this.events.clear();
     this.release();
   }
 
@@ -622,10 +607,7 @@ class BrowserPlayer implements Player {
   }
 
   on<E extends keyof PlayerEvents>(event: E, fn: (e: PlayerEvents[E]) => void): Handle {
-    let set = this.subs.get(event);
-    if (!set) this.subs.set(event, (set = new Set()));
-    set.add(fn as (e: never) => void);
-    return { remove: () => set!.delete(fn as (e: never) => void) };
+    return this.events.on(event, fn);
   }
 }
 

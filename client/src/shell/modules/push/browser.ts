@@ -1,23 +1,16 @@
 // Push notices in the browser build. The device gets a registration id from the reference
-// backend's push sandbox and listens on its event stream. Arriving notices are drawn at the top of
-// the page, as a phone's notification shade would show them; a tap on one is handed to the shell
-// (see relay.ts), which reports it to every page.
+// backend's push sandbox and listens on its event stream. A notice that arrives while the app is
+// in front goes to the app's listener only, as on a phone; one that arrives in the background is
+// drawn at the top of the page as the notification banner, one at a time, each hiding by itself.
+// A tap on a banner is handed to the shell (see relay.ts), which reports it to every page.
 import type { Push, PushNotice } from './types';
 import { NOTICE_TAP_EVENT } from './types';
-import { apis, asset } from '@/services/settings';
+import { Emitter, type ModuleConfig } from '../kit';
 
 const RID_KEY = 'lumora-sandbox.push.registrationId';
-const MAX_SHOWN = 3;
+/** How long a banner stays, ms. */
+export const BANNER_MS = 5000;
 
-interface Shown {
-  notice: PushNotice;
-  el: HTMLElement;
-}
-
-function sandboxUrl(route: string): string {
-  const base = new URL(apis, location.href);
-  return new URL(`../sandbox/push/${route}`, base).toString();
-}
 
 function stored(): string {
   try {
@@ -33,49 +26,6 @@ function remember(id: string) {
   } catch {
     // private mode: a new id next time
   }
-}
-
-let registration: Promise<string> | null = null;
-let stream: EventSource | null = null;
-let listener: ((n: PushNotice) => void) | null = null;
-let inFront = typeof document === 'undefined' || document.visibilityState !== 'hidden';
-let badge = 0;
-const shown: Shown[] = [];
-
-async function register(): Promise<string> {
-  const res = await fetch(sandboxUrl('register'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ registrationId: stored() }),
-  });
-  const env = (await res.json()) as { code?: unknown; data?: { registrationId?: unknown } };
-  const id = env?.code === 1 && typeof env.data?.registrationId === 'string' ? env.data.registrationId : '';
-  if (!id) throw new Error('push sandbox refused the device');
-  remember(id);
-  return id;
-}
-
-function listen(id: string) {
-  if (stream && stream.readyState !== EventSource.CLOSED) return;
-  stream = new EventSource(sandboxUrl(`stream?registrationId=${encodeURIComponent(id)}`));
-  stream.addEventListener('notice', (e) => {
-    let notice: PushNotice;
-    try {
-      notice = JSON.parse((e as MessageEvent<string>).data) as PushNotice;
-    } catch {
-      return;
-    }
-    show(notice);
-    if (inFront) listener?.(notice);
-  });
-  // An id the sandbox no longer knows (its data was reset): register afresh at the next init.
-  stream.addEventListener('error', () => {
-    if (stream?.readyState === EventSource.CLOSED) {
-      stream = null;
-      registration = null;
-      remember('');
-    }
-  });
 }
 
 const STYLE = `
@@ -106,21 +56,16 @@ function tray(): HTMLElement {
   return el;
 }
 
-function drop(item: Shown) {
-  const i = shown.indexOf(item);
-  if (i >= 0) shown.splice(i, 1);
-  item.el.remove();
-}
-
-function show(notice: PushNotice) {
-  const card = document.createElement('div');
-  card.className = 'lpush__card';
-  card.setAttribute('role', 'button');
-  card.dataset.notice = String(notice.id ?? '');
-  const icon = document.createElement('img');
-  icon.className = 'lpush__icon';
-  icon.src = asset('img/logo.svg');
-  icon.alt = '';
+function card(notice: PushNotice, icon: string, onTap: () => void, onClose: () => void): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'lpush__card';
+  el.setAttribute('role', 'button');
+  el.tabIndex = 0;
+  el.dataset.notice = String(notice.id ?? '');
+  const img = document.createElement('img');
+  img.className = 'lpush__icon';
+  img.src = icon;
+  img.alt = '';
   const body = document.createElement('div');
   body.className = 'lpush__body';
   const app = document.createElement('div');
@@ -131,68 +76,150 @@ function show(notice: PushNotice) {
   body.append(app, title, text);
   const close = Object.assign(document.createElement('button'), { className: 'lpush__close', type: 'button', textContent: '×' });
   close.setAttribute('aria-label', '关闭通知');
-  card.append(icon, body, close);
-
-  const item: Shown = { notice, el: card };
+  el.append(img, body, close);
   close.addEventListener('click', (e) => {
     e.stopPropagation();
-    drop(item);
+    onClose();
   });
-  card.addEventListener('click', () => {
-    drop(item);
-    window.dispatchEvent(new CustomEvent(NOTICE_TAP_EVENT, { detail: structuredClone(notice) }));
+  el.addEventListener('click', onTap);
+  el.addEventListener('keydown', (e) => {
+    if (e.target === el && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      onTap();
+    }
   });
-  tray().prepend(card);
-  shown.unshift(item);
-  // The shade keeps them; the top of a phone screen shows the newest few.
-  for (const old of shown.slice(MAX_SHOWN)) old.el.style.display = 'none';
-  void setBadge({ badge: badge + 1 });
+  return el;
 }
 
-async function setBadge({ badge: n }: { badge: number }) {
-  badge = Math.max(0, Math.trunc(n) || 0);
-  const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
-  try {
-    if (badge > 0) await nav.setAppBadge?.(badge);
-    else await nav.clearAppBadge?.();
-  } catch {
-    // not an installed app: no badge to set
+export function createPush(config: ModuleConfig): Push {
+  const events = new Emitter<{ notice: PushNotice }>();
+  let listening: { remove(): void } | null = null;
+  let registration: Promise<string> | null = null;
+  let stream: EventSource | null = null;
+  let inFront = typeof document === 'undefined' || document.visibilityState !== 'hidden';
+  let badge = 0;
+  /** Banners still to show, oldest first; the first one is on screen. */
+  const queue: PushNotice[] = [];
+  let shown: { notice: PushNotice; el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+  const sandboxUrl = (route: string) => new URL(`../sandbox/push/${route}`, new URL(config.apis, location.href)).toString();
+
+  async function register(): Promise<string> {
+    const res = await fetch(sandboxUrl('register'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ registrationId: stored() }),
+    });
+    const env = (await res.json()) as { code?: unknown; data?: { registrationId?: unknown } };
+    const id = env?.code === 1 && typeof env.data?.registrationId === 'string' ? env.data.registrationId : '';
+    if (!id) throw new Error('push sandbox refused the device');
+    remember(id);
+    return id;
   }
+
+  function listen(id: string) {
+    if (stream && stream.readyState !== EventSource.CLOSED) return;
+    stream = new EventSource(sandboxUrl(`stream?registrationId=${encodeURIComponent(id)}`));
+    stream.addEventListener('notice', (e) => {
+      let notice: PushNotice;
+      try {
+        notice = JSON.parse((e as MessageEvent<string>).data) as PushNotice;
+      } catch {
+        return;
+      }
+      if (inFront) events.emit('notice', notice);
+      else banner(notice);
+    });
+    // An id the sandbox no longer knows (its data was reset): register afresh at the next init.
+    stream.addEventListener('error', () => {
+      if (stream?.readyState === EventSource.CLOSED) {
+        stream = null;
+        registration = null;
+        remember('');
+      }
+    });
+  }
+
+  function banner(notice: PushNotice) {
+    queue.push(notice);
+    void setBadge({ badge: badge + 1 });
+    if (!shown) next();
+  }
+
+  function next() {
+    const notice = queue[0];
+    if (!notice) return;
+    const item = {
+      notice,
+      el: card(
+        notice,
+        `${config.assetBase}img/logo.svg`,
+        () => {
+          hide(item);
+          window.dispatchEvent(new CustomEvent(NOTICE_TAP_EVENT, { detail: structuredClone(notice) }));
+        },
+        () => hide(item),
+      ),
+      timer: setTimeout(() => hide(item), BANNER_MS),
+    };
+    shown = item;
+    tray().appendChild(item.el);
+  }
+
+  function hide(item: NonNullable<typeof shown>) {
+    if (shown !== item) return;
+    clearTimeout(item.timer);
+    item.el.remove();
+    queue.shift();
+    shown = null;
+    next();
+  }
+
+  async function setBadge({ badge: n }: { badge: number }) {
+    badge = Math.max(0, Math.trunc(n) || 0);
+    const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+    try {
+      if (badge > 0) await nav.setAppBadge?.(badge);
+      else await nav.clearAppBadge?.();
+    } catch {
+      // not an installed app: no badge to set
+    }
+  }
+
+  return {
+    async init() {
+      registration ??= register();
+      try {
+        listen(await registration);
+        return { status: true };
+      } catch {
+        registration = null;
+        return { status: false };
+      }
+    },
+    async getRegistrationId() {
+      try {
+        return { id: registration ? await registration : '' };
+      } catch {
+        return { id: '' };
+      }
+    },
+    async setListener(fn) {
+      listening?.remove();
+      listening = events.on('notice', fn);
+    },
+    async clearNotification({ id }) {
+      const all = Number(id) === -1;
+      const match = (n: PushNotice) => all || String(n.id) === String(id);
+      for (let i = queue.length - 1; i >= 1; i--) if (match(queue[i]!)) queue.splice(i, 1);
+      if (shown && match(shown.notice)) hide(shown);
+    },
+    setBadge,
+    async onPause() {
+      inFront = false;
+    },
+    async onResume() {
+      inFront = true;
+    },
+  };
 }
-
-const push: Push = {
-  async init() {
-    registration ??= register();
-    try {
-      listen(await registration);
-      return { status: true };
-    } catch {
-      registration = null;
-      return { status: false };
-    }
-  },
-  async getRegistrationId() {
-    try {
-      return { id: registration ? await registration : '' };
-    } catch {
-      return { id: '' };
-    }
-  },
-  async setListener(fn) {
-    listener = fn;
-  },
-  async clearNotification({ id }) {
-    const all = Number(id) === -1;
-    for (const item of [...shown]) if (all || String(item.notice.id) === String(id)) drop(item);
-    for (const item of shown.slice(0, MAX_SHOWN)) item.el.style.display = '';
-  },
-  setBadge,
-  async onPause() {
-    inFront = false;
-  },
-  async onResume() {
-    inFront = true;
-  },
-};
-
-export default push;

@@ -2,16 +2,14 @@
 // with growing pauses. Everything stops on close() or when the window's layer is gone.
 import type { Handle } from '../../types';
 import type { Socket, SocketEvents, SocketModule, SocketOptions } from './types';
-import { whenLayerGone } from './layer';
+import { Emitter, whenLayerGone } from '../kit';
 
 /** Pauses before reconnecting, ms; the last one repeats. */
 export const BACKOFF = [1000, 2000, 4000, 8000, 15000, 30000];
 
-type Listener = (e: unknown) => void;
-
 class BrowserSocket implements Socket {
   private ws: WebSocket | null = null;
-  private listeners = new Map<keyof SocketEvents, Set<Listener>>();
+  private readonly events = new Emitter<SocketEvents>();
   private pingTimer: ReturnType<typeof setInterval> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private attempt = 0;
@@ -24,13 +22,7 @@ class BrowserSocket implements Socket {
   }
 
   private emit<E extends keyof SocketEvents>(event: E, payload: SocketEvents[E]) {
-    for (const fn of [...(this.listeners.get(event) ?? [])]) {
-      try {
-        fn(payload);
-      } catch (err) {
-        console.error(err);
-      }
-    }
+    this.events.emit(event, payload);
   }
 
   private connect() {
@@ -98,14 +90,11 @@ class BrowserSocket implements Socket {
     const ws = this.ws;
     this.ws = null;
     if (ws && (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING)) ws.close(1000);
-    this.listeners.clear();
+    this.events.clear();
   }
 
   on<E extends keyof SocketEvents>(event: E, fn: (e: SocketEvents[E]) => void): Handle {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(fn as Listener);
-    return { remove: () => set!.delete(fn as Listener) };
+    return this.events.on(event, fn);
   }
 }
 

@@ -3,7 +3,7 @@
 // refuses or cancels. The sandbox reports a refusal or a cancel at the token exchange, which the
 // backend performs with the app secret, so the browser never holds one.
 import type { Wechat, WechatErrorCode } from './types';
-import { apis } from '@/services/settings';
+import type { ModuleConfig } from '../kit';
 
 const ACCOUNT_KEY = 'lumora-sandbox.wechat.account';
 const DEFAULT_ACCOUNT = 'demo';
@@ -13,14 +13,14 @@ const SHEET_STATE = 'lumora-sandbox-wechat-sheet';
 
 type Answer = { ok: true; data: Record<string, unknown> } | { ok: false; err: WechatErrorCode };
 
-function sandboxUrl(route: string): string {
+function sandboxUrl(apis: string, route: string): string {
   const base = new URL(apis, typeof location !== 'undefined' ? location.href : 'http://localhost/');
   return new URL(`../sandbox/wechat/auth/${route}`, base).toString();
 }
 
-async function call(route: string, values: Record<string, string>): Promise<Answer> {
+async function call(apis: string, route: string, values: Record<string, string>): Promise<Answer> {
   try {
-    const res = await fetch(sandboxUrl(route), {
+    const res = await fetch(sandboxUrl(apis, route), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(values).toString(),
@@ -79,7 +79,7 @@ function ensureStyle() {
 }
 
 /** Shows the sheet and resolves with the person's answer. */
-function askPerson(): Promise<{ decision: Decision; account: string }> {
+function askPerson(logo: string): Promise<{ decision: Decision; account: string }> {
   ensureStyle();
   const root = document.createElement('div');
   root.className = 'wxs';
@@ -106,7 +106,7 @@ function askPerson(): Promise<{ decision: Decision; account: string }> {
       </div>
     </div>`;
   const q = <T extends Element>(sel: string) => root.querySelector(sel) as T;
-  q<HTMLImageElement>('.wxs__app img').src = `${import.meta.env.BASE_URL}img/logo.svg`;
+  q<HTMLImageElement>('.wxs__app img').src = logo;
   const input = q<HTMLInputElement>('.wxs__input');
   input.value = rememberedAccount();
   document.body.appendChild(root);
@@ -150,47 +150,53 @@ function askPerson(): Promise<{ decision: Decision; account: string }> {
   });
 }
 
-export const auth: Wechat['auth'] = async ({ apiKey }) => {
-  const { decision, account } = await askPerson();
-  const got = await call('authorize', { appid: apiKey, account, decision });
-  if (!got.ok) return { status: false, err: got.err };
-  const code = str(got.data.code);
-  return code ? { status: true, code } : { status: false, err: -1 };
-};
+export type WechatAuth = Pick<Wechat, 'auth' | 'getToken' | 'getUserInfo' | 'refreshToken'>;
 
-// The secret stays with the backend: it is neither sent nor kept here.
-export const getToken: Wechat['getToken'] = async ({ apiKey, code }) => {
-  const got = await call('token', { appid: apiKey, code });
-  if (!got.ok) return { status: false, err: got.err };
-  return {
-    status: true,
-    accessToken: str(got.data.access_token),
-    openId: str(got.data.openid),
-    dynamicToken: str(got.data.refresh_token),
-    expires: Number(got.data.expires_in) || 0,
+export function createAuth(config: ModuleConfig): WechatAuth {
+  const auth: Wechat['auth'] = async ({ apiKey }) => {
+    const { decision, account } = await askPerson(`${config.assetBase}img/logo.svg`);
+    const got = await call(config.apis, 'authorize', { appid: apiKey, account, decision });
+    if (!got.ok) return { status: false, err: got.err };
+    const code = str(got.data.code);
+    return code ? { status: true, code } : { status: false, err: -1 };
   };
-};
 
-export const getUserInfo: Wechat['getUserInfo'] = async ({ accessToken, openId }) => {
-  const got = await call('userinfo', { access_token: accessToken, openid: openId });
-  if (!got.ok) return { status: false, err: got.err };
-  return {
-    status: true,
-    unionid: str(got.data.unionid),
-    openid: str(got.data.openid),
-    nickname: str(got.data.nickname),
-    headimgurl: str(got.data.headimgurl),
+  // The secret stays with the backend: it is neither sent nor kept here.
+  const getToken: Wechat['getToken'] = async ({ apiKey, code }) => {
+    const got = await call(config.apis, 'token', { appid: apiKey, code });
+    if (!got.ok) return { status: false, err: got.err };
+    return {
+      status: true,
+      accessToken: str(got.data.access_token),
+      openId: str(got.data.openid),
+      dynamicToken: str(got.data.refresh_token),
+      expires: Number(got.data.expires_in) || 0,
+    };
   };
-};
 
-export const refreshToken: Wechat['refreshToken'] = async ({ apiKey, dynamicToken }) => {
-  const got = await call('refresh', { appid: apiKey, refresh_token: dynamicToken });
-  if (!got.ok) return { status: false, err: got.err };
-  return {
-    status: true,
-    accessToken: str(got.data.access_token),
-    openId: str(got.data.openid),
-    dynamicToken: str(got.data.refresh_token),
-    expires: Number(got.data.expires_in) || 0,
+  const getUserInfo: Wechat['getUserInfo'] = async ({ accessToken, openId }) => {
+    const got = await call(config.apis, 'userinfo', { access_token: accessToken, openid: openId });
+    if (!got.ok) return { status: false, err: got.err };
+    return {
+      status: true,
+      unionid: str(got.data.unionid),
+      openid: str(got.data.openid),
+      nickname: str(got.data.nickname),
+      headimgurl: str(got.data.headimgurl),
+    };
   };
-};
+
+  const refreshToken: Wechat['refreshToken'] = async ({ apiKey, dynamicToken }) => {
+    const got = await call(config.apis, 'refresh', { appid: apiKey, refresh_token: dynamicToken });
+    if (!got.ok) return { status: false, err: got.err };
+    return {
+      status: true,
+      accessToken: str(got.data.access_token),
+      openId: str(got.data.openid),
+      dynamicToken: str(got.data.refresh_token),
+      expires: Number(got.data.expires_in) || 0,
+    };
+  };
+
+  return { auth, getToken, getUserInfo, refreshToken };
+}

@@ -2,19 +2,19 @@
 // it checks the app id and what would be shared and records it; this sheet shows the person
 // that content, and their 发送 or 取消 is reported back. Nothing is sent anywhere else.
 import type { ShareImageOptions, ShareWebpageOptions, Wechat, WechatScene } from './types';
-import { apis } from '@/services/settings';
+import type { ModuleConfig } from '../kit';
 
 type Answer = { code?: unknown; msg?: unknown; data?: unknown } | undefined;
 
-function sandboxUrl(action: string): string {
+function sandboxUrl(apis: string, action: string): string {
   // The sandbox sits on the site that serves the interface, beside /api/.
   const api = new URL(apis, location.href);
   return new URL(`/sandbox/wechat/share/${action}`, api).href;
 }
 
-async function post(action: string, body: Record<string, string>): Promise<Answer> {
+async function post(apis: string, action: string, body: Record<string, string>): Promise<Answer> {
   try {
-    const res = await fetch(sandboxUrl(action), {
+    const res = await fetch(sandboxUrl(apis, action), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -130,11 +130,12 @@ export function showShareSheet(content: SheetContent): Promise<boolean> {
 }
 
 async function share(
+  apis: string,
   kind: 'webpage' | 'image',
   values: Record<string, string>,
   sheet: SheetContent,
 ): Promise<{ status: boolean }> {
-  const opened = await post('open', { kind, ...values });
+  const opened = await post(apis, 'open', { kind, ...values });
   if (!opened) return { status: false }; // WeChat not reachable: nothing to show
   const id = (opened.data as { id?: unknown } | null)?.id;
   if (Number(opened.code) !== 1 || typeof id !== 'number') {
@@ -142,27 +143,35 @@ async function share(
     return { status: false };
   }
   const sent = await showShareSheet(sheet);
-  const decided = await post('decide', { id: String(id), decision: sent ? 'send' : 'cancel' });
+  const decided = await post(apis, 'decide', { id: String(id), decision: sent ? 'send' : 'cancel' });
   return { status: sent && Number(decided?.code) === 1 };
 }
 
-export const shareWebpage: Wechat['shareWebpage'] = (opts: ShareWebpageOptions) =>
-  share(
-    'webpage',
-    {
-      appid: opts.apiKey,
-      scene: opts.scene,
-      title: opts.title,
-      description: opts.description,
-      thumb: opts.thumb ?? '',
-      content_url: opts.contentUrl,
-    },
-    { scene: opts.scene, title: opts.title, description: opts.description, link: opts.contentUrl, picture: opts.thumb },
-  );
+export type WechatShare = Pick<Wechat, 'shareWebpage' | 'shareImage'>;
 
-export const shareImage: Wechat['shareImage'] = (opts: ShareImageOptions) =>
-  share(
-    'image',
-    { appid: opts.apiKey, scene: opts.scene, thumb: opts.image },
-    { scene: opts.scene, picture: opts.image },
-  );
+export function createShare(config: ModuleConfig): WechatShare {
+  const shareWebpage: Wechat['shareWebpage'] = (opts: ShareWebpageOptions) =>
+    share(
+      config.apis,
+      'webpage',
+      {
+        appid: opts.apiKey,
+        scene: opts.scene,
+        title: opts.title,
+        description: opts.description,
+        thumb: opts.thumb ?? '',
+        content_url: opts.contentUrl,
+      },
+      { scene: opts.scene, title: opts.title, description: opts.description, link: opts.contentUrl, picture: opts.thumb },
+    );
+
+  const shareImage: Wechat['shareImage'] = (opts: ShareImageOptions) =>
+    share(
+      config.apis,
+      'image',
+      { appid: opts.apiKey, scene: opts.scene, thumb: opts.image },
+      { scene: opts.scene, picture: opts.image },
+    );
+
+  return { shareWebpage, shareImage };
+}

@@ -1,0 +1,32 @@
+// A fake of every native module, as the memory shell provides them by default.
+import type { Files, Modules } from '../../types';
+import { fakeWechat, type FakeWechat } from './wechat';
+import { FakePush } from './push';
+import { FakeClipper } from './clipper';
+import { FakePlayer, FakePlayerModule } from './player';
+import { FakeSocket, FakeSocketModule } from './socket';
+import { FakeChatBar, FakeChatBarModule } from './chatbar';
+
+export { fakeWechat, FakePush, FakeClipper, FakePlayer, FakePlayerModule, FakeSocket, FakeSocketModule, FakeChatBar, FakeChatBarModule };
+export type { FakeWechat };
+
+/** Extending Modules makes a module without a fake a compile error here. */
+export interface FakeModules extends Modules {
+  wechat: FakeWechat;
+  push: FakePush;
+  clipper: FakeClipper;
+  player: FakePlayerModule;
+  socket: FakeSocketModule;
+  chatbar: FakeChatBarModule;
+}
+
+export function fakeModules(files: Files): FakeModules {
+  return {
+    wechat: fakeWechat(),
+    push: new FakePush(),
+    clipper: new FakeClipper(files),
+    player: new FakePlayerModule(),
+    socket: new FakeSocketModule(),
+    chatbar: new FakeChatBarModule(),
+  };
+}

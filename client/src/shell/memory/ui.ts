@@ -1,0 +1,51 @@
+// Dialogs are recorded; the test answers them.
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, ToastOptions, Ui } from '../types';
+
+export interface OpenDialog {
+  kind: 'alert' | 'confirm' | 'actionSheet';
+  opts: AlertOptions | ConfirmOptions | ActionSheetOptions;
+  /** Tap a button, counting from 1. */
+  answer(index: number): void;
+}
+
+export class MemoryUi implements Ui {
+  readonly toasts: ToastOptions[] = [];
+  readonly dialogs: OpenDialog[] = [];
+  progress: { title: string } | null = null;
+  progressShown = 0;
+  showProgress(opts: { title: string }) {
+    this.progress = { title: opts.title };
+    this.progressShown++;
+  }
+  hideProgress() {
+    this.progress = null;
+  }
+  toast(opts: ToastOptions) {
+    this.toasts.push({ duration: 2000, location: 'middle', ...opts });
+  }
+  private open<T>(kind: OpenDialog['kind'], opts: OpenDialog['opts'], map: (i: number) => T): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const d: OpenDialog = {
+        kind,
+        opts,
+        answer: (i) => {
+          this.dialogs.splice(this.dialogs.indexOf(d), 1);
+          resolve(map(i));
+        },
+      };
+      this.dialogs.push(d);
+    });
+  }
+  alert(opts: AlertOptions) {
+    return this.open('alert', opts, () => undefined);
+  }
+  confirm(opts: ConfirmOptions) {
+    return this.open('confirm', opts, (i) => i);
+  }
+  actionSheet(opts: ActionSheetOptions) {
+    return this.open('actionSheet', opts, (i) => i);
+  }
+  lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.msg;
+  }
+}

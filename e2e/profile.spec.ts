@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { test, expect } from './fixtures';
 
@@ -82,28 +83,42 @@ test('change the avatar through the clip screen and save it with 提交', async 
   expect(picture.headers()['content-type']).toBe('image/png');
 });
 
-test('a notice from the dev route shows at the top and a tap opens it', async ({ page, request, backend, signIn }) => {
+/** The page as the browser reports it when the person switches away from the app and back. */
+async function inBackground(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('a notice from the dev route that arrives in the background shows at the top and a tap opens it', async ({ page, request, backend, signIn }) => {
   const user = await signIn(page);
   const registered = page.waitForResponse((r) => r.url().endsWith('/api/user/getRegistrationId'));
   await page.goto('/');
   expect((await (await registered).json()).code).toBe(1);
+  const card = page.locator('.lpush__card');
 
+  await inBackground(page, true);
   const message = { title: '系统维护通知', createtime: '2025-03-12 19:30', content: '<p>今晚维护</p>' };
   const sent = await request.post(`${backend.url}dev/push/send`, {
     data: { uid: user.id, title: '系统消息', content: '今晚 22:00 系统维护', extra: { type: 'system', content: message } },
   });
   expect((await sent.json()).data).toEqual({ sent: 1 });
-  const card = page.locator('.lpush__card');
   await expect(card).toContainText('系统消息');
   await expect(card).toContainText('今晚 22:00 系统维护');
+  await inBackground(page, false);
   await page.screenshot({ path: 'test-results/profile-push.png' });
   await card.tap();
   await expect(card).toHaveCount(0);
   await expect(page.locator('.lumora-win[data-win="msg_detail"]')).toBeVisible();
 
+  await inBackground(page, true);
   await request.post(`${backend.url}dev/push/send`, {
     data: { uid: user.id, title: '活动开始报名', content: '点击查看', extra: { type: 'active', id: 2 } },
   });
-  await page.locator('.lpush__card').tap();
+  await expect(card).toContainText('活动开始报名');
+  await inBackground(page, false);
+  await card.tap();
   await expect(page.locator('.lumora-win[data-win="activityDetail"]')).toBeVisible();
 });

@@ -6,8 +6,6 @@ import { codeIs, msgOf, recordOf } from '@/services/envelope';
 import type { SignInRecord } from '@/services/session';
 import { asText as text } from '@/services/values';
 
-export { noSpaces } from '@/services/values';
-
 /** `data.userinfo` of a successful answer; undefined when it carries no token. */
 export function signInRecord(env: Envelope | undefined): SignInRecord | undefined {
   if (!codeIs(env, 1)) return undefined;

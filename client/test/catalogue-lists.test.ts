@@ -272,6 +272,29 @@ describe('search', () => {
     expect(mem.front()?.name).toBe('free_lesson_head');
   });
 
+  it('page 1 of the results and of a category list asks with 请稍等..., later pages without', async () => {
+    const { mem } = t;
+    const held = mem.http.hold('course/index');
+    await mem.start('index/search_list', 'search_list', { search: 'x' });
+    expect(mem.ui.progress?.title).toBe('请稍等...');
+    held[0].resolve(ok([row(1)]));
+    await mem.advance(300);
+    expect(mem.ui.progress).toBeNull();
+    await mem.scrollToBottom('search_list');
+    expect([mem.ui.progressShown, mem.ui.progress]).toEqual([1, null]);
+
+    mem.http.on('common/get_cate', SUBS);
+    await mem.start('index/lesson_tab', WIN, { id: 3, name: '考研' });
+    await mem.advance(300);
+    held[1].resolve(ok([row(1)]));
+    await mem.advance(300);
+    const shown = mem.ui.progressShown;
+    await mem.scrollToBottom(LIST);
+    expect([mem.ui.progressShown, mem.ui.progress]).toEqual([shown, null]);
+    await mem.pullToRefresh(LIST);
+    expect([mem.ui.progressShown, mem.ui.progress?.title]).toEqual([shown + 1, '请稍等...']);
+  });
+
   it('an empty first page shows 暂无相关课程~', async () => {
     const { mem } = t;
     mem.http.on('course/index', ok([]));

@@ -1,6 +1,6 @@
 // One paginator for every paged list: a page counter from 1, the next page on
 // reaching the bottom, the first empty page ends paging.
-import { computed, shallowRef, type Ref } from 'vue';
+import { shallowRef, type Ref } from 'vue';
 import type { Envelope, Handle, Page } from '@/shell/types';
 
 /**
@@ -11,9 +11,6 @@ import type { Envelope, Handle, Page } from '@/shell/types';
  * - `error`: nothing; the last page asked got no answer and is asked again next time.
  */
 export type ListState = 'idle' | 'loading' | 'done' | 'error';
-
-/** @deprecated the note as the screens read it before `state`; goes when they read `state`. */
-export type ListNote = 'none' | 'loading' | 'end' | 'empty';
 
 export interface PagerOptions<T> {
   /** Ask for one page; undefined means no answer came. */
@@ -31,12 +28,8 @@ export interface PagerOptions<T> {
 }
 
 export interface Pager<T> {
-  readonly rows: Ref<T[]>;
+  readonly rows: Readonly<Ref<T[]>>;
   readonly state: Readonly<Ref<ListState>>;
-  /** @deprecated read `state`; `clear()` in place of writing it. */
-  note: Ref<ListNote>;
-  /** @deprecated read `state`. */
-  readonly finished: Readonly<Ref<boolean>>;
   /** Pages appended so far. */
   readonly pages: number;
   /** Start over at page 1 with an empty list. */
@@ -48,7 +41,7 @@ export interface Pager<T> {
 }
 
 export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
-  const rows = shallowRef<T[]>([]) as Ref<T[]>;
+  const rows = shallowRef<T[]>([]);
   const state = shallowRef<ListState>('idle');
   let pages = 0;
   // Answers that belong to an earlier reload are dropped, not appended.
@@ -100,13 +93,6 @@ export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
   const pager: Pager<T> = {
     rows,
     state,
-    note: computed({
-      get: () => (state.value === 'done' ? (rows.value.length ? 'end' : 'empty') : state.value === 'loading' ? 'loading' : 'none'),
-      set: (n) => {
-        if (n === 'none') state.value = 'idle';
-      },
-    }),
-    finished: computed(() => state.value === 'done'),
     get pages() {
       return pages;
     },

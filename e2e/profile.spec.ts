@@ -92,12 +92,32 @@ async function inBackground(page: Page, hidden: boolean) {
   }, hidden);
 }
 
-test('a notice from the dev route that arrives in the background shows at the top and a tap opens it', async ({ page, request, backend, signIn }) => {
+test('a notice from the dev route shows at the top only when it arrives in the background, and a tap opens it', async ({ page, request, backend, signIn }) => {
   const user = await signIn(page);
+  // Counts the notices the page has been handed, so that the journey knows one has arrived.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __noticesIn: number };
+    w.__noticesIn = 0;
+    const add = EventSource.prototype.addEventListener;
+    EventSource.prototype.addEventListener = function (this: EventSource, type: string, fn: EventListenerOrEventListenerObject, opts?: boolean | AddEventListenerOptions) {
+      const counted: EventListener = (e) => {
+        if (type === 'notice') w.__noticesIn++;
+        if (typeof fn === 'function') fn.call(this, e);
+        else fn.handleEvent(e);
+      };
+      add.call(this, type, counted, opts);
+    } as typeof EventSource.prototype.addEventListener;
+  });
+  const noticesIn = () => page.evaluate(() => (window as unknown as { __noticesIn: number }).__noticesIn);
   const registered = page.waitForResponse((r) => r.url().endsWith('/api/user/getRegistrationId'));
   await page.goto('/');
   expect((await (await registered).json()).code).toBe(1);
   const card = page.locator('.lpush__card');
+
+  // In front the screens are told and nothing is drawn, as on a phone.
+  await request.post(`${backend.url}dev/push/send`, { data: { uid: user.id, title: '前台消息', content: '不画卡片' } });
+  await expect.poll(noticesIn).toBe(1);
+  await expect(card).toHaveCount(0);
 
   await inBackground(page, true);
   const message = { title: '系统维护通知', createtime: '2025-03-12 19:30', content: '<p>今晚维护</p>' };
@@ -107,6 +127,7 @@ test('a notice from the dev route that arrives in the background shows at the to
   expect((await sent.json()).data).toEqual({ sent: 1 });
   await expect(card).toContainText('系统消息');
   await expect(card).toContainText('今晚 22:00 系统维护');
+  await expect(card).toHaveCount(1);
   await inBackground(page, false);
   await page.screenshot({ path: 'test-results/profile-push.png' });
   await card.tap();

@@ -297,6 +297,32 @@ describe('forgotten password', () => {
   });
 });
 
+describe('one submit at a time on the code screens', () => {
+  const rest = { code: '123456', password: 'secret1', repeat: 'secret1' };
+  it.each([
+    ['register', 'user/register', signedIn('注册成功'), true],
+    ['bind_phone', 'user/third_register', signedIn(), true],
+    ['forget_pass', 'user/resetpwd', ok(null, '密码重置成功'), false],
+  ] as const)('%s: a tap during the check sends nothing, a refusal frees it, success locks it', async (win, path, success, progress) => {
+    const { mem } = t;
+    await open(mem, `public/${win}`, { platform: 'wechat', openid: 'UNION', access_token: 'AT' });
+    const held = mem.http.hold('sms/check');
+    await codeForm(win, '13912345678', win === 'forget_pass' ? rest : { code: rest.code, password: rest.password });
+    await mem.click(win, '[data-submit]');
+    expect(mem.http.sent('sms/check')).toHaveLength(1);
+    expect(mem.ui.progress).toEqual(progress ? { title: '请稍等...' } : null);
+
+    held[0]!.resolve({ code: 0, msg: '验证码错误', data: null });
+    await mem.advance(200);
+    expect(mem.ui.progress).toBeNull();
+    mem.http.on('sms/check', ok()).on(path, success);
+    await mem.click(win, '[data-submit]');
+    // Done: the window closes in a second, and the spent code is not sent again.
+    await mem.click(win, '[data-submit]');
+    expect([mem.http.sent('sms/check').length, mem.http.sent(path).length]).toEqual([2, 1]);
+  });
+});
+
 describe('privacy policy', () => {
   it('shows the rule on code 1 and stays empty otherwise', async () => {
     const { mem } = t;

@@ -322,6 +322,47 @@ describe('tab frames', () => {
   });
 });
 
+describe('the foot of every tab frame', () => {
+  // window, tab that shows the frame (null: none, the frame is shown by index), frame, 开通会员 while not bought
+  it.each([
+    [PAID, 0, 'charge_lesson_one', true],
+    [PAID, 1, 'charge_lesson_two', true],
+    [PAID, 2, 'charge_lesson_three', true],
+    [FREE, 0, 'free_lesson_first', false],
+    [FREE, 1, 'free_lesson_second', false],
+    [FREE, null, 'free_lesson_third', false],
+  ] as const)('%s, tab %s, %s: 开通会员 while not bought: %s; the share sheet opens over the frame, the back key closes it', async (win, tab, name, member) => {
+    const mem = await openCourse(win);
+    const f = frame(win, name);
+    if (tab === null) {
+      mem.page(win)!.page.setFrameGroupIndex('initGroupFree', { index: 2 });
+      await mem.settle();
+      mem.page(f)!.page.run({ win: FREE, frame: 'free_lesson_third' }, 'showShare');
+      await mem.settle();
+    } else {
+      await mem.click(win, `[data-tab="${tab}"]`);
+      await mem.click(win, '[data-share]');
+      expect(mem.find(win, '[data-window-mask]')?.style.display).toBe('');
+    }
+    expect(mem.find(f, '[data-member]') !== null).toBe(member);
+    expect(mem.find(f, '.share-sheet')?.style.display).toBe('');
+    await mem.backKey();
+    expect(mem.windows()).toEqual([win]);
+    expect(mem.find(f, '.share-sheet')?.style.display).toBe('none');
+    expect(mem.find(win, '[data-window-mask]')?.style.display).toBe('none');
+
+    // Bought: no 开通会员 in any frame.
+    const bought = memoryShell();
+    await openCourse(win, detail({ is_buy: 1 }), bought);
+    if (tab === null) bought.page(win)!.page.setFrameGroupIndex('initGroupFree', { index: 2 });
+    else await bought.click(win, `[data-tab="${tab}"]`);
+    await bought.settle();
+    expect(bought.find(f, '.share-sheet')).not.toBeNull();
+    expect(bought.find(f, '[data-member]')).toBeNull();
+    bought.destroy();
+  });
+});
+
 describe('share sheet', () => {
   it('shares the invitation link of the uid stored at the tap, never the token', async () => {
     const { mem } = t;

@@ -1,11 +1,10 @@
 // What every tab frame of a course window has: the course record and the catalogue from the
-// window's JSON texts, and the share sheet that the window's share icon opens.
-import { ref } from 'vue';
+// window's JSON texts, and the tail (开通会员, the share sheet the window's share icon opens).
 import { ownScreen, useScreen } from '@/services/screen';
 import type { Services } from '@/services/app';
-import type { Handle } from '@/shell/types';
-import { asList, asRecord, parseJson } from '@/services/values';
+import { asList, asRecord, is, parseJson } from '@/services/values';
 import type { Chapter, CourseInfo, MaterialGroup } from './course';
+import { provideTabTail } from './parts/tab-tail';
 
 const TAB_SCREENS = [
   'index/charge_lesson_one',
@@ -27,24 +26,10 @@ export function useCourseFrame(apiInit?: (app: Services<TabScreen>) => void) {
   const datum = asList<MaterialGroup>(parseJson(app.params.datum));
   const paid = page.screen.startsWith('index/charge_');
 
-  const sharing = ref(false);
-  let backKey: Handle | null = null;
-
-  function showShare() {
-    sharing.value = true;
-    // While the sheet is up the back key closes it, not the window.
-    backKey?.remove();
-    backKey = page.on('keyback', cancleShare);
-  }
-
-  function cancleShare() {
-    sharing.value = false;
-    backKey?.remove();
-    backKey = null;
-    if (paid) page.run({ win: 'charge_lesson_head' }, 'hideMask');
-    else page.run({ win: 'free_lesson_head' }, 'hideMask');
-  }
-
-  app.expose({ showShare, cancleShare });
-  return { app, page, info, section, datum, infoText, sectionText, sharing, cancleShare };
+  const share = provideTabTail(page, {
+    win: paid ? 'charge_lesson_head' : 'free_lesson_head',
+    member: paid && !!info && !is(info.is_buy, 1),
+  });
+  app.expose(share);
+  return { app, page, info, section, datum, infoText, sectionText };
 }

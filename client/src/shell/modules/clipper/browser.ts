@@ -3,6 +3,7 @@
 // kept in the same file store the shell's files use.
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
+import './clipper.css';
 import type { Clipper, ClipperOpenOptions } from './types';
 import { createFiles } from '../../browser/files';
 

@@ -27,6 +27,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', root: here, include: ['server/test/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'scripts', root: here, include: ['scripts/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHttp } from './http';
 
 function stubFetch(answer: () => Promise<Response>) {
@@ -90,5 +90,54 @@ describe('http', () => {
     });
     expect(debug).not.toHaveBeenCalled();
     debug.mockRestore();
+  });
+});
+
+describe('http time-out', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A fetch that answers only when aborted (as a real one rejects then). */
+  const silent = () =>
+    vi.fn<typeof fetch>(
+      (_url, init) =>
+        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+
+  it('a request that never answers resolves to no answer after the time-out and is aborted', async () => {
+    const fetch = silent();
+    const http = createHttp({ fetch, trace: false, timeout: 15000 });
+    let out: unknown = 'pending';
+    void http.request({ url: '/api/course/detail', method: 'POST' }).then((v) => (out = v));
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(out).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(out).toBeUndefined();
+    expect(fetch.mock.calls[0]![1]?.signal?.aborted).toBe(true);
+  });
+
+  it('also when the fetch ignores the abort; an answer in time is kept and its timer cleared', async () => {
+    const stuck = vi.fn<typeof fetch>(() => new Promise(() => {}));
+    const late = createHttp({ fetch: stuck, trace: false, timeout: 1000 }).request({ url: '/api/x', method: 'GET' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(late).resolves.toBeUndefined();
+
+    const quick = createHttp({ fetch: stubFetch(() => Promise.resolve(new Response('{"code":1}'))), trace: false, timeout: 1000 });
+    await expect(quick.request({ url: '/api/x', method: 'GET' })).resolves.toEqual({ code: 1 });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the default is 15 s; 0 waits for the answer however long it takes', async () => {
+    let out: unknown = 'pending';
+    void createHttp({ fetch: silent(), trace: false }).request({ url: '/api/x', method: 'GET' }).then((v) => (out = v));
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(out).toBeUndefined();
+
+    let answer!: (r: Response) => void;
+    const slow = createHttp({ fetch: vi.fn<typeof fetch>(() => new Promise((r) => (answer = r))), trace: false, timeout: 0 });
+    const waiting = slow.request({ url: '/api/x', method: 'GET' });
+    await vi.advanceTimersByTimeAsync(60000);
+    answer(new Response('{"code":1}'));
+    await expect(waiting).resolves.toEqual({ code: 1 });
   });
 });

@@ -58,6 +58,20 @@ describe('settings', () => {
     expect(mem.front()!.page.params).toEqual({ from: 'my' });
   });
 
+  it('its rows work by keyboard: each is focusable and Enter opens it or clears the cache', async () => {
+    const { mem } = await open('my/setting', 'setting');
+    await mem.files.writeText('cache://a.json', 'x');
+    for (const row of ['phone', 'pass', 'address', 'cache']) expect(mem.find('setting', `[data-row="${row}"]`)!.tabIndex, row).toBe(0);
+    const press = async (row: string) => {
+      mem.find('setting', `[data-row="${row}"]`)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      await mem.settle();
+    };
+    await press('cache');
+    expect(await mem.files.cacheSize()).toBe(0);
+    await press('pass');
+    expect(mem.windows()).toEqual(['root', 'setting', 'change_pass']);
+  });
+
   it.each([
     ['refused', { code: 0, msg: '退出失败' }],
     ['accepted', ok(null, '退出成功')],

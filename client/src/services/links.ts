@@ -43,15 +43,46 @@ export function openLink(page: Page, el: Element): void {
   page.openWin({ name: windowName(screen), screen, params: params as never });
 }
 
+const MARKERS = '.newact, .newactlogin';
+
+/** Markers sit on rows and spans: make each one a link the keyboard can reach. */
+function markFocusable(root: HTMLElement) {
+  for (const el of root.querySelectorAll(MARKERS)) {
+    if (el.tagName === 'BUTTON' || el.hasAttribute('tabindex')) continue;
+    el.setAttribute('tabindex', '0');
+    if (!el.hasAttribute('role')) el.setAttribute('role', 'link');
+  }
+}
+
 export function installLinks(root: HTMLElement, page: Page): () => void {
+  const marker = (e: Event) => {
+    const el = (e.target as Element | null)?.closest?.(MARKERS);
+    return el && root.contains(el) ? el : null;
+  };
   const onClick = (e: MouseEvent) => {
-    const el = (e.target as Element | null)?.closest?.('.newact, .newactlogin');
-    if (!el || !root.contains(el)) return;
+    const el = marker(e);
+    if (!el) return;
     e.preventDefault();
     // A frame drawn inside its window's element must not open the link twice.
     e.stopPropagation();
     openLink(page, el);
   };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    const el = marker(e);
+    if (!el || el.tagName === 'BUTTON') return;
+    e.preventDefault();
+    e.stopPropagation();
+    openLink(page, el);
+  };
+  markFocusable(root);
+  const watch = typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => markFocusable(root));
+  watch?.observe(root, { childList: true, subtree: true });
   root.addEventListener('click', onClick);
-  return () => root.removeEventListener('click', onClick);
+  root.addEventListener('keydown', onKey);
+  return () => {
+    watch?.disconnect();
+    root.removeEventListener('click', onClick);
+    root.removeEventListener('keydown', onKey);
+  };
 }

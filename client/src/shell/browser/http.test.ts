@@ -141,3 +141,47 @@ describe('http time-out', () => {
     await expect(waiting).resolves.toEqual({ code: 1 });
   });
 });
+
+describe('upload time-out', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  class SilentXhr {
+    static last: SilentXhr;
+    upload = { onprogress: null as ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    aborted = false;
+    constructor() {
+      SilentXhr.last = this;
+    }
+    open() {}
+    setRequestHeader() {}
+    send() {}
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
+  }
+
+  it('an upload that keeps moving waits; one silent for the time-out is aborted as no answer', async () => {
+    vi.stubGlobal('XMLHttpRequest', SilentXhr);
+    const http = createHttp({ trace: false, timeout: 1000 });
+    const progress: number[] = [];
+    let out: unknown = 'pending';
+    void http
+      .request({ url: '/api/upload', method: 'POST', files: { file: { name: 'a.png', type: 'image/png', data: new Blob(['x']) } }, onProgress: (p) => progress.push(p) })
+      .then((v) => (out = v));
+    for (const loaded of [1, 2, 3]) {
+      await vi.advanceTimersByTimeAsync(900);
+      SilentXhr.last.upload.onprogress?.({ lengthComputable: true, loaded, total: 4 });
+    }
+    expect([out, SilentXhr.last.aborted, progress]).toEqual(['pending', false, [25, 50, 75]]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([out, SilentXhr.last.aborted]).toEqual([undefined, true]);
+  });
+});

@@ -41,7 +41,7 @@ const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   'index/live_head': () => import('./features/playback/live_head.vue'),
 };
 
-const placeholder: ScreenLoader = () => import('./ui/Placeholder.vue');
+const placeholder: ScreenLoader = () => import('./ui/Placeholder/Placeholder.vue');
 
 export function screenLoader(path: string): ScreenLoader | undefined {
   if (!Object.prototype.hasOwnProperty.call(screenParams, path)) return undefined;

@@ -34,7 +34,7 @@ export function useScreen<S extends AppScreenPath>(screen: S, apiInit?: (app: Se
   const page = usePage();
   if (page.screen !== screen) console.warn(`[screen ${page.screen}] declares itself as ${screen}`);
   const el = inject(PAGE_EL_KEY, null);
-  const app = createServices<S>(page, parseParams(screenParams[screen], page.params) as never);
+  const app = createServices<S>(page, parseParams(screenParams[screen] ?? {}, page.params) as never);
   onBeforeUnmount(() => app.dispose());
   app.readStart();
   page.on('ready', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { MemoryShell, type MemoryShellOptions } from '@/shell/memory';
+import { defineComponent, h } from 'vue';
 import { screenLoader } from '@/screens';
 import type { Envelope } from '@/shell/types';
 
@@ -31,6 +32,15 @@ export function homeBackend(mem: MemoryShell) {
 
 /** The app's own screens. */
 export const appScreens = { load: screenLoader };
+
+/** An empty screen for a window a test needs below the one it tests. */
+const StandIn = defineComponent(() => () => h('p', 'stand-in'));
+export const STAND_IN = 'test/stand-in';
+
+/** The app's screens plus the stand-in. */
+export const screensWithStandIn = {
+  load: (path: string) => (path === STAND_IN ? async () => StandIn : screenLoader(path)),
+};
 
 export type ShellOptions = Omit<MemoryShellOptions, 'screens'> & Partial<Pick<MemoryShellOptions, 'screens'>>;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeChatBar, FakePlayer, FakeSocket, MemoryShell } from '@/shell/memory';
 import { media } from '@/services/settings';
-import { memoryShell, ok } from './fixtures';
+import { STAND_IN, memoryShell, ok, screensWithStandIn } from './fixtures';
 
 let mem: MemoryShell;
 let sockets: FakeSocket[];
@@ -10,7 +10,7 @@ let player: FakePlayer;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mem = memoryShell({ prefs: { userId: 'tok-7', uid: '7', nickname: '小鹿同学' } });
+  mem = memoryShell({ prefs: { userId: 'tok-7', uid: '7', nickname: '小鹿同学' }, screens: screensWithStandIn });
   sockets = mem.modules.socket.sockets;
   bars = mem.modules.chatbar.bars;
   player = mem.modules.player.of('live_head');
@@ -26,7 +26,7 @@ const STREAMS = { m3u8: 'live/a.m3u8', m3u8_sd: 'live/a_sd.m3u8', m3u8_hd: 'live
 async function openRoom(params: Record<string, unknown> = {}, history: unknown[] = [], pull: unknown = ok({ url: STREAMS })) {
   mem.http.on('course/get_section_message', ok(history));
   mem.http.on('course/new_get_pull_url', pull as never);
-  if (!mem.windows().length) await mem.start('public/agreement', 'root');
+  if (!mem.windows().length) await mem.start(STAND_IN, 'root');
   mem.core.openWin({
     name: WIN,
     screen: 'index/live_head',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { media } from '@/services/settings';
 import type { MemoryShell } from '@/shell/memory';
-import { memoryShell, ok } from './fixtures';
+import { STAND_IN, memoryShell, ok, screensWithStandIn } from './fixtures';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -25,7 +25,7 @@ const addresses = (extra: Record<string, unknown> = {}) =>
   ok({ url: 'media/hls/a/high.m3u8', url_hd: 'media/hls/a/low.m3u8', url_sd: 'media/hls/a/mid.m3u8', type: 1, seek: 0, ...extra });
 
 async function openPlayer(opts: { answer?: unknown; info?: Record<string, unknown>; messages?: unknown[]; refuse?: boolean } = {}) {
-  const mem = memoryShell({ prefs: { userId: 'tok', uid: '7' } });
+  const mem = memoryShell({ prefs: { userId: 'tok', uid: '7' }, screens: screensWithStandIn });
   const fake = mem.modules.player.of(WIN);
   if (opts.refuse) fake.playStatus = false;
   mem.http
@@ -36,7 +36,7 @@ async function openPlayer(opts: { answer?: unknown; info?: Record<string, unknow
     .on('user/watch_over', ok())
     .on('user_order/comment_order', ok(null, '评价成功'));
   // The course window below, recording what it is asked to run.
-  await mem.start('my/about_us', COURSE);
+  await mem.start(STAND_IN, COURSE);
   const ran: string[] = [];
   mem.page(COURSE)!.page.expose({ reload: () => ran.push('reload'), getDetail: () => ran.push('getDetail') });
   mem.page(COURSE)!.page.openWin({

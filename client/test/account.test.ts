@@ -138,7 +138,7 @@ describe('send-code button', () => {
     await open(mem, 'public/forget_pass');
     await fill(mem, 'forget_pass', { phone: '13800138000' });
     await mem.click('forget_pass', '[data-send]');
-    expect(mem.http.sent('sms/send')[0].values).toEqual({ mobile: '13800138000', event: 'resetpwd' });
+    expect(mem.http.sent('sms/send')[0]!.values).toEqual({ mobile: '13800138000', event: 'resetpwd' });
     expect(toasts()).toEqual(['发送太频繁，请稍后再试']);
     expect(mem.find('forget_pass', '[data-send]')!.style.display).toBe('');
   });
@@ -162,7 +162,7 @@ describe('sign-in', () => {
     calls.length = 0;
     await fill(mem, 'login', { phone: ' 13912345678 ', password: ' lumora 123 ' });
     await mem.click('login', '[data-login]');
-    const [req] = mem.http.sent('user/login');
+    const req = mem.http.sent('user/login')[0]!;
     expect([req.method, req.values, req.headers.token]).toEqual(['POST', { account: '13912345678', password: 'lumora123' }, undefined]);
     expect(['userId', 'uid', 'phone', 'nickname', 'version'].map((k) => mem.prefs.get(k))).toEqual([
       'tok-new', '42', '13912345678', '小鹿', '1.0.0',
@@ -229,8 +229,8 @@ describe('registration', () => {
     await open(mem, 'public/register');
     await codeForm('register', '13912345678', { code: ' 12 3456', password: 'sec ret1 ' });
     expect(accountPaths()).toEqual(['sms/send', 'sms/check', 'user/register']);
-    expect(mem.http.sent('sms/check')[0].values).toEqual({ mobile: '13912345678', event: 'register', captcha: '123456' });
-    expect(mem.http.sent('user/register')[0].values).toEqual({ mobile: '13912345678', password: 'secret1' });
+    expect(mem.http.sent('sms/check')[0]!.values).toEqual({ mobile: '13912345678', event: 'register', captcha: '123456' });
+    expect(mem.http.sent('user/register')[0]!.values).toEqual({ mobile: '13912345678', password: 'secret1' });
     expect(mem.prefs.get('userId')).toBe('tok-new');
     expect(mem.prefs.get('version')).toBe('1.0.0');
     expect(toasts()).toEqual(['注册成功']);
@@ -262,7 +262,7 @@ describe('registration', () => {
     await open(mem, 'public/register');
     await mem.click('register', '[data-agreement]');
     expect(mem.windows()).toEqual(['register', 'agreement']);
-    const req = mem.http.sent('common/register_rule')[0];
+    const req = mem.http.sent('common/register_rule')[0]!;
     expect([req.method, req.headers.token]).toEqual(['POST', undefined]);
     expect(mem.text('agreement')).toContain('用户协议');
     expect(mem.find('agreement', '.rich-text h2')?.textContent).toBe('协议');
@@ -278,7 +278,7 @@ describe('forgotten password', () => {
     await open(mem, 'public/forget_pass');
     await codeForm('forget_pass', '13800138000', { code: '654321', password: 'new pass1', repeat: 'newpass1 ' });
     expect(mem.ui.progressShown).toBe(0);
-    expect(mem.http.sent('user/resetpwd')[0].values).toEqual({
+    expect(mem.http.sent('user/resetpwd')[0]!.values).toEqual({
       type: 'mobile', newpassword: 'newpass1', captcha: '654321', mobile: '13800138000',
     });
     expect(toasts()).toEqual(['密码重置成功']);
@@ -359,7 +359,7 @@ describe('WeChat sign-in', () => {
     expect(wx().auth).toHaveBeenCalledWith({ apiKey: 'wx_lumora_dev' });
     expect(wx().getToken).toHaveBeenCalledWith({ apiKey: 'wx_lumora_dev', apiSecret: '', code: 'c0de' });
     expect(wx().getUserInfo).toHaveBeenCalledWith({ accessToken: 'AT', openId: 'OPEN' });
-    const [req] = mem.http.sent('user/third');
+    const req = mem.http.sent('user/third')[0]!;
     expect([req.values, req.headers.token]).toEqual([{ platform: 'wechat', openid: 'UNION', access_token: 'AT' }, undefined]);
     expect(['userId', 'uid', 'phone', 'nickname', 'version'].map((k) => mem.prefs.get(k))).toEqual([
       'tok-new', '42', '13912345678', '小鹿', '1.0.0',
@@ -458,8 +458,8 @@ describe('phone binding', () => {
     await open(mem, 'public/bind_phone', PARAMS);
     calls.length = 0;
     await codeForm('bind_phone', '13912345678', { code: '123456', password: ' secret1' });
-    expect(mem.http.sent('sms/check')[0].values).toEqual({ mobile: '13912345678', event: 'third_login', captcha: '123456' });
-    expect(mem.http.sent('user/third_register')[0].values).toEqual({ mobile: '13912345678', password: 'secret1', ...PARAMS });
+    expect(mem.http.sent('sms/check')[0]!.values).toEqual({ mobile: '13912345678', event: 'third_login', captcha: '123456' });
+    expect(mem.http.sent('user/third_register')[0]!.values).toEqual({ mobile: '13912345678', password: 'secret1', ...PARAMS });
     expect(['userId', 'uid', 'phone', 'nickname', 'version'].map((k) => mem.prefs.get(k))).toEqual([
       'tok-new', '42', '13912345678', '小鹿', 'old',
     ]);

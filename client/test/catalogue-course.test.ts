@@ -1,3 +1,4 @@
+import type { Params } from '@/shell/types';
 import { describe, expect, it } from 'vitest';
 import type { MemoryShell } from '@/shell/memory';
 import placeholderCover from '@/features/catalogue/cover-placeholder.svg';
@@ -69,7 +70,7 @@ describe('course window', () => {
     expect(mem.http.sent('course/detail')[0]).toMatchObject({ method: 'POST', values: { id: '9' }, headers: { token: '0' } });
     const group = groupOf(mem, PAID)!;
     expect(group.opts.frames.map((f) => f.name)).toEqual(['charge_lesson_one', 'charge_lesson_two', 'charge_lesson_three']);
-    const [one, two, three] = group.opts.frames.map((f) => f.params!);
+    const [one, two, three] = group.opts.frames.map((f) => f.params!) as [Params, Params, Params];
     expect(Object.keys(one).sort()).toEqual(['info', 'share_info']);
     expect(Object.keys(two).sort()).toEqual(['info', 'section', 'share_info']);
     expect(JSON.parse(three.section as string)).toEqual(SECTION);
@@ -303,10 +304,10 @@ describe('tab frames', () => {
     await mem.start(`index/${PAID}`, PAID, { lesson_id: 9 });
     await mem.click(PAID, '[data-tab="1"]');
     const two = frame(PAID, 'charge_lesson_two');
-    expect(mem.http.sent('course/comment')[0].values).toEqual({ id: '9', page: '1' });
+    expect(mem.http.sent('course/comment')[0]!.values).toEqual({ id: '9', page: '1' });
     const chips = () => mem.findAll(two, '[data-comment]').map((r) => [...r.querySelectorAll('[data-tag]')].map((x) => x.textContent));
     expect(chips()).toEqual([['讲解清晰'], ['干货满满', '节奏刚好', '<b>x</b>']]);
-    expect(mem.findAll(two, '[data-comment]')[0].querySelectorAll('.cmt__star--on')).toHaveLength(4);
+    expect(mem.findAll(two, '[data-comment]')[0]!.querySelectorAll('.cmt__star--on')).toHaveLength(4);
     await mem.scrollToBottom(two);
     expect(mem.visibleText(two)).toContain('加载中...');
     expect(chips()).toHaveLength(3);
@@ -388,8 +389,8 @@ describe('share sheet', () => {
       ['session', '/index/app/index?id=77'],
     ]);
     expect(calls[0]).toMatchObject({ apiKey: 'wx_lumora_dev', title: 'Lumora' });
-    expect(calls[0].description).toMatch(/^Lumora,专注于教育行业/);
-    expect(calls[0].thumb).toMatch(/img\/logo\.svg$/);
+    expect(calls[0]!.description).toMatch(/^Lumora,专注于教育行业/);
+    expect(calls[0]!.thumb).toMatch(/img\/logo\.svg$/);
     expect(JSON.stringify(calls)).not.toContain('secret-token');
     expect(mem.find(one, '.share-sheet')?.style.display).toBe('');
 

@@ -49,7 +49,7 @@ describe('category window', () => {
       ['考研英语', true],
       ['考研数学', false],
     ]);
-    expect(mem.http.sent('course/index')[0].values).toEqual({ type: '0', cate_id: '11', search: '', page: '1' });
+    expect(mem.http.sent('course/index')[0]!.values).toEqual({ type: '0', cate_id: '11', search: '', page: '1' });
     // Memory device: 20 px safe area, 844 px window.
     expect(mem.page(LIST)!.rect).toEqual({ x: 0, y: 158, w: 'auto', h: 844 - 20 - 145 });
     expect(listed()).toEqual(['课程1']);
@@ -111,21 +111,21 @@ describe('category window', () => {
     const held = mem.http.hold('course/index');
     await mem.start('index/lesson_tab', WIN, { id: 3, name: '考研' });
     await mem.advance(300);
-    held[0].resolve(ok([row(1)]));
+    held[0]!.resolve(ok([row(1)]));
     await mem.settle();
     await mem.scrollToBottom(LIST); // page 2 of sub-category 11 outstanding
     await mem.click(WIN, '[data-sub="12"]'); // page 1 of 12
     await mem.click(WIN, '[data-type="1"]'); // page 1 of the paid list of 12
-    held[1].resolve(ok([row(2)]));
-    held[2].resolve(ok([row(21)]));
-    held[3].resolve(ok([row(31)]));
+    held[1]!.resolve(ok([row(2)]));
+    held[2]!.resolve(ok([row(21)]));
+    held[3]!.resolve(ok([row(31)]));
     await mem.settle();
     expect(listed()).toEqual(['课程31']);
     await mem.scrollToBottom(LIST); // page 2 of the paid list outstanding
     await mem.pullToRefresh(LIST);
-    held[5].resolve(ok([row(32)]));
+    held[5]!.resolve(ok([row(32)]));
     await mem.settle();
-    held[4].resolve(ok([row(99)]));
+    held[4]!.resolve(ok([row(99)]));
     await mem.settle();
     expect(listed()).toEqual(['课程32']);
   });
@@ -224,7 +224,7 @@ describe('search', () => {
     await mem.settle();
     expect((mem.find('search', 'input') as HTMLInputElement).value).toBe(' 考研 英语 ');
 
-    mem.findAll('search', '.search__word')[1].click();
+    mem.findAll('search', '.search__word')[1]!.click();
     await mem.settle();
     expect(mem.front()?.page.params).toEqual({ search: 'PS 修图' });
     expect(mem.http.sent('course/index').map((r) => r.values)).toEqual([
@@ -277,7 +277,7 @@ describe('search', () => {
     const held = mem.http.hold('course/index');
     await mem.start('index/search_list', 'search_list', { search: 'x' });
     expect(mem.ui.progress?.title).toBe('请稍等...');
-    held[0].resolve(ok([row(1)]));
+    held[0]!.resolve(ok([row(1)]));
     await mem.advance(300);
     expect(mem.ui.progress).toBeNull();
     await mem.scrollToBottom('search_list');
@@ -286,7 +286,7 @@ describe('search', () => {
     mem.http.on('common/get_cate', SUBS);
     await mem.start('index/lesson_tab', WIN, { id: 3, name: '考研' });
     await mem.advance(300);
-    held[1].resolve(ok([row(1)]));
+    held[1]!.resolve(ok([row(1)]));
     await mem.advance(300);
     const shown = mem.ui.progressShown;
     await mem.scrollToBottom(LIST);
@@ -299,7 +299,7 @@ describe('search', () => {
     const { mem } = t;
     mem.http.on('course/index', ok([]));
     await mem.start('index/search_list', 'search_list', {});
-    expect(mem.http.sent('course/index')[0].values.search).toBe('');
+    expect(mem.http.sent('course/index')[0]!.values.search).toBe('');
     expect(mem.visibleText('search_list')).toContain('暂无相关课程~');
   });
 });

@@ -67,7 +67,7 @@ describe('WeChat share in the browser', () => {
     expect(sheet()!.textContent).toContain('发送给朋友');
     act();
     expect(await result).toEqual({ status: false });
-    expect(calls[1].body).toEqual({ id: '7', decision: 'cancel' });
+    expect(calls[1]!.body).toEqual({ id: '7', decision: 'cancel' });
   });
 
   it('a refused share shows WeChat’s reason and reports failure; an unreachable sandbox shows nothing', async () => {

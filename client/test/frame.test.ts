@@ -122,7 +122,7 @@ describe('online check', () => {
     mem.core.openWin({ name: 'deep', screen: 'my/setting' });
     mem.http.on('user/index', { code: 401, msg: '请重新登录' });
     await mem.advance(60000);
-    expect(mem.http.sent('user/index')[0].headers.token).toBe('tok');
+    expect(mem.http.sent('user/index')[0]!.headers.token).toBe('tok');
     expect(['userId', 'uid', 'phone', 'nickname'].map((k) => mem.prefs.get(k))).toEqual([null, null, null, null]);
     expect(mem.prefs.get('version')).toBe('1.0.0');
     expect(calls).toEqual(['getUser']);
@@ -140,7 +140,7 @@ describe('online check', () => {
     const held = mem.http.hold('user/index');
     await mem.advance(60000);
     mem.prefs.set('userId', 'new');
-    held[0].resolve({ code: 401 });
+    held[0]!.resolve({ code: 401 });
     await mem.advance(1000);
     expect(mem.prefs.get('userId')).toBe('new');
     expect(mem.windows()).toEqual(['root']);

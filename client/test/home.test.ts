@@ -37,8 +37,8 @@ describe('home screen', () => {
     expect(text).toContain('免费');
     expect(mem.find(HOME, '.crow__badge')?.textContent).toBe('拼团中');
     expect(mem.findAll(HOME, '.crow__badge')).toHaveLength(1);
-    expect(paidRows()[0].querySelector('.crow__price-old')?.textContent).toBe('￥99.0');
-    expect(paidRows()[0].querySelector('.crow__price')?.textContent).toBe('￥59.5');
+    expect(paidRows()[0]!.querySelector('.crow__price-old')?.textContent).toBe('￥99.0');
+    expect(paidRows()[0]!.querySelector('.crow__price')?.textContent).toBe('￥59.5');
     // Category names are rich text, sanitised.
     expect(mem.find(HOME, '.home__cate-name')?.innerHTML).toBe('职场<b>技能</b>');
     expect(mem.find(HOME, 'img.home__cate-icon')?.getAttribute('src')).toBe('/media/c1.svg');
@@ -63,16 +63,16 @@ describe('home screen', () => {
     homeBackend(mem);
     const held = mem.http.hold('index/classical');
     await start();
-    held[0].resolve(ok([]));
+    held[0]!.resolve(ok([]));
     await mem.settle();
     expect(note()).toEqual(['暂无课程~']);
     mem.core.findPage(HOME)!.page.run(HOME, 'refreshIndex');
     await mem.settle();
-    held[1].resolve(ok([paid(1)]));
+    held[1]!.resolve(ok([paid(1)]));
     await mem.settle();
     await mem.scrollToBottom(HOME);
     expect(note()).toEqual(['加载中...']);
-    held[2].resolve(undefined);
+    held[2]!.resolve(undefined);
     await mem.settle();
     expect(note()).toEqual([]);
   });
@@ -100,14 +100,14 @@ describe('home screen', () => {
     homeBackend(mem);
     const held = mem.http.hold('index/classical');
     await start();
-    held[0].resolve(ok([paid(1)]));
+    held[0]!.resolve(ok([paid(1)]));
     await mem.settle();
     await mem.scrollToBottom(HOME); // page 2 outstanding
     mem.core.findPage(HOME)!.page.run(HOME, 'refreshIndex');
     await mem.settle();
-    held[2].resolve(ok([paid(1)]));
+    held[2]!.resolve(ok([paid(1)]));
     await mem.settle();
-    held[1].resolve(ok([paid(2)]));
+    held[1]!.resolve(ok([paid(2)]));
     await mem.settle();
     expect(paidRows().map((r) => r.textContent)).toEqual([expect.stringContaining('课程1')]);
   });
@@ -206,12 +206,12 @@ describe('consent', () => {
     expect(mem.ui.dialogs.map((d) => [d.kind, d.opts])).toEqual([
       ['confirm', { title: '退出App', msg: '确定要退出？', buttons: ['确定', '取消'] }],
     ]);
-    mem.ui.dialogs[0].answer(2);
+    mem.ui.dialogs[0]!.answer(2);
     await mem.settle();
     expect(mem.find(HOME, '.consent')).not.toBeNull();
     expect(mem.device.exited).toBe(false);
     await mem.click(HOME, '.consent__no');
-    mem.ui.dialogs[0].answer(1);
+    mem.ui.dialogs[0]!.answer(1);
     await mem.settle();
     expect(mem.prefs.get('firstDownload')).toBe('false');
     expect(mem.device.exited).toBe(true);
@@ -223,9 +223,9 @@ describe('consent', () => {
     await start({});
     const links = mem.findAll(HOME, '.consent__link');
     expect(links.map((a) => a.textContent)).toEqual(['《用户协议》', '《隐私政策》']);
-    links[0].click();
+    links[0]!.click();
     await mem.settle();
-    links[1].click();
+    links[1]!.click();
     await mem.settle();
     expect(mem.windows()).toEqual(['root', 'agreement', 'secret']);
     expect(mem.core.stack.map((w) => w.page.screen).slice(1)).toEqual(['public/agreement', 'public/secret']);

@@ -109,9 +109,9 @@ describe('my page', () => {
     await runGetUser();
     expect(held).toHaveLength(2);
     expect(mem.http.sent('user/index').map((r) => r.headers.token)).toEqual(['tok', 'tok2']);
-    held[1].resolve(ok({ nickname: '新用户', mobile: '13900000000', avatar: '' }));
+    held[1]!.resolve(ok({ nickname: '新用户', mobile: '13900000000', avatar: '' }));
     await mem.settle();
-    held[0].resolve({ code: 401, msg: '请重新登录', data: null });
+    held[0]!.resolve({ code: 401, msg: '请重新登录', data: null });
     await mem.settle();
     expect(nickname()).toBe('新用户');
     expect(mem.prefs.get('userId')).toBe('tok2');
@@ -124,7 +124,7 @@ describe('my page', () => {
     await startOnMy(signedIn);
     mem.prefs.remove('userId');
     await runGetUser();
-    held[0].resolve(ok({ nickname: '旧用户', mobile: '13800138000', avatar: '' }));
+    held[0]!.resolve(ok({ nickname: '旧用户', mobile: '13800138000', avatar: '' }));
     await mem.settle();
     expect(nickname()).toBe('请登录');
   });

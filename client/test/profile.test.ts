@@ -80,9 +80,9 @@ describe('settings', () => {
     mem.http.on('user/logout', answer);
     await mem.click('setting', '[data-logout]');
     expect(mem.ui.dialogs[0]).toMatchObject({ kind: 'confirm', opts: { title: '退出提示', msg: '确定要退出？', buttons: ['确定', '取消'] } });
-    mem.ui.dialogs[0].answer(1);
+    mem.ui.dialogs[0]!.answer(1);
     await mem.settle();
-    expect(mem.http.sent('user/logout')[0].headers.token).toBe('tok');
+    expect(mem.http.sent('user/logout')[0]!.headers.token).toBe('tok');
     expect(loginState()).toEqual([]);
     expect(runs().filter((r) => r.op === 'getUser').map((r) => r.target)).toEqual([MY]);
     expect(mem.ui.toasts.at(-1)).toMatchObject({ msg: '退出成功', location: 'bottom', duration: 2000 });
@@ -93,11 +93,11 @@ describe('settings', () => {
   it('keeps the user signed in when sign-out is cancelled or gets no answer', async () => {
     const { mem } = await open('my/setting', 'setting');
     await mem.click('setting', '[data-logout]');
-    mem.ui.dialogs[0].answer(2);
+    mem.ui.dialogs[0]!.answer(2);
     await mem.settle();
     expect(mem.http.sent('user/logout')).toHaveLength(0);
     await mem.click('setting', '[data-logout]');
-    mem.ui.dialogs[0].answer(1);
+    mem.ui.dialogs[0]!.answer(1);
     await mem.advance(2000);
     expect(mem.http.sent('user/logout')).toHaveLength(1);
     expect(loginState()).toEqual(Object.keys(SIGNED_IN));
@@ -132,7 +132,7 @@ describe('password change', () => {
     // The password rule of every field: white space is not part of a password.
     await fill('lumora123', ' new pass1', 'new pass1 ');
     await mem.click('change_pass', '[data-submit]');
-    expect(mem.http.sent('user/change_password')[0].values).toEqual({ oldpassword: 'lumora123', newpassword: 'newpass1' });
+    expect(mem.http.sent('user/change_password')[0]!.values).toEqual({ oldpassword: 'lumora123', newpassword: 'newpass1' });
     expect(mem.ui.lastToast()).toBe('密码修改成功，请重新登录');
     expect(loginState()).toEqual(['version', 'socket_sid']);
     expect(mem.windows()).toEqual(['root', 'change_pass']);
@@ -165,7 +165,7 @@ describe('phone change', () => {
     mem.http.on('sms/send', ok(null, '发送成功'));
     await type('change_phone', 'input[name="mobile"]', '139 1234 5678');
     await mem.click('change_phone', '[data-send]');
-    expect(mem.http.sent('sms/send')[0].values).toEqual({ mobile: '13912345678', event: 'changemobile' });
+    expect(mem.http.sent('sms/send')[0]!.values).toEqual({ mobile: '13912345678', event: 'changemobile' });
     expect(mem.visibleText('change_phone')).toContain('60s后重新发送');
     expect(mem.visibleText('change_phone')).not.toContain('发送验证码');
   });
@@ -233,7 +233,7 @@ describe('profile', () => {
     expect((mem.find('per_data', '[data-avatar]') as HTMLImageElement).getAttribute('src')).toBe('/uploads/old.png');
     expect((mem.find('per_data', 'input[name="nickname"]') as HTMLInputElement).value).toBe('学员');
     expect((mem.find('per_data', 'input[name="real_name"]') as HTMLInputElement).value).toBe('王小明');
-    for (const [sel, text] of [['[data-id]', '7'], ['[data-gender]', '男'], ['[data-birthday]', '1990-05-06'], ['[data-mobile]', '13800138000'], ['[data-city]', '浙江省 杭州市']]) {
+    for (const [sel, text] of <[string, string][]>[['[data-id]', '7'], ['[data-gender]', '男'], ['[data-birthday]', '1990-05-06'], ['[data-mobile]', '13800138000'], ['[data-city]', '浙江省 杭州市']]) {
       expect(mem.find('per_data', sel)!.textContent).toBe(text);
     }
   });
@@ -247,7 +247,7 @@ describe('profile', () => {
     const { mem } = await openProfile({ ...PROFILE, gender });
     expect(mem.find('per_data', '[data-gender]')!.textContent).toBe(shown);
     await saveProfile();
-    expect(mem.http.sent('user/profile')[0].values.gender).toBe(String(sent));
+    expect(mem.http.sent('user/profile')[0]!.values.gender).toBe(String(sent));
   });
 
   it.each([
@@ -263,7 +263,7 @@ describe('profile', () => {
     await type('per_data', 'input[name="real_name"]', name);
     await saveProfile();
     if (passes) {
-      expect(mem.http.sent('user/profile')[0].values.real_name).toBe(name.replace(/\s/g, ''));
+      expect(mem.http.sent('user/profile')[0]!.values.real_name).toBe(name.replace(/\s/g, ''));
     } else {
       expect(mem.ui.lastToast()).toBe('真实姓名,只能是2-8个汉字！');
       expect(mem.http.sent('user/profile')).toHaveLength(0);
@@ -277,7 +277,7 @@ describe('profile', () => {
     expect((mem.find('per_data', 'input[name="nickname"]') as HTMLInputElement).value).toBe('一二三四五六七八九十abcdef');
     expect((mem.find('per_data', 'input[name="real_name"]') as HTMLInputElement).value).toBe('一二三四五六七八');
     await saveProfile();
-    expect(mem.http.sent('user/profile')[0].values).toMatchObject({ nickname: '一二三四五六七八九十abcdef', real_name: '一二三四五六七八' });
+    expect(mem.http.sent('user/profile')[0]!.values).toMatchObject({ nickname: '一二三四五六七八九十abcdef', real_name: '一二三四五六七八' });
   });
 
   it('saves every field, stores the nickname, refreshes 我的 and closes', async () => {
@@ -333,7 +333,7 @@ describe('profile', () => {
     await mem.click('per_data', '[data-picker="city"] .van-picker__confirm');
     expect(mem.find('per_data', '[data-city]')!.textContent).toBe('北京市 北京市');
     await saveProfile();
-    expect(mem.http.sent('user/profile')[0].values).toMatchObject({ gender: '0', birthday: '1990-01-01', address: '北京市 北京市' });
+    expect(mem.http.sent('user/profile')[0]!.values).toMatchObject({ gender: '0', birthday: '1990-01-01', address: '北京市 北京市' });
   });
 
 
@@ -351,7 +351,7 @@ describe('avatar', () => {
     const { mem } = ctx;
     await mem.click('per_data', '[data-row="avatar"]');
     expect(mem.ui.dialogs[0]).toMatchObject({ kind: 'actionSheet', opts: { title: '上传图片', buttons: ['拍照', '图库'], cancelTitle: '取消' } });
-    mem.ui.dialogs[0].answer(choice);
+    mem.ui.dialogs[0]!.answer(choice);
     await mem.settle();
     return ctx;
   }
@@ -379,7 +379,7 @@ describe('avatar', () => {
     // The account takes the new picture only with 提交.
     expect(mem.http.sent('user/profile')).toHaveLength(0);
     await saveProfile();
-    expect(mem.http.sent('user/profile')[0].values.avatar).toBe('uploads/new.png');
+    expect(mem.http.sent('user/profile')[0]!.values.avatar).toBe('uploads/new.png');
   });
 
   it.each([
@@ -395,7 +395,7 @@ describe('avatar', () => {
     expect((mem.find('per_data', '[data-avatar]') as HTMLImageElement).getAttribute('src')).toBe('/uploads/old.png');
     expect(mem.windows()).toEqual(['root', 'per_data']);
     await saveProfile();
-    expect(mem.http.sent('user/profile')[0].values.avatar).toBe('uploads/old.png');
+    expect(mem.http.sent('user/profile')[0]!.values.avatar).toBe('uploads/old.png');
   });
 
   it('an upload without an answer leaves the clip screen open to try again', async () => {
@@ -418,11 +418,11 @@ describe('avatar', () => {
     expect(mem.ui.dialogs).toHaveLength(0);
     mem.device.grantOnRequest = true;
     await mem.click('per_data', '[data-row="avatar"]');
-    mem.ui.dialogs[0].answer(3);
+    mem.ui.dialogs[0]!.answer(3);
     await mem.settle();
     clip().picture = undefined;
     await mem.click('per_data', '[data-row="avatar"]');
-    mem.ui.dialogs[0].answer(2);
+    mem.ui.dialogs[0]!.answer(2);
     await mem.settle();
     expect(clip().sources).toEqual(['library']);
     expect(mem.windows()).toEqual(['root', 'per_data']);

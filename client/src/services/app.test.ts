@@ -40,7 +40,7 @@ describe('doCache', () => {
   it('calls back once with the stored copy when the answer is unchanged', async () => {
     const { calls, mem } = await run(ok(['a']), ok(['a']));
     expect(calls).toEqual([[['a'], 0]]);
-    expect(mem.http.requests[0].method).toBe('GET');
+    expect(mem.http.requests[0]!.method).toBe('GET');
   });
 
   it('calls back twice and rewrites the file when the answer changed', async () => {
@@ -120,7 +120,7 @@ describe('requests', () => {
     app.getConfig(into);
     await mem.advance(300);
     expect(into).toEqual({ work_time: '9-18', work_phone: '400', web_qq: 'q', work_image: 'i.png', comment_tags: ['好'] });
-    expect(mem.http.requests[0].headers.token).toBeUndefined();
+    expect(mem.http.requests[0]!.headers.token).toBeUndefined();
     expect(mem.ui.progress).toBeNull();
   });
 });

@@ -7,7 +7,7 @@
 export function parseQueryString(query: string | null | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   if (!query) return out;
-  const text = query.replace(/^\?/, '').split('#')[0];
+  const text = query.replace(/^\?/, '').split('#')[0] ?? '';
   for (const piece of text.split('&')) {
     const eq = piece.indexOf('=');
     if (eq < 0) continue;

@@ -261,6 +261,7 @@ export class ShellCore {
     const to = clampIndex(opts.index, group.pages.length);
     const from = group.index;
     const frame = group.opts.frames[to];
+    if (!frame) return;
     const reload = opts.reload || (frame.reloadOnShow && to !== from);
     if (reload) this.dropGroupPage(group, to);
     group.index = to;
@@ -286,7 +287,8 @@ export class ShellCore {
   private ensureGroupPage(group: GroupRecord, index: number): PageRecord {
     const existing = group.pages[index];
     if (existing) return existing;
-    const f: GroupFrame = group.opts.frames[index];
+    const f: GroupFrame | undefined = group.opts.frames[index];
+    if (!f) throw new RangeError(`frame group ${group.name} has no frame ${index}`);
     const page = this.newPage(group.win, f.name, group, f.screen, f.params ?? {}, group.opts.rect);
     page.bounces = f.bounces ?? true;
     page.background = f.background ?? group.opts.background;

@@ -18,7 +18,7 @@ const CACHE = 'cache://';
 export function checkPath(path: string): string {
   const m = /^(cache|fs):\/\/(.*)$/.exec(path);
   if (!m) throw new Error(`Not a file path: ${path}`);
-  const segments = m[2].split(/[\\/]+/).filter((s) => s !== '' && s !== '.');
+  const segments = (m[2] ?? '').split(/[\\/]+/).filter((s) => s !== '' && s !== '.');
   if (segments.some((s) => s === '..')) throw new Error(`Path may not contain "..": ${path}`);
   if (segments.length === 0) throw new Error(`No file name in path: ${path}`);
   return `${m[1]}://${segments.join('/')}`;

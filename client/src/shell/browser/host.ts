@@ -120,8 +120,8 @@ export class DomHost implements Host {
 
   private frontLayer(): Element | null {
     const layers = Array.from(this.root.children) as HTMLElement[];
-    for (let i = layers.length - 1; i >= 0; i--) {
-      if (layers[i].classList.contains('lumora-win') && layers[i].style.pointerEvents !== 'none') return layers[i];
+    for (const layer of layers.reverse()) {
+      if (layer.classList.contains('lumora-win') && layer.style.pointerEvents !== 'none') return layer;
     }
     return null;
   }
@@ -139,8 +139,8 @@ export class DomHost implements Host {
       (e) => {
         start = null;
         dragging = false;
-        if (e.touches.length !== 1 || e.touches[0].clientX > EDGE || !allowed()) return;
-        start = { x: e.touches[0].clientX, y: e.touches[0].clientY, t: Date.now() };
+        if (e.touches.length !== 1 || e.touches[0]!.clientX > EDGE || !allowed()) return;
+        start = { x: e.touches[0]!.clientX, y: e.touches[0]!.clientY, t: Date.now() };
       },
       { passive: true, capture: true },
     );
@@ -148,8 +148,8 @@ export class DomHost implements Host {
       'touchmove',
       (e) => {
         if (!start) return;
-        const mx = e.touches[0].clientX - start.x;
-        const my = e.touches[0].clientY - start.y;
+        const mx = e.touches[0]!.clientX - start.x;
+        const my = e.touches[0]!.clientY - start.y;
         if (!dragging) {
           if (Math.abs(mx) < 6 && Math.abs(my) < 6) return;
           if (mx <= Math.abs(my)) {
@@ -401,7 +401,7 @@ export class DomHost implements Host {
         start = null;
         dragging = false;
         if (e.touches.length !== 1 || group.hidden || group.pages.length < 2) return;
-        start = { x: e.touches[0].clientX, y: e.touches[0].clientY, t: Date.now() };
+        start = { x: e.touches[0]!.clientX, y: e.touches[0]!.clientY, t: Date.now() };
       },
       { passive: true },
     );
@@ -409,8 +409,8 @@ export class DomHost implements Host {
       'touchmove',
       (e) => {
         if (!start) return;
-        const dx = e.touches[0].clientX - start.x;
-        const dy = e.touches[0].clientY - start.y;
+        const dx = e.touches[0]!.clientX - start.x;
+        const dy = e.touches[0]!.clientY - start.y;
         if (!dragging) {
           if (Math.abs(dx) < 8 && Math.abs(dy) < 8) return;
           if (Math.abs(dx) < Math.abs(dy) * 1.2) {
@@ -560,8 +560,8 @@ function keyframes(a: Animation | undefined, opening: boolean): Keyframe[] | nul
   if (type === 'fade') frames = [{ opacity: 0 }, { opacity: 1 }];
   else if (type === 'flip') {
     frames = [
-      { transform: FLIPS[sub], opacity: 0 },
-      { transform: FLIPS[sub].replace(/-?90deg/, '0deg'), opacity: 1 },
+      { transform: FLIPS[sub] ?? '', opacity: 0 },
+      { transform: (FLIPS[sub] ?? '').replace(/-?90deg/, '0deg'), opacity: 1 },
     ];
   } else frames = [{ transform: OFFSETS[sub] }, { transform: 'translate(0, 0)' }];
   return opening ? frames : frames.reverse();

@@ -35,7 +35,7 @@ describe('http', () => {
       values: { phone: '13800000000', keyword: 'a "b" \\c', page: 2, empty: undefined },
       cache: true,
     });
-    const [url, init] = fetch.mock.calls[0];
+    const [url, init] = fetch.mock.calls[0]!;
     expect(url).toBe('/api/user/login');
     expect(init?.method).toBe('POST');
     expect(init?.headers).toEqual({ token: 't0k3n' });
@@ -52,8 +52,8 @@ describe('http', () => {
     const fetch = stubFetch(() => Promise.resolve(new Response('{}')));
     const http = createHttp({ fetch, trace: false });
     await http.request({ url: '/api/list?type=1', method: 'GET', values: { page: 3, q: '课 程' } });
-    expect(fetch.mock.calls[0][0]).toBe('/api/list?type=1&page=3&q=%E8%AF%BE+%E7%A8%8B');
-    expect(fetch.mock.calls[0][1]?.body).toBeUndefined();
+    expect(fetch.mock.calls[0]![0]).toBe('/api/list?type=1&page=3&q=%E8%AF%BE+%E7%A8%8B');
+    expect(fetch.mock.calls[0]![1]?.body).toBeUndefined();
 
     await http.request({
       url: '/api/upload',
@@ -61,7 +61,7 @@ describe('http', () => {
       values: { uid: 7 },
       files: { file: { name: 'a.jpg', type: 'image/jpeg', data: new Blob(['xx']) } },
     });
-    const form = fetch.mock.calls[1][1]?.body as FormData;
+    const form = fetch.mock.calls[1]![1]?.body as FormData;
     expect(form.get('uid')).toBe('7');
     const file = form.get('file') as File;
     expect(file.name).toBe('a.jpg');

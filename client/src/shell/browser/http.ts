@@ -166,6 +166,6 @@ function tracePath(url: string): string {
   try {
     return new URL(url, 'http://x/').pathname;
   } catch {
-    return url.split(/[?#]/)[0];
+    return url.split(/[?#]/)[0] ?? '';
   }
 }

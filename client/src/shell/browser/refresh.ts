@@ -138,14 +138,14 @@ export class PullRefresh {
     // A new pull may catch the header while it eases back, not while it loads.
     if (this.phase === 'loading' || e.touches.length !== 1 || this.el.scrollTop > 0) return;
     if (!this.src.bounces() || !this.src.state()) return;
-    this.start = { x: e.touches[0].clientX, y: e.touches[0].clientY };
+    this.start = { x: e.touches[0]!.clientX, y: e.touches[0]!.clientY };
     this.decided = false;
   };
 
   private onMove = (e: TouchEvent) => {
     if (!this.start) return;
-    const dx = e.touches[0].clientX - this.start.x;
-    const dy = e.touches[0].clientY - this.start.y;
+    const dx = e.touches[0]!.clientX - this.start.x;
+    const dy = e.touches[0]!.clientY - this.start.y;
     if (!this.decided) {
       if (Math.abs(dx) < 5 && Math.abs(dy) < 5) return;
       // Upward or sideways: an ordinary scroll or swipe, leave it alone.

@@ -46,7 +46,7 @@ export class ScriptedBackend implements Http {
     const values: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.values ?? {})) if (v !== undefined && v !== null) values[k] = String(v);
     const rec: RecordedRequest = {
-      path: path.split('?')[0],
+      path: path.split('?')[0] ?? '',
       url: req.url,
       method: req.method,
       headers: { ...(req.headers ?? {}) },

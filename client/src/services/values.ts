@@ -29,6 +29,11 @@ export function asList<T>(v: unknown): T[] {
   return Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object' && !Array.isArray(x)) as T[]) : [];
 }
 
+/** A record as it is, or one held in a JSON text (push extras, chat frames); else undefined. */
+export function recordFrom(v: unknown): Record<string, unknown> | undefined {
+  return asRecord<Record<string, unknown>>(typeof v === 'string' ? parseJson(v) : v) ?? undefined;
+}
+
 /** A record from a JSON text; an empty record when the text is not one. */
 export function parseRecord<T = Record<string, unknown>>(text: unknown): T {
   return asRecord<T>(parseJson(text)) ?? ({} as T);

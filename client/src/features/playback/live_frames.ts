@@ -1,5 +1,7 @@
 // The chat frames of the live room, byte for byte: compact JSON in a fixed key order.
 
+import { recordFrom } from '@/services/values';
+
 export type Id = unknown;
 
 export const bindFrame = (uid: Id) => JSON.stringify({ type: 'bind', uid });
@@ -18,14 +20,4 @@ export function groupOf(chapterId: Id, childSectionId: Id): Id {
 }
 
 /** A frame's JSON object, or undefined for anything else. */
-export function parseFrame(raw: unknown): Record<string, unknown> | undefined {
-  let v = raw;
-  if (typeof raw === 'string') {
-    try {
-      v = JSON.parse(raw);
-    } catch {
-      return undefined;
-    }
-  }
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
-}
+export const parseFrame = recordFrom;

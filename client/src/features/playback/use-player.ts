@@ -28,6 +28,16 @@ export interface WindowPlayer {
   close(): void;
 }
 
+/** How both players draw: full screen when turned, gestures, progress, quality and back shown. */
+export const PLAYER_VIEW = {
+  landscapeFullScreen: true,
+  scalingMode: 1,
+  gestures: true,
+  showProgress: true,
+  showQualityInSmallView: true,
+  alwaysShowBack: true,
+} satisfies Partial<PlayOptions>;
+
 export function useWindowPlayer(page: Page, opts: WindowPlayerOptions): WindowPlayer {
   const { device } = page.shell;
   const playing = ref(false);

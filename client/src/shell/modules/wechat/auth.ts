@@ -162,16 +162,19 @@ export function createAuth(config: ModuleConfig): WechatAuth {
   };
 
   // The secret stays with the backend: it is neither sent nor kept here.
+  // The token step and its refresh answer alike.
+  const tokenOf = (data: Record<string, unknown>) => ({
+    status: true,
+    accessToken: str(data.access_token),
+    openId: str(data.openid),
+    dynamicToken: str(data.refresh_token),
+    expires: Number(data.expires_in) || 0,
+  });
+
   const getToken: Wechat['getToken'] = async ({ apiKey, code }) => {
     const got = await call(config.apis, 'token', { appid: apiKey, code });
     if (!got.ok) return { status: false, err: got.err };
-    return {
-      status: true,
-      accessToken: str(got.data.access_token),
-      openId: str(got.data.openid),
-      dynamicToken: str(got.data.refresh_token),
-      expires: Number(got.data.expires_in) || 0,
-    };
+    return tokenOf(got.data);
   };
 
   const getUserInfo: Wechat['getUserInfo'] = async ({ accessToken, openId }) => {
@@ -189,13 +192,7 @@ export function createAuth(config: ModuleConfig): WechatAuth {
   const refreshToken: Wechat['refreshToken'] = async ({ apiKey, dynamicToken }) => {
     const got = await call(config.apis, 'refresh', { appid: apiKey, refresh_token: dynamicToken });
     if (!got.ok) return { status: false, err: got.err };
-    return {
-      status: true,
-      accessToken: str(got.data.access_token),
-      openId: str(got.data.openid),
-      dynamicToken: str(got.data.refresh_token),
-      expires: Number(got.data.expires_in) || 0,
-    };
+    return tokenOf(got.data);
   };
 
   return { auth, getToken, getUserInfo, refreshToken };

@@ -51,12 +51,17 @@ export const screenParams = {
   'my/vip_center': { name: p.text() },
   'my/xt_msg': {},
   'my/msg_detail': { detail: p.text() },
+  // activities and payment
   'activity/activityDetail': { id: p.id(), name: p.text() },
+  'activity/submitInfo': { name: p.text(), id: p.id(), price: p.text() },
+  'activity/pay': { name: p.oneOf('submitInfo', 'vip_center'), price: p.text(), order_num: p.text() },
+  'activity/apply_success': {},
+  'index/pay_success': {},
   // further screens still to be built; they take no parameters yet
-  'activity/apply_success': {}, 'activity/pay': {}, 'activity/submitInfo': {}, 'index/cache_play': {},
+  'index/cache_play': {},
   'index/coupon_list': {}, 'index/download_center': {}, 'index/download_file': {},
   'index/form_goods_order': {}, 'index/form_lesson_order': {}, 'index/goods_detail': {},
-  'index/my_cache_manager': {}, 'index/order_success': {}, 'index/pay_success': {}, 'index/use_coupon': {},
+  'index/my_cache_manager': {}, 'index/order_success': {}, 'index/use_coupon': {},
   'my/about_us': {}, 'my/add_address': {}, 'my/address': {}, 'my/calender': {}, 'my/check_wuliu': {},
   'my/coupon': {}, 'my/frm_group_err': {}, 'my/frm_group_ing': {}, 'my/frm_group_success': {},
   'my/frm_lesson_cache': {}, 'my/frm_lesson_ing': {}, 'my/frm_lesson_pay': {}, 'my/frm_lesson_success': {},
@@ -102,6 +107,11 @@ export interface AppTargets {
     upRefresh(type: number): void;
   };
   per_data: { upload(path: string): void };
+  activityDetail: { getDetail(): void };
+  submitInfo: { closeWin(): void };
+  pay: { closeWin(): void };
+  vip_center: { getVipList(): void };
+  'lesson_head/frm_lesson_ing': { fresh1(): void };
 }
 
 /** Where each screen that offers operations is shown. */
@@ -120,6 +130,12 @@ export interface ExposedAt {
   'index/free_lesson_third': 'free_lesson_head/free_lesson_third';
   'index/frm_lesson_list': 'lesson_tab/frm_lesson_list';
   'my/per_data': 'per_data';
+  'page/activity': 'root/activity';
+  'activity/activityDetail': 'activityDetail';
+  'activity/submitInfo': 'submitInfo';
+  'activity/pay': 'pay';
+  'my/vip_center': 'vip_center';
+  'my/frm_lesson_ing': 'lesson_head/frm_lesson_ing';
 }
 
 /** The operations screen S must expose: all of them, so a missing one fails the type check. */

@@ -30,6 +30,7 @@ const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   'public/secret': () => import('./features/account/secret.vue'),
   'public/bind_phone': () => import('./features/account/bind_phone.vue'),
   'page/my': () => import('./features/member/my.vue'),
+  'my/vip_center': () => import('./features/member/vip_center.vue'),
   // profile screens
   'my/setting': () => import('./features/account/setting.vue'),
   'public/change_pass': () => import('./features/account/change_pass.vue'),

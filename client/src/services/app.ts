@@ -14,8 +14,8 @@ export type Method = 'GET' | 'POST';
 export type FormValues = Record<string, string | number | boolean | null | undefined>;
 
 export interface RequestOptions {
-  /** Send the screen's token (default true). */
-  token?: boolean;
+  /** Send the screen's token (default true); a text sends that token instead, one read at a tap. */
+  token?: boolean | string;
   files?: Record<string, HttpFile>;
 }
 
@@ -92,7 +92,8 @@ export function createServices<S extends AppScreenPath>(page: Page, params: Para
 
     async request(path, method, values, opts = {}) {
       const headers: Record<string, string> = {};
-      if (opts.token !== false) headers.token = String(s.token);
+      if (typeof opts.token === 'string') headers.token = opts.token;
+      else if (opts.token !== false) headers.token = String(s.token);
       const env = await shell.http.request({
         url: apis + path,
         method,

@@ -117,7 +117,7 @@ describe('VIP centre: 开通会员', () => {
     mem.core.closeWin('pay');
     mem.http.on('vip/vip_buy', order('VP2026002', 0));
     await mem.click(VIP, '[data-buy]');
-    expect(payOpened().at(-1)!.params).toEqual({ name: 'vip_center', price: '0', order_num: 'VP2026002' });
+    expect(payOpened().at(-1)!.params).toEqual({ name: 'vip_center', price: '0.00', order_num: 'VP2026002' });
   });
 
   it.each([
@@ -141,7 +141,8 @@ describe('VIP centre: 开通会员', () => {
     ['code 1 with a blank order number', { code: 1, msg: '下单失败', data: { order_no: '  ', order_money: 199 } }, '下单失败'],
     ['code 1 without an amount', { code: 1, msg: '', data: { order_no: 'VP1' } }, '开通失败，请稍后再试'],
     ['code 1 with an amount that is no number', { code: 1, msg: '金额有误', data: { order_no: 'VP1', order_money: 'abc' } }, '金额有误'],
-    ['code 1 with an infinite amount', { code: 1, msg: '金额有误', data: { order_no: 'VP1', order_money: '1e999' } }, '金额有误'],
+    ['code 1 with an amount in exponent form', { code: 1, msg: '金额有误', data: { order_no: 'VP1', order_money: '1e3' } }, '金额有误'],
+    ['code 1 with a negative amount', { code: 1, msg: '金额有误', data: { order_no: 'VP1', order_money: -5 } }, '金额有误'],
     ['code 1 without data', { code: 1, msg: '下单失败', data: null }, '下单失败'],
     ['another code shows nothing', { code: 500, msg: 'server', data: null }, undefined],
     ['no answer shows nothing', undefined, undefined],

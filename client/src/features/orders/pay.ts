@@ -1,0 +1,188 @@
+// The one pay module: the pay request, WeChat Pay, and what each paying screen does once the
+// payment went through. It runs inside the calling screen and keeps nothing between payments.
+import type { Ref } from 'vue';
+import type { Services } from '@/services/app';
+import { codeIs, msgOf, recordOf } from '@/services/envelope';
+import { parseJson, asRecord } from '@/services/values';
+import { createSubmitGuard } from '@/services/submit';
+import type { WechatPayOptions } from '@/shell/modules/wechat/types';
+import { openPaySuccess } from './nav';
+
+/** What the paying screen is, which decides the follow-up of a successful payment. */
+export type PayType = 'lesson' | 'goods' | 'order_goods' | 'index' | 'activePay' | 'vip_center';
+/** Paying a record of a list: the follow-up edits that list. */
+export type ListPayType = Extract<PayType, 'order_goods' | 'index'>;
+/** CO course, SO goods, AC activity fee, VP membership. */
+export type OrderType = 'CO' | 'SO' | 'AC' | 'VP';
+
+/** The pay answer's seven fields, as the screen hands them to `wxPay` (in JSON text). */
+export interface PayData {
+  appid: string;
+  prepayid: string;
+  partnerid: string;
+  noncestr: string;
+  timestamp: string;
+  package: string;
+  sign: string;
+}
+
+const PAY_FIELDS = ['appid', 'prepayid', 'partnerid', 'noncestr', 'timestamp', 'package', 'sign'] as const;
+
+/**
+ * The list record being paid. `index` is its position when "去付款" was tapped; the list may
+ * have changed since, so the record is found again by `orderNo`.
+ */
+export interface PaidRecord {
+  index: number;
+  orderNo: string;
+  /** Removes the record of this order from the screen's list; an emptied list shows its empty note. */
+  removePaid(orderNo: string): void;
+  /** Hides the payment sheet and its mask. */
+  hideSheet(): void;
+}
+
+/** What the pay module needs of the calling screen. */
+export type PayApp = Pick<Services, 'page' | 'request' | 'closeWin' | 'apiToast' | 'loading' | 'loaded'>;
+
+export interface PayRequest {
+  order_no: string;
+  order_type: OrderType;
+  /** "app" from every caller but the activity / VIP pay screen, which sends none. */
+  method?: 'app';
+}
+
+/** Seven texts from a record, or null when one is missing or empty. */
+function payDataOf(v: unknown): PayData | null {
+  const rec = asRecord<Record<string, unknown>>(v);
+  if (!rec) return null;
+  const out: Partial<Record<(typeof PAY_FIELDS)[number], string>> = {};
+  for (const k of PAY_FIELDS) {
+    const x = rec[k];
+    const text = typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '';
+    if (!text) return null;
+    out[k] = text;
+  }
+  return out as PayData;
+}
+
+/**
+ * Sends `pay/pay_course` and answers the seven-field record as JSON text for `wxPay`. Only an
+ * answer with `code` 1 and all seven fields starts a payment; `code` 0 shows its `msg`; any
+ * other answer, or none, shows nothing and answers null.
+ */
+export async function requestPay(app: Pick<Services, 'request' | 'apiToast'>, req: PayRequest): Promise<string | null> {
+  const values: Record<string, string> = { order_no: req.order_no, pay_type: 'wxpay' };
+  if (req.method) values.method = req.method;
+  values.order_type = req.order_type;
+  const env = await app.request('pay/pay_course', 'POST', values);
+  if (codeIs(env, 1)) {
+    const data = payDataOf(recordOf(env));
+    return data ? JSON.stringify(data) : null;
+  }
+  if (codeIs(env, 0) && msgOf(env)) app.apiToast(msgOf(env));
+  return null;
+}
+
+/**
+ * Pays through WeChat with `payData` (the seven fields as JSON text, read again here) and, when
+ * WeChat reports `status` true, runs the follow-up of `type`; otherwise shows "订单取消" and
+ * leaves the screen as it is. Answers whether the payment went through.
+ */
+export function wxPay(app: PayApp, payData: string, type: ListPayType, index: PaidRecord): Promise<boolean>;
+export function wxPay(app: PayApp, payData: string, type: Exclude<PayType, ListPayType>): Promise<boolean>;
+export async function wxPay(app: PayApp, payData: string, type: PayType, index?: PaidRecord): Promise<boolean> {
+  const data = payDataOf(parseJson(payData));
+  const { page } = app;
+  let paid = false;
+  if (data) {
+    const wechat = await page.shell.module('wechat');
+    const opts: WechatPayOptions = {
+      apiKey: data.appid,
+      orderId: data.prepayid,
+      mchId: data.partnerid,
+      nonceStr: data.noncestr,
+      timeStamp: data.timestamp,
+      package: data.package,
+      sign: data.sign,
+    };
+    const result = await wechat.pay(opts).catch(() => undefined);
+    paid = result?.status === true;
+  }
+  if (!paid) {
+    void page.shell.ui.alert({ title: '支付结果', msg: '订单取消', buttons: ['确定'] });
+    return false;
+  }
+  followUp(app, type, index);
+  return true;
+}
+
+function followUp(app: PayApp, type: PayType, index?: PaidRecord): void {
+  const { page } = app;
+  const refreshCourse = () => {
+    page.run({ win: 'charge_lesson_head' }, 'reload');
+    page.run({ win: 'charge_lesson_head' }, 'getDetail');
+  };
+  const editList = () => {
+    index?.removePaid(index.orderNo);
+    index?.hideSheet();
+  };
+  switch (type) {
+    case 'lesson':
+      page.setTimeout(refreshCourse, 800);
+      openPaySuccess(page);
+      app.closeWin();
+      return;
+    case 'goods':
+      app.closeWin();
+      return;
+    case 'order_goods':
+      editList();
+      return;
+    case 'index':
+      editList();
+      page.run({ win: 'lesson_head', frame: 'frm_lesson_ing' }, 'fresh1');
+      return;
+    case 'activePay':
+      page.run({ win: 'activityDetail' }, 'getDetail');
+      page.run({ win: 'submitInfo' }, 'closeWin');
+      page.openWin({ name: 'apply_success', screen: 'activity/apply_success' });
+      app.closeWin();
+      return;
+    case 'vip_center':
+      page.run({ win: 'vip_center' }, 'getVipList');
+      refreshCourse();
+      app.closeWin();
+      return;
+  }
+}
+
+/** The types whose follow-up closes the paying window: no later tap pays again. */
+const CLOSES: ReadonlySet<PayType> = new Set(['lesson', 'goods', 'activePay', 'vip_center']);
+
+export type PayOrder = PayRequest &
+  ({ type: ListPayType; record: PaidRecord } | { type: Exclude<PayType, ListPayType>; record?: undefined });
+
+export interface PayButton {
+  /** True while a pay request or payment is under way (and for good once the window closes). */
+  readonly busy: Readonly<Ref<boolean>>;
+  /** "去支付": the pay request, then WeChat Pay; a tap while one is under way starts nothing. */
+  pay(order: PayOrder): Promise<void>;
+}
+
+/** The "去支付" of one paying screen. */
+export function createPayButton(app: PayApp): PayButton {
+  const guard = createSubmitGuard(app, { progress: true });
+  return {
+    busy: guard.busy,
+    pay: (order) =>
+      guard.run(async ({ request, finish }) => {
+        const payData = await requestPay({ request, apiToast: app.apiToast }, order);
+        if (!payData) return;
+        const paid =
+          order.type === 'order_goods' || order.type === 'index'
+            ? await wxPay(app, payData, order.type, order.record)
+            : await wxPay(app, payData, order.type);
+        if (paid && CLOSES.has(order.type)) finish();
+      }),
+  };
+}

@@ -4,12 +4,10 @@
 // backend performs with the app secret, so the browser never holds one.
 import type { Wechat, WechatErrorCode } from './types';
 import type { ModuleConfig } from '../kit';
+import { openSheet } from './sheet';
 
 const ACCOUNT_KEY = 'lumora-sandbox.wechat.account';
 const DEFAULT_ACCOUNT = 'demo';
-// The sheet's own history entry: the back key then leaves the sheet, as it leaves the WeChat app,
-// and not the app's window beneath it too.
-const SHEET_STATE = 'lumora-sandbox-wechat-sheet';
 
 type Answer = { ok: true; data: Record<string, unknown> } | { ok: false; err: WechatErrorCode };
 
@@ -47,52 +45,13 @@ function rememberedAccount(): string {
 
 type Decision = 'allow' | 'deny' | 'cancel';
 
-const STYLE = `
-.wxs{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;justify-content:flex-end;font-size:14px}
-.wxs__mask{position:absolute;inset:0;background:rgba(0,0,0,.5)}
-.wxs__sheet{position:relative;background:#fff;border-radius:12px 12px 0 0;padding:16px 20px calc(20px + env(safe-area-inset-bottom,0px));color:#111}
-.wxs__head{display:flex;align-items:center;gap:8px;height:32px;color:#555}
-.wxs__close{border:0;background:none;font-size:22px;line-height:1;padding:0 8px 0 0;color:#333}
-.wxs__brand{display:flex;align-items:center;gap:6px;font-size:13px}
-.wxs__brand i{display:inline-block;width:18px;height:18px;border-radius:4px;background:#07c160}
-.wxs__app{display:flex;align-items:center;gap:10px;margin:14px 0 6px;font-size:16px}
-.wxs__app img{width:36px;height:36px;border-radius:8px}
-.wxs__ask{margin:0 0 14px;color:#333}
-.wxs__scope{margin:0 0 16px;padding:12px 0;border-top:1px solid #eee;border-bottom:1px solid #eee;color:#666}
-.wxs__label{display:block;color:#888;font-size:12px;margin-bottom:6px}
-.wxs__input{width:100%;height:40px;border:1px solid #ddd;border-radius:6px;padding:0 10px;font-size:15px;outline:none}
-.wxs__input:focus{border-color:#07c160}
-.wxs__error{min-height:18px;margin:4px 0 0;color:#fa5151;font-size:12px}
-.wxs__note{margin:2px 0 16px;color:#aaa;font-size:12px}
-.wxs__buttons{display:flex;gap:12px}
-.wxs__buttons button{flex:1;height:42px;border-radius:6px;border:0;font-size:16px}
-.wxs__deny{background:#f2f2f2;color:#07c160}
-.wxs__allow{background:#07c160;color:#fff}
-`;
-
-function ensureStyle() {
-  if (document.getElementById('wxs-style')) return;
-  const el = document.createElement('style');
-  el.id = 'wxs-style';
-  el.textContent = STYLE;
-  document.head.appendChild(el);
-}
-
 /** Shows the sheet and resolves with the person's answer. */
 function askPerson(logo: string): Promise<{ decision: Decision; account: string }> {
-  ensureStyle();
-  const root = document.createElement('div');
-  root.className = 'wxs';
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', '微信授权');
-  root.innerHTML = `
-    <div class="wxs__mask" data-mask></div>
-    <div class="wxs__sheet">
-      <div class="wxs__head">
-        <button type="button" class="wxs__close" aria-label="取消">×</button>
-        <span class="wxs__brand"><i></i>微信（沙箱）</span>
-      </div>
+  return new Promise((resolve) => {
+    // Leaving with the back key or Escape is a cancel, as in WeChat.
+    const sheet = openSheet({
+      label: '微信授权',
+      body: `
       <div class="wxs__app"><img alt="" /><b>Lumora</b></div>
       <p class="wxs__ask">申请获得以下权限</p>
       <p class="wxs__scope">· 获得你的公开信息（昵称、头像等）</p>
@@ -103,18 +62,15 @@ function askPerson(logo: string): Promise<{ decision: Decision; account: string 
       <div class="wxs__buttons">
         <button type="button" class="wxs__deny">拒绝</button>
         <button type="button" class="wxs__allow">允许</button>
-      </div>
-    </div>`;
-  const q = <T extends Element>(sel: string) => root.querySelector(sel) as T;
-  q<HTMLImageElement>('.wxs__app img').src = logo;
-  const input = q<HTMLInputElement>('.wxs__input');
-  input.value = rememberedAccount();
-  document.body.appendChild(root);
+      </div>`,
+      onCancel: () => finish('cancel'),
+    });
+    const { q } = sheet;
+    q<HTMLImageElement>('.wxs__app img').src = logo;
+    const input = q<HTMLInputElement>('.wxs__input');
+    input.value = rememberedAccount();
 
-  history.pushState({ ...(history.state ?? {}), [SHEET_STATE]: true }, '');
-
-  return new Promise((resolve) => {
-    const finish = (decision: Decision, popped = false) => {
+    function finish(decision: Decision) {
       const account = input.value.trim();
       if (decision === 'allow' && !/^[\p{L}\p{N}_-]{1,32}$/u.test(account)) {
         q<HTMLElement>('.wxs__error').textContent = '账号名为1-32位字母、数字、汉字、_或-';
@@ -127,26 +83,11 @@ function askPerson(logo: string): Promise<{ decision: Decision; account: string 
           // private mode: the name is simply not remembered
         }
       }
-      root.remove();
-      removeEventListener('keydown', onKey, true);
-      removeEventListener('popstate', onBack);
-      if (!popped && history.state?.[SHEET_STATE]) history.back();
+      sheet.close();
       resolve({ decision, account: account || DEFAULT_ACCOUNT });
-    };
-    // Leaving with the back key or Escape is a cancel, as in WeChat. Escape is taken before the
-    // app's own back handling sees it.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      finish('cancel');
-    };
-    const onBack = () => finish('cancel', true);
-    addEventListener('keydown', onKey, true);
-    addEventListener('popstate', onBack);
+    }
     q('.wxs__allow').addEventListener('click', () => finish('allow'));
     q('.wxs__deny').addEventListener('click', () => finish('deny'));
-    q('.wxs__close').addEventListener('click', () => finish('cancel'));
-    q('.wxs__mask').addEventListener('click', () => finish('cancel'));
   });
 }
 

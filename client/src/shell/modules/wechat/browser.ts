@@ -4,8 +4,8 @@ import type { Wechat } from './types';
 import type { ModuleConfig } from '../kit';
 import { createAuth } from './auth';
 import { createShare } from './share';
-import { pay } from './pay';
+import { createPay } from './pay';
 
 export function createWechat(config: ModuleConfig): Wechat {
-  return { ...createAuth(config), ...createShare(config), pay };
+  return { ...createAuth(config), ...createShare(config), ...createPay(config) };
 }

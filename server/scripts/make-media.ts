@@ -19,6 +19,7 @@ import {
   type CourseKind,
   type CourseSeed,
 } from '../src/db/catalogue-data.js';
+import { ACTIVITIES, activityCoverPath, activityPicturePath, type ActivitySeed } from '../src/db/activity-data.js';
 import { DEFAULT_AVATAR } from '../src/media.js';
 
 const serverDir = fileURLToPath(new URL('../', import.meta.url));
@@ -102,6 +103,53 @@ function cover(c: CourseSeed, kind: CourseKind) {
       lines.map((l, i) => text(40, titleY + i * 56, 46, l, 'fill="#fff" font-weight="700"')).join('') +
       (sub ? text(40, titleY + lines.length * 56 - 6, 24, wrap(sub, 18, 1)[0]!, 'fill="#fff" fill-opacity=".9"') : '') +
       text(40, 282, 22, `主讲 · ${c.teacher}`, 'fill="#fff" fill-opacity=".85"'),
+  );
+}
+
+function activityCover(a: ActivitySeed) {
+  const lines = wrap(a.title, 9, 2);
+  const titleY = 150 - (lines.length - 1) * 28;
+  const tag = a.fee === '0' ? '免费报名' : '活动报名';
+  const tagWidth = tag.length * 22 + 24;
+  return svg(
+    600,
+    320,
+    gradient('g', a.colors) +
+      '<rect width="600" height="320" fill="url(#g)"/>' +
+      '<circle cx="80" cy="300" r="110" fill="#fff" fill-opacity=".08"/>' +
+      '<circle cx="540" cy="60" r="130" fill="#fff" fill-opacity=".10"/>' +
+      text(500, 240, 150, a.glyph, 'fill="#fff" fill-opacity=".16" text-anchor="middle" font-weight="700"') +
+      // A calendar leaf: what the picture says is an event, not a course.
+      '<rect x="40" y="40" width="64" height="60" rx="10" fill="#fff" fill-opacity=".9"/>' +
+      `<rect x="40" y="40" width="64" height="18" rx="9" fill="${a.colors[1]}"/>` +
+      `<path d="M56 76 h32 M56 88 h20" stroke="${a.colors[1]}" stroke-width="5" stroke-linecap="round"/>` +
+      lines.map((l, i) => text(40, titleY + 40 + i * 56, 46, l, 'fill="#fff" font-weight="700"')).join('') +
+      `<rect x="40" y="252" width="${tagWidth}" height="36" rx="18" fill="#fff" fill-opacity=".22"/>` +
+      text(40 + tagWidth / 2, 277, 20, tag, 'fill="#fff" text-anchor="middle"'),
+  );
+}
+
+/** The programme of an activity, as the picture in its description. */
+function activityPicture(a: ActivitySeed) {
+  const rows = a.steps
+    .map((s, i) => {
+      const y = 150 + i * 80;
+      return (
+        `<circle cx="90" cy="${y}" r="22" fill="${a.colors[1]}"/>` +
+        text(90, y + 8, 22, String(i + 1), 'fill="#fff" text-anchor="middle" font-weight="700"') +
+        (i < a.steps.length - 1 ? `<path d="M90 ${y + 24} v32" stroke="${a.colors[0]}" stroke-width="4"/>` : '') +
+        text(136, y + 10, 28, s, 'fill="#333"')
+      );
+    })
+    .join('');
+  const h = 110 + a.steps.length * 80;
+  return svg(
+    750,
+    h,
+    gradient('g', a.colors, true) +
+      `<rect width="750" height="${h}" fill="url(#g)" fill-opacity=".12"/>` +
+      text(375, 70, 34, '活动流程', `fill="${a.colors[1]}" text-anchor="middle" font-weight="700"`) +
+      rows,
   );
 }
 
@@ -256,6 +304,10 @@ FREE_COURSES.forEach((c, i) => {
   write(introPath('free', i), intro(c));
 });
 write(INTRO_FLOW, flow());
+ACTIVITIES.forEach((a) => {
+  write(activityCoverPath(a.slug), activityCover(a));
+  write(path.join('media', activityPicturePath(a.slug)), activityPicture(a));
+});
 BANNERS.forEach((b, i) => write(bannerPath(i), banner(b)));
 CATEGORIES.forEach((c) => write(categoryIconPath(c.slug), categoryIcon(c)));
 write(DEFAULT_AVATAR, avatar);

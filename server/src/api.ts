@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sessions } from './auth.js';
+import { parseCents } from './money.js';
 
 // The JSON interface: `/api/<area>/<action>`, GET or POST, form values in the query, a urlencoded
 // or multipart body (JSON is accepted too). Every answer is the envelope { code, msg, data }.
@@ -30,6 +31,13 @@ export class Input {
     if (raw === '') return fallback;
     if (!/^-?\d{1,15}$/.test(raw)) return null;
     return Number(raw);
+  }
+
+  /** An amount in yuan ("19.9") as whole cents; `fallback` when missing or empty, null when malformed. */
+  cents(name: string, fallback: number | null, opts: { negative?: boolean } = {}): number | null {
+    const raw = this.str(name).trim();
+    if (raw === '') return fallback;
+    return parseCents(raw, opts);
   }
 }
 

@@ -21,9 +21,14 @@ import { registerAccount } from './routes/account.js';
 import { attachChat } from './chat/index.js';
 import { registerLive } from './routes/live.js';
 import { registerPlayback } from './routes/playback.js';
+import { registerActivity } from './routes/activity.js';
+import { registerPay } from './routes/pay.js';
+import { registerVip } from './routes/vip.js';
+import { Orders } from './orders.js';
 import { SmsSandbox } from './sandbox/sms.js';
 import { mountWechatAuthSandbox } from './sandbox/wechat-auth.js';
 import { mountWechatShareSandbox } from './sandbox/wechat-share.js';
+import { mountWechatPaySandbox, wechatMerchant } from './sandbox/wechat-pay.js';
 import type { Clock } from './time.js';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
@@ -72,6 +77,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     log,
     sessions: new Sessions(db, now),
     sms: new SmsSandbox(db, now, (mobile, event, code) => log.line(`[sms] ${mobile} ${event} ${code}`)),
+    orders: new Orders(db, now),
   };
 
   const app = Fastify({
@@ -121,15 +127,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerAccount(api, deps, { app, devRoutes: !!opts.devRoutes });
   registerLive(api, deps, { app, chat: attachChat(app, deps), devRoutes: !!opts.devRoutes });
   registerPlayback(api, deps, { app });
+  registerActivity(api, deps);
+  registerVip(api, deps);
+  const merchant = wechatMerchant();
+  const pay = registerPay(api, deps, merchant);
   api.mount(app, deps.sessions);
 
   if (opts.devRoutes) mountDevRoutes(app, deps);
   mountWechatAuthSandbox(app, deps);
   mountWechatShareSandbox(app, deps, { list: !!opts.devRoutes });
+  mountWechatPaySandbox(app, deps, { merchant, notify: pay.notify });
 
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false });
+  // The seeded activity pictures ship with the server under the uploads path their texts use.
   await app.register(fastifyStatic, {
-    root: uploadsDir,
+    root: [uploadsDir, path.join(MEDIA_DIR, 'uploads')],
     prefix: '/uploads/',
     index: false,
     decorateReply: false,

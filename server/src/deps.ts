@@ -1,6 +1,7 @@
 import type { Sessions } from './auth.js';
 import type { Db } from './db/index.js';
 import type { LineLogger } from './log.js';
+import type { Orders } from './orders.js';
 import type { SmsSandbox } from './sandbox/sms.js';
 import type { Clock } from './time.js';
 
@@ -9,6 +10,7 @@ export interface Deps {
   db: Db;
   sessions: Sessions;
   sms: SmsSandbox;
+  orders: Orders;
   now: Clock;
   dataDir: string;
   uploadsDir: string;

@@ -53,3 +53,14 @@ export function cstDayStart(unixSec: number): number {
   const shifted = unixSec + CST_OFFSET_MS / 1000;
   return shifted - (shifted % 86400) - CST_OFFSET_MS / 1000;
 }
+
+/** The same China-time day and hour `years` later; 29 February becomes 28 February. */
+export function addYears(unixSec: number, years: number): number {
+  const d = cst(unixSec);
+  const y = d.getUTCFullYear() + years;
+  const month = d.getUTCMonth();
+  const lastDay = new Date(Date.UTC(y, month + 1, 0)).getUTCDate();
+  const day = Math.min(d.getUTCDate(), lastDay);
+  const ms = Date.UTC(y, month, day, d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds());
+  return Math.floor((ms - CST_OFFSET_MS) / 1000);
+}

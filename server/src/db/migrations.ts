@@ -317,4 +317,102 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    name: 'orders, activities, membership plans, pay sandbox',
+    up: (db) => {
+      db.exec(`
+        -- One model for every order. type: CO course, SO goods, AC activity fee, VP membership.
+        -- item_id: the course, goods, activity or plan. status: 0 unpaid, 1 paid and waiting to
+        -- ship, 2 shipped, 3 finished, 4 closed. Money in cents; the amount is what the backend
+        -- priced, after coupon and points. address: JSON snapshot of who and where, taken when
+        -- the order was made. coupon_id and points are held by the order while it is unpaid and
+        -- given back when it closes.
+        CREATE TABLE orders (
+          id                INTEGER PRIMARY KEY,
+          order_no          TEXT NOT NULL UNIQUE,
+          user_id           INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          type              TEXT NOT NULL CHECK (type IN ('CO', 'SO', 'AC', 'VP')),
+          item_id           INTEGER NOT NULL,
+          title             TEXT NOT NULL,
+          count             INTEGER NOT NULL DEFAULT 1 CHECK (count >= 1),
+          unit_price_cents  INTEGER NOT NULL CHECK (unit_price_cents >= 0),
+          coupon_id         INTEGER,
+          coupon_cents      INTEGER NOT NULL DEFAULT 0 CHECK (coupon_cents >= 0),
+          points            INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
+          points_cents      INTEGER NOT NULL DEFAULT 0 CHECK (points_cents >= 0),
+          amount_cents      INTEGER NOT NULL CHECK (amount_cents >= 0),
+          address           TEXT NOT NULL DEFAULT '{}',
+          status            INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 4),
+          created_at        INTEGER NOT NULL,
+          expires_at        INTEGER NOT NULL,
+          paid_at           INTEGER,
+          closed_at         INTEGER
+        );
+        CREATE INDEX orders_by_user ON orders (user_id, type, created_at);
+        CREATE INDEX orders_open_by_expiry ON orders (expires_at) WHERE status = 0;
+        -- At most one open order per user and item: a new one closes the earlier first.
+        CREATE UNIQUE INDEX orders_one_open ON orders (user_id, type, item_id) WHERE status = 0;
+
+        -- Prepay ids handed to WeChat Pay for an order; each pay request makes one.
+        -- status: open, paid, void (the order was paid through another or closed).
+        CREATE TABLE order_prepays (
+          prepay_id       TEXT PRIMARY KEY,
+          order_id        INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+          amount_cents    INTEGER NOT NULL,
+          status          TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'paid', 'void')),
+          transaction_id  TEXT,
+          created_at      INTEGER NOT NULL,
+          settled_at      INTEGER
+        );
+        CREATE INDEX order_prepays_by_order ON order_prepays (order_id);
+
+        -- Payment sheets the WeChat Pay sandbox opened; each is answered once.
+        CREATE TABLE wx_pay_tickets (
+          ticket_hash  TEXT PRIMARY KEY,
+          prepay_id    TEXT NOT NULL REFERENCES order_prepays(prepay_id) ON DELETE CASCADE,
+          created_at   INTEGER NOT NULL,
+          decision     TEXT CHECK (decision IN ('pay', 'cancel', 'fail')),
+          decided_at   INTEGER
+        );
+
+        -- Times in unix seconds, fee in cents; apply_base: sign-ups made before this system.
+        CREATE TABLE activities (
+          id           INTEGER PRIMARY KEY,
+          title        TEXT NOT NULL,
+          short        TEXT NOT NULL DEFAULT '',
+          content      TEXT NOT NULL DEFAULT '',
+          cover_image  TEXT NOT NULL,
+          location     TEXT NOT NULL DEFAULT '',
+          sta_time     INTEGER NOT NULL,
+          end_time     INTEGER NOT NULL,
+          price_cents  INTEGER NOT NULL DEFAULT 0 CHECK (price_cents >= 0),
+          apply_base   INTEGER NOT NULL DEFAULT 0,
+          select_num   INTEGER NOT NULL DEFAULT 0,
+          created_at   INTEGER NOT NULL
+        );
+        CREATE INDEX activities_by_start ON activities (sta_time DESC, id DESC);
+
+        -- A paid (or free) sign-up, with the form as it was sent.
+        CREATE TABLE activity_signups (
+          user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          activity_id  INTEGER NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
+          order_id     INTEGER NOT NULL REFERENCES orders(id),
+          user_name    TEXT NOT NULL,
+          phone        TEXT NOT NULL,
+          address      TEXT NOT NULL,
+          created_at   INTEGER NOT NULL,
+          PRIMARY KEY (user_id, activity_id)
+        );
+        CREATE INDEX activity_signups_by_activity ON activity_signups (activity_id);
+
+        -- Membership plans; years of membership each purchase adds.
+        CREATE TABLE vip_plans (
+          id           INTEGER PRIMARY KEY,
+          title        TEXT NOT NULL,
+          years        INTEGER NOT NULL CHECK (years >= 1),
+          price_cents  INTEGER NOT NULL CHECK (price_cents >= 0)
+        );
+      `);
+    },
+  },
 ];

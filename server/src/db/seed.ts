@@ -2,6 +2,7 @@ import { hashPassword } from '../auth.js';
 import type { Clock } from '../time.js';
 import type { Db } from './index.js';
 import { seedAccount } from './seed-account.js';
+import { seedActivities } from './seed-activities.js';
 import { seedCatalogue } from './seed-catalogue.js';
 import { seedLive } from './seed-live.js';
 import { seedPlayback } from './seed-playback.js';
@@ -37,6 +38,7 @@ export function seedIfEmpty(db: Db, now: Clock, opts: SeedOptions = {}): boolean
     seedCatalogue(db, Math.floor(now() / 1000));
     seedLive(db, Math.floor(now() / 1000));
     seedPlayback(db, Math.floor(now() / 1000));
+    seedActivities(db, Math.floor(now() / 1000));
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(Math.floor(now() / 1000)));
   })();
   return true;

@@ -1,0 +1,249 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Db } from './db/index.js';
+import { priceOrder } from './money.js';
+import type { Clock } from './time.js';
+
+// The one orders model: activity fees and memberships now, course and goods orders later. The
+// backend prices an order from its own records when it is made; it is paid only by a verified pay
+// notice (or at once when it costs nothing), and an unpaid order closes after 30 minutes, giving
+// back the coupon and points it held.
+
+export const ORDER_TYPES = ['CO', 'SO', 'AC', 'VP'] as const;
+export type OrderType = (typeof ORDER_TYPES)[number];
+export const isOrderType = (v: string): v is OrderType => (ORDER_TYPES as readonly string[]).includes(v);
+
+export const ORDER_TTL_SEC = 30 * 60;
+
+export const STATUS = { unpaid: 0, paid: 1, shipped: 2, finished: 3, closed: 4 } as const;
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  type: OrderType;
+  item_id: number;
+  title: string;
+  count: number;
+  unit_price_cents: number;
+  coupon_id: number | null;
+  coupon_cents: number;
+  points: number;
+  points_cents: number;
+  amount_cents: number;
+  address: string;
+  status: number;
+  created_at: number;
+  expires_at: number;
+  paid_at: number | null;
+  closed_at: number | null;
+}
+
+export interface NewOrder {
+  userId: number;
+  type: OrderType;
+  itemId: number;
+  /** What is bought, as the payment sheet shows it. */
+  title: string;
+  unitCents: number;
+  count?: number;
+  /** A coupon the caller has already set aside for this order; given back if it closes unpaid. */
+  coupon?: { id: number; cents: number };
+  /** Points taken from the user's balance now; given back if the order closes unpaid. */
+  points?: { count: number; cents: number };
+  /** Who and where, kept as it was when the order was made. */
+  address?: Record<string, string>;
+}
+
+export type Refusal = { ok: false; msg: string };
+export type Result<T> = { ok: true; value: T } | Refusal;
+const refuse = (msg: string): Refusal => ({ ok: false, msg });
+
+/** Runs inside the settling transaction: a throw undoes the payment too. */
+export type PaidHandler = (order: OrderRow, nowSec: number) => void;
+export type ReleaseHandler = (order: OrderRow) => void;
+
+const CST_OFFSET_SEC = 8 * 3600;
+
+export class Orders {
+  private paidHandlers = new Map<OrderType, PaidHandler>();
+  private releasers: ReleaseHandler[] = [];
+
+  constructor(
+    private db: Db,
+    private now: Clock,
+  ) {}
+
+  nowSec(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
+  /** What a paid order of this type grants. An order type without one cannot be made. */
+  onPaid(type: OrderType, fn: PaidHandler): void {
+    this.paidHandlers.set(type, fn);
+  }
+
+  /** Gives back what an order held (its coupon); points are given back here already. */
+  onRelease(fn: ReleaseHandler): void {
+    this.releasers.push(fn);
+  }
+
+  private byId(id: number): OrderRow {
+    return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+  }
+
+  /** The order, with the 30-minute close applied first. */
+  byNo(orderNo: string): OrderRow | undefined {
+    this.closeExpired();
+    return this.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+  }
+
+  private close(order: OrderRow, t: number): void {
+    const done = this.db
+      .prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
+      .run(STATUS.closed, t, order.id, STATUS.unpaid);
+    if (done.changes === 0) return;
+    if (order.points > 0) this.db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(order.points, order.user_id);
+    if (order.coupon_id !== null) for (const fn of this.releasers) fn(order);
+    this.db.prepare("UPDATE order_prepays SET status = 'void', settled_at = ? WHERE order_id = ? AND status = 'open'").run(t, order.id);
+  }
+
+  /** Closes every unpaid order past its time. Returns how many closed. */
+  closeExpired(): number {
+    const t = this.nowSec();
+    return this.db.transaction(() => {
+      const due = this.db
+        .prepare('SELECT * FROM orders WHERE status = ? AND expires_at <= ?')
+        .all(STATUS.unpaid, t) as OrderRow[];
+      for (const o of due) this.close(o, t);
+      return due.length;
+    })();
+  }
+
+  private newOrderNo(type: OrderType, t: number): string {
+    const d = new Date((t + CST_OFFSET_SEC) * 1000).toISOString().replace(/\D/g, '').slice(0, 14);
+    return `${type}${d}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  }
+
+  /**
+   * Makes an order, closing the user's earlier open order for the same item. An order that costs
+   * nothing is paid at once.
+   */
+  create(n: NewOrder): Result<OrderRow> {
+    if (!this.paidHandlers.has(n.type)) throw new Error(`no settlement for order type ${n.type}`);
+    this.closeExpired();
+    const t = this.nowSec();
+    const count = n.count ?? 1;
+    const amount = priceOrder({
+      unitCents: n.unitCents,
+      count,
+      couponCents: n.coupon?.cents,
+      pointsCents: n.points?.cents,
+    });
+    return this.db.transaction((): Result<OrderRow> => {
+      const earlier = this.db
+        .prepare('SELECT * FROM orders WHERE user_id = ? AND type = ? AND item_id = ? AND status = ?')
+        .get(n.userId, n.type, n.itemId, STATUS.unpaid) as OrderRow | undefined;
+      if (earlier) this.close(earlier, t);
+
+      const points = n.points?.count ?? 0;
+      if (points > 0) {
+        const took = this.db.prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?').run(points, n.userId, points);
+        if (took.changes === 0) return refuse('积分不足');
+      }
+      const insert = this.db.prepare(
+        `INSERT INTO orders (order_no, user_id, type, item_id, title, count, unit_price_cents, coupon_id, coupon_cents,
+           points, points_cents, amount_cents, address, status, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      let id = 0;
+      for (let attempt = 0; !id; attempt++) {
+        try {
+          id = Number(
+            insert.run(
+              this.newOrderNo(n.type, t),
+              n.userId,
+              n.type,
+              n.itemId,
+              n.title,
+              count,
+              n.unitCents,
+              n.coupon?.id ?? null,
+              n.coupon?.cents ?? 0,
+              points,
+              n.points?.cents ?? 0,
+              amount,
+              JSON.stringify(n.address ?? {}),
+              STATUS.unpaid,
+              t,
+              t + ORDER_TTL_SEC,
+            ).lastInsertRowid,
+          );
+        } catch (err) {
+          // Two orders in one second drew the same number: draw again.
+          if (attempt >= 4 || !String((err as Error).message).includes('orders.order_no')) throw err;
+        }
+      }
+      const order = this.byId(id);
+      if (amount === 0) this.markPaid(order, t);
+      return { ok: true, value: this.byId(id) };
+    })();
+  }
+
+  private markPaid(order: OrderRow, t: number): void {
+    // Goods wait to be shipped; everything else is done once paid.
+    const status = order.type === 'SO' ? STATUS.paid : STATUS.finished;
+    this.db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ?').run(status, t, order.id);
+    this.paidHandlers.get(order.type)!({ ...order, status, paid_at: t }, t);
+  }
+
+  /** Why this order cannot be paid by this user now, or null when it can. */
+  refusePay(order: OrderRow | undefined, userId: number, type: string): string | null {
+    if (!order || order.user_id !== userId) return '订单不存在';
+    if (order.type !== type) return '订单类型不符';
+    if (order.status === STATUS.closed) return '订单已关闭';
+    if (order.status !== STATUS.unpaid) return '订单已支付';
+    return null;
+  }
+
+  /** A new prepay id for an open order. */
+  issuePrepay(order: OrderRow): string {
+    const prepayId = `wx${randomBytes(16).toString('hex')}`;
+    this.db
+      .prepare('INSERT INTO order_prepays (prepay_id, order_id, amount_cents, created_at) VALUES (?, ?, ?, ?)')
+      .run(prepayId, order.id, order.amount_cents, this.nowSec());
+    return prepayId;
+  }
+
+  /** The order behind a prepay id (after the 30-minute close). */
+  prepay(prepayId: string): { prepay_id: string; status: string; amount_cents: number; order: OrderRow } | undefined {
+    this.closeExpired();
+    const row = this.db.prepare('SELECT prepay_id, order_id, status, amount_cents FROM order_prepays WHERE prepay_id = ?').get(prepayId) as
+      | { prepay_id: string; order_id: number; status: string; amount_cents: number }
+      | undefined;
+    return row ? { prepay_id: row.prepay_id, status: row.status, amount_cents: row.amount_cents, order: this.byId(row.order_id) } : undefined;
+  }
+
+  /**
+   * Settles an order from a verified pay notice: the prepay must belong to an open order and the
+   * amount paid must be the order's.
+   */
+  settle(prepayId: string, paidCents: number, transactionId: string): Result<OrderRow> {
+    this.closeExpired();
+    const t = this.nowSec();
+    return this.db.transaction((): Result<OrderRow> => {
+      const p = this.prepay(prepayId);
+      if (!p) return refuse('订单不存在');
+      const why = this.refusePay(p.order, p.order.user_id, p.order.type);
+      if (why) return refuse(why);
+      if (p.status !== 'open' || paidCents !== p.order.amount_cents) return refuse('支付金额不符');
+      this.markPaid(p.order, t);
+      this.db
+        .prepare("UPDATE order_prepays SET status = 'paid', transaction_id = ?, settled_at = ? WHERE prepay_id = ?")
+        .run(transactionId, t, prepayId);
+      this.db
+        .prepare("UPDATE order_prepays SET status = 'void', settled_at = ? WHERE order_id = ? AND status = 'open'")
+        .run(t, p.order.id);
+      return { ok: true, value: this.byId(p.order.id) };
+    })();
+  }
+}

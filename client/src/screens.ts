@@ -40,6 +40,12 @@ const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   // playback screens
   'index/play_head': () => import('./features/playback/play_head.vue'),
   'index/live_head': () => import('./features/playback/live_head.vue'),
+  // activity screens
+  'page/activity': () => import('./features/activities/activity.vue'),
+  'activity/activityDetail': () => import('./features/activities/activityDetail.vue'),
+  'activity/submitInfo': () => import('./features/activities/submitInfo.vue'),
+  'activity/pay': () => import('./features/activities/pay.vue'),
+  'activity/apply_success': () => import('./features/activities/apply_success.vue'),
 };
 
 const placeholder: ScreenLoader = () => import('./ui/Placeholder/Placeholder.vue');

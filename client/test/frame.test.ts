@@ -96,14 +96,14 @@ describe('root window', () => {
     expect(mem.windows()).toEqual(['root']);
   });
 
-  it('a placeholder tab frame shows just its note, under the root bar only', async () => {
+  it('the 活动 tab frame shows its list under the root bar only', async () => {
     const mem = await startRoot();
-    mem.prefs.set('userId', 'tok');
+    mem.http.on('activity/activity_list', ok({ data: [] }));
     await mem.click('root', '[data-tab="1"]');
     const activity = { win: 'root', frame: 'activity' } as const;
-    expect(mem.text(activity)).toContain('该页面正在建设中');
-    expect(mem.text(activity)).not.toContain('page/activity');
-    expect(mem.findAll(activity, '.topbar, button')).toEqual([]);
+    expect(mem.text(activity)).toContain('暂无相关数据~');
+    expect(mem.findAll(activity, '.topbar')).toEqual([]);
+    expect(mem.find('root', '[data-bar="1"]')?.style.display).toBe('');
   });
 });
 

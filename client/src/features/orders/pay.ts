@@ -116,6 +116,14 @@ export async function wxPay(app: PayApp, payData: string, type: PayType, index?:
   return true;
 }
 
+/**
+ * An order the backend settled when it was made (a zero amount, which the pay request would
+ * refuse as paid): the follow-up of `type` runs without WeChat Pay.
+ */
+export function paidAtCreation(app: PayApp, type: Exclude<PayType, ListPayType>): void {
+  followUp(app, type);
+}
+
 function followUp(app: PayApp, type: PayType, index?: PaidRecord): void {
   const { page } = app;
   const refreshCourse = () => {

@@ -11,6 +11,8 @@ export function fakeWechat() {
     refreshToken: vi.fn<Wechat['refreshToken']>(async () => ({ status: true, accessToken: 'AT2', dynamicToken: 'RT2' })),
     shareWebpage: vi.fn<Wechat['shareWebpage']>(async () => ({ status: true })),
     shareImage: vi.fn<Wechat['shareImage']>(async () => ({ status: true })),
+    // Paid unless a test says otherwise (`pay.mockResolvedValueOnce({ status: false })`); each
+    // call holds the seven parameters as the pay module handed them over.
     pay: vi.fn<Wechat['pay']>(async () => ({ status: true })),
   } satisfies Wechat;
 }

@@ -28,7 +28,7 @@ import { Orders } from './orders.js';
 import { SmsSandbox } from './sandbox/sms.js';
 import { mountWechatAuthSandbox } from './sandbox/wechat-auth.js';
 import { mountWechatShareSandbox } from './sandbox/wechat-share.js';
-import { mountWechatPaySandbox, wechatMerchant } from './sandbox/wechat-pay.js';
+import { isSandboxMerchant, mountWechatPaySandbox, wechatMerchant } from './sandbox/wechat-pay.js';
 import type { Clock } from './time.js';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
@@ -136,7 +136,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.devRoutes) mountDevRoutes(app, deps);
   mountWechatAuthSandbox(app, deps);
   mountWechatShareSandbox(app, deps, { list: !!opts.devRoutes });
-  mountWechatPaySandbox(app, deps, { merchant, notify: pay.notify });
+  if (isSandboxMerchant(merchant)) mountWechatPaySandbox(app, deps, { merchant, notify: pay.notify });
 
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false });
   // The seeded activity pictures ship with the server under the uploads path their texts use.

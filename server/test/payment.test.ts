@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signFields } from '../src/sandbox/wechat-pay.js';
+import { signatureHolds, signFields } from '../src/sandbox/wechat-pay.js';
 import { addYears } from '../src/time.js';
 import { startServer, type Answer, type TestServer } from './helpers.js';
 
@@ -354,5 +354,22 @@ describe('membership', () => {
     s.app.lumora.db.prepare('DELETE FROM vip_plans').run();
     expect((await s.call('vip/vip_detail')).data.vip_price).toBe('');
     expect((await s.call('vip/vip_buy', {}, await s.login())).msg).toBe('暂无会员套餐');
+  });
+});
+
+describe('a real merchant key', () => {
+  it('signs with that key and leaves the sandbox, which pays without money, switched off', async () => {
+    await s.close();
+    process.env.LUMORA_WX_PAY_KEY = 'merchant-key-from-settings';
+    try {
+      s = await startServer();
+    } finally {
+      delete process.env.LUMORA_WX_PAY_KEY;
+    }
+    const token = await s.login();
+    const fields = await payFields(token, (await apply(token, activity(PAID))).order_no, 'AC');
+    expect(signatureHolds(fields, 'merchant-key-from-settings')).toBe(true);
+    const res = await s.app.inject({ method: 'POST', url: '/sandbox/wechat/pay/start', payload: fields });
+    expect(res.statusCode).toBe(404);
   });
 });

@@ -24,6 +24,9 @@ export interface Merchant {
   key: string;
 }
 
+/** A real merchant key means real WeChat Pay: the sandbox, which pays without money, stays off. */
+export const isSandboxMerchant = (m: Merchant) => m.key === DEV_PAY_KEY;
+
 export function wechatMerchant(env: NodeJS.ProcessEnv = process.env): Merchant {
   return {
     appid: env.LUMORA_WX_APP_ID || DEV_WX_APP_ID,

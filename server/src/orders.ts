@@ -64,6 +64,9 @@ export type ReleaseHandler = (order: OrderRow) => void;
 
 const CST_OFFSET_SEC = 8 * 3600;
 
+/** Thrown inside a transaction to undo it and answer a refusal. */
+class Refused extends Error {}
+
 export class Orders {
   private paidHandlers = new Map<OrderType, PaidHandler>();
   private releasers: ReleaseHandler[] = [];
@@ -139,54 +142,62 @@ export class Orders {
       couponCents: n.coupon?.cents,
       pointsCents: n.points?.cents,
     });
-    return this.db.transaction((): Result<OrderRow> => {
-      const earlier = this.db
-        .prepare('SELECT * FROM orders WHERE user_id = ? AND type = ? AND item_id = ? AND status = ?')
-        .get(n.userId, n.type, n.itemId, STATUS.unpaid) as OrderRow | undefined;
-      if (earlier) this.close(earlier, t);
+    // A refusal undoes the whole step, the close of the earlier order included.
+    try {
+      return { ok: true, value: this.db.transaction(() => this.insertOrder(n, t, count, amount))() };
+    } catch (err) {
+      if (err instanceof Refused) return refuse(err.message);
+      throw err;
+    }
+  }
 
-      const points = n.points?.count ?? 0;
-      if (points > 0) {
-        const took = this.db.prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?').run(points, n.userId, points);
-        if (took.changes === 0) return refuse('积分不足');
+  private insertOrder(n: NewOrder, t: number, count: number, amount: number): OrderRow {
+    const earlier = this.db
+      .prepare('SELECT * FROM orders WHERE user_id = ? AND type = ? AND item_id = ? AND status = ?')
+      .get(n.userId, n.type, n.itemId, STATUS.unpaid) as OrderRow | undefined;
+    if (earlier) this.close(earlier, t);
+
+    const points = n.points?.count ?? 0;
+    if (points > 0) {
+      const took = this.db.prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?').run(points, n.userId, points);
+      if (took.changes === 0) throw new Refused('积分不足');
+    }
+    const insert = this.db.prepare(
+      `INSERT INTO orders (order_no, user_id, type, item_id, title, count, unit_price_cents, coupon_id, coupon_cents,
+         points, points_cents, amount_cents, address, status, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    let id = 0;
+    for (let attempt = 0; !id; attempt++) {
+      try {
+        id = Number(
+          insert.run(
+            this.newOrderNo(n.type, t),
+            n.userId,
+            n.type,
+            n.itemId,
+            n.title,
+            count,
+            n.unitCents,
+            n.coupon?.id ?? null,
+            n.coupon?.cents ?? 0,
+            points,
+            n.points?.cents ?? 0,
+            amount,
+            JSON.stringify(n.address ?? {}),
+            STATUS.unpaid,
+            t,
+            t + ORDER_TTL_SEC,
+          ).lastInsertRowid,
+        );
+      } catch (err) {
+        // Two orders in one second drew the same number: draw again.
+        if (attempt >= 4 || !String((err as Error).message).includes('orders.order_no')) throw err;
       }
-      const insert = this.db.prepare(
-        `INSERT INTO orders (order_no, user_id, type, item_id, title, count, unit_price_cents, coupon_id, coupon_cents,
-           points, points_cents, amount_cents, address, status, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      let id = 0;
-      for (let attempt = 0; !id; attempt++) {
-        try {
-          id = Number(
-            insert.run(
-              this.newOrderNo(n.type, t),
-              n.userId,
-              n.type,
-              n.itemId,
-              n.title,
-              count,
-              n.unitCents,
-              n.coupon?.id ?? null,
-              n.coupon?.cents ?? 0,
-              points,
-              n.points?.cents ?? 0,
-              amount,
-              JSON.stringify(n.address ?? {}),
-              STATUS.unpaid,
-              t,
-              t + ORDER_TTL_SEC,
-            ).lastInsertRowid,
-          );
-        } catch (err) {
-          // Two orders in one second drew the same number: draw again.
-          if (attempt >= 4 || !String((err as Error).message).includes('orders.order_no')) throw err;
-        }
-      }
-      const order = this.byId(id);
-      if (amount === 0) this.markPaid(order, t);
-      return { ok: true, value: this.byId(id) };
-    })();
+    }
+    const order = this.byId(id);
+    if (amount === 0) this.markPaid(order, t);
+    return this.byId(id);
   }
 
   private markPaid(order: OrderRow, t: number): void {

@@ -265,7 +265,7 @@ describe('what an order holds', () => {
     const score = () => one<{ score: number }>('SELECT score FROM users WHERE id = ?', uid).score;
     const start = score();
     const plan = one<{ id: number }>('SELECT id FROM vip_plans').id;
-    const make = (coupon: number) =>
+    const make = (coupon: number, points = 500) =>
       orders.create({
         userId: uid,
         type: 'VP',
@@ -273,7 +273,7 @@ describe('what an order holds', () => {
         title: '一年',
         unitCents: 19900,
         coupon: { id: coupon, cents: 2000 },
-        points: { count: 500, cents: 500 },
+        points: { count: points, cents: 500 },
       });
 
     const first = make(7);
@@ -289,9 +289,12 @@ describe('what an order holds', () => {
     expect(released).toEqual([7, 8]);
     expect(score()).toBe(start);
 
-    db.prepare('UPDATE users SET score = 100 WHERE id = ?').run(uid);
-    expect(make(9)).toEqual({ ok: false, msg: '积分不足' });
+    // Refused for want of points: nothing changes, the earlier order stays open with its points.
+    db.prepare('UPDATE users SET score = 600 WHERE id = ?').run(uid);
+    expect(make(9).ok).toBe(true);
+    expect(make(10, 2000)).toEqual({ ok: false, msg: '积分不足' });
     expect(score()).toBe(100);
+    expect(one('SELECT coupon_id FROM orders WHERE status = 0')).toEqual({ coupon_id: 9 });
   });
 });
 

@@ -4,7 +4,7 @@ import { fail, ok } from '../api.js';
 import type { Deps } from '../deps.js';
 import type { Db } from '../db/index.js';
 import { formatCents } from '../money.js';
-import type { Orders } from '../orders.js';
+import { STATUS, type Orders } from '../orders.js';
 import { DEV_WX_APP_ID } from './wechat-auth.js';
 
 // Development stand-in for WeChat Pay. The client's sheet shows the merchant, what is bought and
@@ -111,8 +111,8 @@ export class WechatPaySandbox {
     if (signed.package !== 'Sign=WXPay' || !signatureHolds(signed, this.merchant.key)) return { ok: false, msg: '签名错误' };
     const p = this.orders.prepay(signed.prepayid!);
     if (!p) return { ok: false, msg: '订单不存在' };
-    if (p.order.status === 4) return { ok: false, msg: '订单已关闭' };
-    if (p.order.status !== 0 || p.status !== 'open') return { ok: false, msg: '订单已支付' };
+    if (p.order.status === STATUS.closed) return { ok: false, msg: '订单已关闭' };
+    if (p.order.status !== STATUS.unpaid || p.status !== 'open') return { ok: false, msg: '订单已支付' };
     const ticket = randomBytes(16).toString('hex');
     this.db
       .prepare('INSERT INTO wx_pay_tickets (ticket_hash, prepay_id, created_at) VALUES (?, ?, ?)')

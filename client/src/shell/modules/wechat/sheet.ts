@@ -29,7 +29,7 @@ const STYLE = `
 .wxs__desc{margin:0;text-align:center;font-size:13px;color:#888;overflow-wrap:anywhere}
 .wxs__amount{margin:10px 0 6px;text-align:center;font-size:32px;font-weight:600;overflow-wrap:anywhere}
 .wxs__amount span{font-size:20px;margin-right:2px}
-.wxs__pay-row{margin:0 0 16px;padding:12px 0;border-top:1px solid #eee;border-bottom:1px solid #eee;color:#666;display:flex;justify-content:space-between;gap:8px}
+.wxs__pay-row{margin:0 0 16px;padding:12px 0;border-top:1px solid #eee;border-bottom:1px solid #eee;color:#666;display:flex;flex-wrap:wrap;justify-content:space-between;gap:4px 8px}
 .wxs__buttons .wxs__primary{flex-basis:100%}
 .wxs__refused{margin:20px 0 18px;text-align:center;font-size:15px;color:#333;overflow-wrap:anywhere}
 `;

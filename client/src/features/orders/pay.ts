@@ -6,6 +6,7 @@ import { codeIs, msgOf, recordOf } from '@/services/envelope';
 import { parseJson, asRecord } from '@/services/values';
 import { createSubmitGuard } from '@/services/submit';
 import type { WechatPayOptions } from '@/shell/modules/wechat/types';
+import { openApplySuccess } from '@/features/activities/nav';
 import { openPaySuccess } from './nav';
 
 /** What the paying screen is, which decides the follow-up of a successful payment. */
@@ -153,7 +154,7 @@ function followUp(app: PayApp, type: PayType, index?: PaidRecord): void {
     case 'activePay':
       page.run({ win: 'activityDetail' }, 'getDetail');
       page.run({ win: 'submitInfo' }, 'closeWin');
-      page.openWin({ name: 'apply_success', screen: 'activity/apply_success' });
+      openApplySuccess(page);
       app.closeWin();
       return;
     case 'vip_center':

@@ -13,6 +13,8 @@ import { ok, useMemoryShell } from './fixtures';
 
 const PAY_DATA = { appid: 'wx_lumora_dev', prepayid: 'wx2026p1', partnerid: '1900000001', noncestr: 'n0nce', timestamp: 1767000000, package: 'Sign=WXPay', sign: 'S1GN' };
 const ORDER_TYPE: Record<PayType, OrderType> = { lesson: 'CO', goods: 'SO', order_goods: 'SO', index: 'CO', activePay: 'AC', vip_center: 'VP' };
+// The activity / membership pay screen sends no method.
+const METHOD = (type: PayType) => (type === 'activePay' || type === 'vip_center' ? undefined : ('app' as const));
 
 /** What the stand-in windows offer; each records what reached it. */
 const OFFERS: Record<string, string[]> = {
@@ -56,7 +58,7 @@ const Payer = defineComponent(() => {
       removePaid: (no: string) => (rows.value = rows.value.filter((r) => r !== no)),
       hideSheet: () => (up.value = false),
     };
-    void button.pay({ order_no, order_type: ORDER_TYPE[type], method: 'app', type, record } as PayOrder);
+    void button.pay({ order_no, order_type: ORDER_TYPE[type], method: METHOD(type), type, record } as PayOrder);
   };
   return () =>
     h('div', [
@@ -142,7 +144,7 @@ describe('after a payment went through', () => {
     await tapPay(win);
 
     expect(mem.http.sent('pay/pay_course').map((r) => [r.values, r.headers.token])).toEqual([
-      [{ order_no: 'A1', pay_type: 'wxpay', method: 'app', order_type: ORDER_TYPE[type] }, 'tok-1'],
+      [{ order_no: 'A1', pay_type: 'wxpay', ...(METHOD(type) ? { method: 'app' } : {}), order_type: ORDER_TYPE[type] }, 'tok-1'],
     ]);
     expect(mem.modules.wechat.pay.mock.calls).toEqual([
       [{ apiKey: 'wx_lumora_dev', orderId: 'wx2026p1', mchId: '1900000001', nonceStr: 'n0nce', timeStamp: '1767000000', package: 'Sign=WXPay', sign: 'S1GN' }],

@@ -1,13 +1,13 @@
-// The fee order an activity sign-up creates.
+// An order as the backend answers its creation (activity fee, membership, later courses and goods).
 import type { Envelope } from '@/shell/types';
 import { recordOf } from '@/services/envelope';
-import { parseCents, type Cents } from '@/services/money';
+import { formatCents, parseCents, type Cents } from '@/services/money';
 import { asText } from '@/services/values';
 
 export interface FeeOrder {
   /** The order number to pay. */
   no: string;
-  /** The amount as the backend wrote it, for the pay screen to show. */
+  /** The amount with two decimals, for the pay screen to show. */
   money: string;
   cents: Cents;
 }
@@ -16,8 +16,7 @@ export interface FeeOrder {
 export function readOrder(env: Envelope): FeeOrder | null {
   const data = recordOf(env);
   const no = asText(data?.order_no).trim();
-  const money = asText(data?.order_money).trim();
-  const cents = parseCents(money);
+  const cents = parseCents(asText(data?.order_money).trim());
   if (!no || cents === null || cents < 0) return null;
-  return { no, money, cents };
+  return { no, money: formatCents(cents), cents };
 }

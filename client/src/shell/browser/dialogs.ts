@@ -1,11 +1,30 @@
 // Loaded on first use: dialogs and sheets are not needed for the first screen.
-import { createApp, h, ref } from 'vue';
-import { ActionSheet, closeDialog, showConfirmDialog, showDialog } from 'vant';
+import { createApp, h, nextTick, ref } from 'vue';
+import { ActionSheet, closeDialog, showConfirmDialog as vantConfirm, showDialog as vantDialog } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { ActionSheetOptions } from '../types';
 
-export { closeDialog, showConfirmDialog, showDialog };
+export { closeDialog };
+
+type DialogOptions = Parameters<typeof vantDialog>[0];
+
+// Vant points aria-labelledby at the title text instead of an element, which
+// leaves the dialog without a name: name it by its title (or message) instead.
+function named<T>(shown: Promise<T>, opts: DialogOptions): Promise<T> {
+  const name = String(opts?.title || opts?.message || '');
+  void nextTick(() => {
+    const all = document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]');
+    const el = all[all.length - 1];
+    if (!el || !name) return;
+    el.removeAttribute('aria-labelledby');
+    el.setAttribute('aria-label', name);
+  });
+  return shown;
+}
+
+export const showDialog = (opts: DialogOptions) => named(vantDialog(opts), opts);
+export const showConfirmDialog = (opts: DialogOptions) => named(vantConfirm(opts), opts);
 
 /**
  * Mounts an action sheet for one choice. `done` gets the tapped button counting

@@ -29,10 +29,30 @@ export interface SeedOptions {
   demoPassword?: string;
 }
 
+/** Demo data of areas added after a folder was first seeded: each arrives once, on the next start. */
+const LATER_PARTS: [string, (db: Db, t: number) => void][] = [
+  ['activities', (db, t) => void (db.prepare('SELECT 1 FROM activities LIMIT 1').get() || seedActivities(db, t))],
+];
+
+const hasMeta = (db: Db, key: string) => !!db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key);
+const markSeeded = (db: Db, key: string, t: number) =>
+  db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, String(t));
+
 /** Seeds a fresh database once; later starts leave the data as the users left it. */
 export function seedIfEmpty(db: Db, now: Clock, opts: SeedOptions = {}): boolean {
-  if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) return false;
+  const t = Math.floor(now() / 1000);
+  if (hasMeta(db, 'seeded_at')) {
+    db.transaction(() => {
+      for (const [name, part] of LATER_PARTS) {
+        if (hasMeta(db, `seeded_${name}`)) continue;
+        part(db, t);
+        markSeeded(db, `seeded_${name}`, t);
+      }
+    })();
+    return false;
+  }
   db.transaction(() => {
+    for (const [name] of LATER_PARTS) markSeeded(db, `seeded_${name}`, t);
     seed(db, Math.floor(now() / 1000), opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     seedAccount(db);
     seedCatalogue(db, Math.floor(now() / 1000));

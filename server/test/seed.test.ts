@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { rmSync } from 'node:fs';
+import { startServer } from './helpers';
+
+let dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  dirs = [];
+});
+
+describe('seeding a data folder', () => {
+  it('a folder seeded before the activities existed gets them once, on its next start, and keeps its own data', async () => {
+    const first = await startServer();
+    dirs.push(first.dataDir);
+    const token = await first.login();
+    await first.close(true);
+    // As a folder of the earlier version: no activities and no mark that they were seeded.
+    const db = new Database(path.join(first.dataDir, 'lumora.db'));
+    db.prepare('DELETE FROM activities').run();
+    db.prepare("DELETE FROM meta WHERE key = 'seeded_activities'").run();
+    db.close();
+
+    const second = await startServer({ dataDir: first.dataDir });
+    const list = await second.call('activity/activity_list', { page: '1', search: '' });
+    expect(list.data.data.length).toBeGreaterThanOrEqual(8);
+    expect((await second.call('user/index', {}, token)).code).toBe(1);
+    await second.close(true);
+
+    const third = await startServer({ dataDir: first.dataDir });
+    const again = await third.call('activity/activity_list', { page: '1', search: '' });
+    expect(again.data.data.map((a: { id: number }) => a.id)).toEqual(list.data.data.map((a: { id: number }) => a.id));
+    await third.close(true);
+  });
+});

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { rmSync } from 'node:fs';
-import { startServer } from './helpers';
+import { startServer } from './helpers.js';
 
 let dirs: string[] = [];
 afterEach(() => {

@@ -57,17 +57,31 @@ export const screenParams = {
   'activity/pay': { name: p.oneOf('submitInfo', 'vip_center'), price: p.text(), order_num: p.text() },
   'activity/apply_success': {},
   'index/pay_success': {},
+  // buying a course, addresses, my orders, coupons
+  'index/form_lesson_order': { lesson_id: p.id(), price: p.text(), is_group: p.int(1), group_num: p.text() },
+  'index/use_coupon': { total_money: p.text(), from: p.int(1), goods_id: p.id() },
+  'index/order_success': {},
+  'index/coupon_list': { lesson_id: p.id(), type: p.int(0) },
+  'my/address': { from: p.oneOf('order', 'my'), win_name: p.oneOf('form_lesson_order', 'form_goods_order') },
+  'my/add_address': { from: p.int(1), id: p.id() },
+  'my/coupon': {},
+  'my/order_head': {},
+  'my/frm_order_all': {},
+  'my/frm_order_one': {},
+  'my/frm_order_two': {},
+  'my/frm_order_four': {},
+  'my/order_detail': { order_num: p.text() },
+  'my/check_wuliu': { order_num: p.text() },
   // further screens still to be built; they take no parameters yet
   'index/cache_play': {},
-  'index/coupon_list': {}, 'index/download_center': {}, 'index/download_file': {},
-  'index/form_goods_order': {}, 'index/form_lesson_order': {}, 'index/goods_detail': {},
-  'index/my_cache_manager': {}, 'index/order_success': {}, 'index/use_coupon': {},
-  'my/about_us': {}, 'my/add_address': {}, 'my/address': {}, 'my/calender': {}, 'my/check_wuliu': {},
-  'my/coupon': {}, 'my/frm_group_err': {}, 'my/frm_group_ing': {}, 'my/frm_group_success': {},
+  'index/download_center': {}, 'index/download_file': {},
+  'index/form_goods_order': {}, 'index/goods_detail': {},
+  'index/my_cache_manager': {},
+  'my/about_us': {}, 'my/calender': {},
+  'my/frm_group_err': {}, 'my/frm_group_ing': {}, 'my/frm_group_success': {},
   'my/frm_lesson_cache': {}, 'my/frm_lesson_ing': {}, 'my/frm_lesson_pay': {}, 'my/frm_lesson_success': {},
-  'my/frm_order_all': {}, 'my/frm_order_four': {}, 'my/frm_order_one': {}, 'my/frm_order_three': {},
-  'my/frm_order_two': {}, 'my/frm_wallet_one': {}, 'my/frm_wallet_two': {}, 'my/group_head': {},
-  'my/hotline': {}, 'my/my_code': {}, 'my/online_chat': {}, 'my/order_detail': {}, 'my/order_head': {},
+  'my/frm_wallet_one': {}, 'my/frm_wallet_two': {}, 'my/group_head': {},
+  'my/hotline': {}, 'my/my_code': {}, 'my/online_chat': {},
   'my/question': {}, 'my/question_msg': {}, 'my/record': {}, 'my/rule': {}, 'my/share': {},
   'my/share_reg': {}, 'my/wallet_head': {},
 } as const;
@@ -81,6 +95,11 @@ interface CourseWindowOps {
   reload(): void;
   getDetail(): void;
   hideMask(): void;
+}
+/** What the address list and the coupon chooser tell an ordering window. */
+interface OrderFormOps {
+  changeAddress(id: Id, name: string | number, phone: string | number, address: string | number): void;
+  selectConpon(couponMoney: string | number, couponId: Id): void;
 }
 interface ShareOps {
   showShare(): void;
@@ -112,6 +131,9 @@ export interface AppTargets {
   pay: { closeWin(): void };
   vip_center: { getVipList(): void };
   'lesson_head/frm_lesson_ing': { fresh1(): void };
+  form_lesson_order: OrderFormOps;
+  form_goods_order: OrderFormOps;
+  address: { getAddress(): void };
 }
 
 /** Where each screen that offers operations is shown. */
@@ -136,6 +158,9 @@ export interface ExposedAt {
   'activity/pay': 'pay';
   'my/vip_center': 'vip_center';
   'my/frm_lesson_ing': 'lesson_head/frm_lesson_ing';
+  'index/form_lesson_order': 'form_lesson_order';
+  'index/form_goods_order': 'form_goods_order';
+  'my/address': 'address';
 }
 
 /** The operations screen S must expose: all of them, so a missing one fails the type check. */

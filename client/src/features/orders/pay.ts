@@ -96,7 +96,9 @@ export async function wxPay(app: PayApp, payData: string, type: PayType, index?:
   const { page } = app;
   let paid = false;
   if (data) {
-    const wechat = await page.shell.module('wechat');
+    // No WeChat on this device counts as not paid, like a cancel.
+    const wechat = await page.shell.module('wechat').catch(() => undefined);
+    if (page.closed) return false;
     const opts: WechatPayOptions = {
       apiKey: data.appid,
       orderId: data.prepayid,
@@ -106,7 +108,7 @@ export async function wxPay(app: PayApp, payData: string, type: PayType, index?:
       package: data.package,
       sign: data.sign,
     };
-    const result = await wechat.pay(opts).catch(() => undefined);
+    const result = await wechat?.pay(opts).catch(() => undefined);
     paid = result?.status === true;
   }
   if (!paid) {

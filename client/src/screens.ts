@@ -22,6 +22,7 @@ const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   'index/free_lesson_first': () => import('./features/catalogue/free_lesson_first.vue'),
   'index/free_lesson_second': () => import('./features/catalogue/free_lesson_second.vue'),
   'index/free_lesson_third': () => import('./features/catalogue/free_lesson_third.vue'),
+  'index/coupon_list': () => import('./features/catalogue/coupon_list.vue'),
   // account screens
   'public/login': () => import('./features/account/login.vue'),
   'public/register': () => import('./features/account/register.vue'),
@@ -31,6 +32,7 @@ const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   'public/bind_phone': () => import('./features/account/bind_phone.vue'),
   'page/my': () => import('./features/member/my.vue'),
   'my/vip_center': () => import('./features/member/vip_center.vue'),
+  'my/coupon': () => import('./features/member/coupon.vue'),
   // profile screens
   'my/setting': () => import('./features/account/setting.vue'),
   'public/change_pass': () => import('./features/account/change_pass.vue'),

@@ -62,7 +62,8 @@ export const screenParams = {
   'index/use_coupon': { total_money: p.text(), from: p.int(1), goods_id: p.id() },
   'index/order_success': {},
   'index/coupon_list': { lesson_id: p.id(), type: p.int(0) },
-  'my/address': { from: p.oneOf('order', 'my'), win_name: p.oneOf('form_lesson_order', 'form_goods_order') },
+  // `address_id`: the address the ordering window shows, so that deleting it can tell that window.
+  'my/address': { from: p.oneOf('order', 'my'), win_name: p.oneOf('form_lesson_order', 'form_goods_order'), address_id: p.id() },
   'my/add_address': { from: p.int(1), id: p.id() },
   'my/coupon': {},
   'my/order_head': {},

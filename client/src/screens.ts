@@ -48,6 +48,9 @@ const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   'activity/submitInfo': () => import('./features/activities/submitInfo.vue'),
   'activity/pay': () => import('./features/activities/pay.vue'),
   'activity/apply_success': () => import('./features/activities/apply_success.vue'),
+  // delivery addresses
+  'my/address': () => import('./features/orders/address.vue'),
+  'my/add_address': () => import('./features/orders/add_address.vue'),
 };
 
 const placeholder: ScreenLoader = () => import('./ui/Placeholder/Placeholder.vue');

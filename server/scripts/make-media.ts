@@ -21,6 +21,7 @@ import {
 } from '../src/db/catalogue-data.js';
 import { ACTIVITIES, activityCoverPath, activityPicturePath, type ActivitySeed } from '../src/db/activity-data.js';
 import { DEFAULT_AVATAR } from '../src/media.js';
+import { GOODS, goodsCoverPath, type GoodsSeed } from '../src/db/goods-data.js';
 
 const serverDir = fileURLToPath(new URL('../', import.meta.url));
 const clientImgDir = fileURLToPath(new URL('../../client/public/img/', import.meta.url));
@@ -126,6 +127,23 @@ function activityCover(a: ActivitySeed) {
       lines.map((l, i) => text(40, titleY + 40 + i * 56, 46, l, 'fill="#fff" font-weight="700"')).join('') +
       `<rect x="40" y="252" width="${tagWidth}" height="36" rx="18" fill="#fff" fill-opacity=".22"/>` +
       text(40 + tagWidth / 2, 277, 20, tag, 'fill="#fff" text-anchor="middle"'),
+  );
+}
+
+/** A book standing on a tinted ground: the shop sells things, not lessons. */
+function goodsCover(g: GoodsSeed) {
+  const lines = wrap(g.title, 7, 3);
+  return svg(
+    400,
+    400,
+    gradient('g', g.colors, true) +
+      '<rect width="400" height="400" fill="#f5f5f5"/>' +
+      '<ellipse cx="200" cy="356" rx="120" ry="14" fill="#000" fill-opacity=".10"/>' +
+      `<rect x="96" y="40" width="208" height="308" rx="6" fill="url(#g)"/>` +
+      '<rect x="96" y="40" width="18" height="308" fill="#000" fill-opacity=".15"/>' +
+      text(212, 300, 110, g.glyph, 'fill="#fff" fill-opacity=".18" text-anchor="middle" font-weight="700"') +
+      lines.map((l, i) => text(130, 96 + i * 34, 26, l, 'fill="#fff" font-weight="700"')).join('') +
+      text(130, 330, 14, 'Lumora 学习资料', 'fill="#fff" fill-opacity=".85"'),
   );
 }
 
@@ -308,6 +326,7 @@ ACTIVITIES.forEach((a) => {
   write(activityCoverPath(a.slug), activityCover(a));
   write(path.join('media', activityPicturePath(a.slug)), activityPicture(a));
 });
+GOODS.forEach((g) => write(goodsCoverPath(g.slug), goodsCover(g)));
 BANNERS.forEach((b, i) => write(bannerPath(i), banner(b)));
 CATEGORIES.forEach((c) => write(categoryIconPath(c.slug), categoryIcon(c)));
 write(DEFAULT_AVATAR, avatar);

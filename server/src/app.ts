@@ -25,6 +25,10 @@ import { registerActivity } from './routes/activity.js';
 import { registerPay } from './routes/pay.js';
 import { registerVip } from './routes/vip.js';
 import { Orders } from './orders.js';
+import { Coupons } from './coupons.js';
+import { registerAddress } from './routes/address.js';
+import { registerCoupon } from './routes/coupon.js';
+import { registerOrder } from './routes/order.js';
 import { SmsSandbox } from './sandbox/sms.js';
 import { mountWechatAuthSandbox } from './sandbox/wechat-auth.js';
 import { mountWechatShareSandbox } from './sandbox/wechat-share.js';
@@ -69,6 +73,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   migrate(db);
   seedIfEmpty(db, now, { demoPassword: opts.demoPassword });
 
+  const orders = new Orders(db, now);
   const deps: Deps = {
     db,
     now,
@@ -77,7 +82,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     log,
     sessions: new Sessions(db, now),
     sms: new SmsSandbox(db, now, (mobile, event, code) => log.line(`[sms] ${mobile} ${event} ${code}`)),
-    orders: new Orders(db, now),
+    orders,
+    coupons: new Coupons(db, orders),
   };
 
   const app = Fastify({
@@ -129,6 +135,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerPlayback(api, deps, { app });
   registerActivity(api, deps);
   registerVip(api, deps);
+  registerAddress(api, deps);
+  registerCoupon(api, deps);
+  registerOrder(api, deps);
   const merchant = wechatMerchant();
   const pay = registerPay(api, deps, merchant);
   api.mount(app, deps.sessions);

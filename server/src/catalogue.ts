@@ -38,3 +38,23 @@ export function classicalItem(c: CourseRow) {
     discount_price: yuan(c.discount_price_cents),
   };
 }
+
+export interface PricedCourse {
+  price_cents: number;
+  discount_price_cents: number;
+  discount_end_at: number;
+  is_group: number;
+  group_price_cents: number;
+}
+
+/**
+ * What one course costs now, in cents: the group price while group buying is open (`group`), else
+ * the limited-time price unless its end has passed (0 = no end), else the list price. null when
+ * group buying is asked for and the course offers none.
+ */
+export function coursePriceCents(c: PricedCourse, nowSec: number, group: boolean): number | null {
+  if (group) return c.is_group === 1 && c.group_price_cents > 0 ? c.group_price_cents : null;
+  const discountRuns = c.discount_end_at === 0 || c.discount_end_at > nowSec;
+  if (discountRuns && c.discount_price_cents > 0 && c.discount_price_cents < c.price_cents) return c.discount_price_cents;
+  return c.price_cents;
+}

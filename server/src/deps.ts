@@ -1,4 +1,5 @@
 import type { Sessions } from './auth.js';
+import type { Coupons } from './coupons.js';
 import type { Db } from './db/index.js';
 import type { LineLogger } from './log.js';
 import type { Orders } from './orders.js';
@@ -11,6 +12,7 @@ export interface Deps {
   sessions: Sessions;
   sms: SmsSandbox;
   orders: Orders;
+  coupons: Coupons;
   now: Clock;
   dataDir: string;
   uploadsDir: string;

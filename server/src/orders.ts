@@ -36,6 +36,11 @@ export interface OrderRow {
   expires_at: number;
   paid_at: number | null;
   closed_at: number | null;
+  /** 1 ordinary purchase, 2 group purchase, 3 free sign-up. */
+  kind: number;
+  shipped_at: number | null;
+  received_at: number | null;
+  deleted_at: number | null;
 }
 
 export interface NewOrder {
@@ -51,7 +56,9 @@ export interface NewOrder {
   /** Points taken from the user's balance now; given back if the order closes unpaid. */
   points?: { count: number; cents: number };
   /** Who and where, kept as it was when the order was made. */
-  address?: Record<string, string>;
+  address?: Record<string, string | number>;
+  /** 1 ordinary purchase (the default), 2 group purchase, 3 free sign-up. */
+  kind?: number;
 }
 
 export type Refusal = { ok: false; msg: string };
@@ -98,6 +105,14 @@ export class Orders {
   byNo(orderNo: string): OrderRow | undefined {
     this.closeExpired();
     return this.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+  }
+
+  /** The user's open (unpaid) order for this item, after the 30-minute close. */
+  openFor(userId: number, type: OrderType, itemId: number): OrderRow | undefined {
+    this.closeExpired();
+    return this.db
+      .prepare('SELECT * FROM orders WHERE user_id = ? AND type = ? AND item_id = ? AND status = ?')
+      .get(userId, type, itemId, STATUS.unpaid) as OrderRow | undefined;
   }
 
   private close(order: OrderRow, t: number): void {
@@ -164,8 +179,8 @@ export class Orders {
     }
     const insert = this.db.prepare(
       `INSERT INTO orders (order_no, user_id, type, item_id, title, count, unit_price_cents, coupon_id, coupon_cents,
-         points, points_cents, amount_cents, address, status, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         points, points_cents, amount_cents, address, status, created_at, expires_at, kind)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     let id = 0;
     for (let attempt = 0; !id; attempt++) {
@@ -188,6 +203,7 @@ export class Orders {
             STATUS.unpaid,
             t,
             t + ORDER_TTL_SEC,
+            n.kind ?? 1,
           ).lastInsertRowid,
         );
       } catch (err) {

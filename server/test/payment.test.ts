@@ -160,7 +160,8 @@ describe('signing up', () => {
 });
 
 describe('paying', () => {
-  const notPaid = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE paid_at IS NOT NULL').n === 0;
+  // The seeded goods orders are not part of these cases.
+  const notPaid = () => one<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE paid_at IS NOT NULL AND type != 'SO'").n === 0;
 
   it('marks nothing paid without the sandbox confirming: pay requests, open sheets and refusals leave it unpaid', async () => {
     const token = await s.login();
@@ -236,7 +237,7 @@ describe('paying', () => {
     });
     expect(await sandbox('confirm', { ticket: sheet.data.ticket, decision: 'pay' })).toMatchObject({ code: 0, msg: '订单已关闭' });
     expect(notPaid()).toBe(true);
-    expect(one('SELECT status FROM orders')).toEqual({ status: 4 });
+    expect(one('SELECT status FROM orders WHERE order_no = ?', order.order_no)).toEqual({ status: 4 });
   });
 
   it('keeps one open order per user and item: a new sign-up closes the earlier, other items and users stay open', async () => {
@@ -259,6 +260,7 @@ describe('paying', () => {
 describe('what an order holds', () => {
   it('gives back its points and coupon once when it closes unpaid, also when a new order replaces it', async () => {
     const { orders, db } = s.app.lumora;
+    db.prepare('DELETE FROM orders WHERE status = 0').run(); // the seeded open goods order
     const released: number[] = [];
     orders.onRelease((o) => released.push(o.coupon_id!));
     const uid = one<{ id: number }>("SELECT id FROM users WHERE mobile = '13800138000'").id;

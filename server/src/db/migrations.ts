@@ -415,4 +415,78 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    name: 'addresses, coupons, goods',
+    up: (db) => {
+      db.exec(`
+        -- Delivery addresses. A deleted address stays for the orders that name it, hidden everywhere.
+        CREATE TABLE addresses (
+          id             INTEGER PRIMARY KEY,
+          user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          user_name      TEXT NOT NULL,
+          user_phone     TEXT NOT NULL,
+          province_name  TEXT NOT NULL,
+          city_name      TEXT NOT NULL,
+          country_name   TEXT NOT NULL DEFAULT '',
+          detail_info    TEXT NOT NULL,
+          postal_code    TEXT NOT NULL DEFAULT '0',
+          is_default     INTEGER NOT NULL DEFAULT 0,
+          created_at     INTEGER NOT NULL,
+          deleted_at     INTEGER
+        );
+        CREATE INDEX addresses_by_user ON addresses (user_id, deleted_at);
+
+        -- Coupon kinds. course_id 0: platform-wide. Valid from start_at to end_at (whole China-time
+        -- days); claimable ones are offered by user_coupon/course_coupon, the others only given.
+        CREATE TABLE coupons (
+          id            INTEGER PRIMARY KEY,
+          title         TEXT NOT NULL,
+          course_id     INTEGER NOT NULL DEFAULT 0,
+          coupon_cents  INTEGER NOT NULL CHECK (coupon_cents > 0),
+          quota_cents   INTEGER NOT NULL DEFAULT 0 CHECK (quota_cents >= 0),
+          start_at      INTEGER NOT NULL,
+          end_at        INTEGER NOT NULL,
+          claimable     INTEGER NOT NULL DEFAULT 1,
+          sort          INTEGER NOT NULL DEFAULT 0,
+          created_at    INTEGER NOT NULL
+        );
+        CREATE INDEX coupons_by_course ON coupons (course_id, claimable);
+
+        -- Coupons a user holds. order_id: the unpaid order holding it, or the paid order that used
+        -- it (then used_at is set); NULL while free to use.
+        CREATE TABLE user_coupons (
+          id          INTEGER PRIMARY KEY,
+          user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          coupon_id   INTEGER NOT NULL REFERENCES coupons(id),
+          order_id    INTEGER REFERENCES orders(id),
+          used_at     INTEGER,
+          created_at  INTEGER NOT NULL,
+          UNIQUE (user_id, coupon_id)
+        );
+
+        -- Shop goods (books). images: JSON list of picture paths. Money in cents.
+        CREATE TABLE goods (
+          id                    INTEGER PRIMARY KEY,
+          title                 TEXT NOT NULL,
+          cover_image           TEXT NOT NULL,
+          images                TEXT NOT NULL DEFAULT '[]',
+          content_image         TEXT NOT NULL DEFAULT '',
+          original_price_cents  INTEGER NOT NULL CHECK (original_price_cents >= 0),
+          price_cents           INTEGER NOT NULL CHECK (price_cents >= 0),
+          stock                 INTEGER NOT NULL DEFAULT 0,
+          sale_num              INTEGER NOT NULL DEFAULT 0,
+          sort                  INTEGER NOT NULL DEFAULT 0,
+          created_at            INTEGER NOT NULL
+        );
+
+        -- kind: 1 ordinary purchase, 2 group purchase, 3 free sign-up. deleted_at: removed from the
+        -- user's lists.
+        ALTER TABLE orders ADD COLUMN kind INTEGER NOT NULL DEFAULT 1;
+        ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
+        ALTER TABLE orders ADD COLUMN received_at INTEGER;
+        ALTER TABLE orders ADD COLUMN deleted_at INTEGER;
+        CREATE INDEX orders_listed ON orders (user_id, type, deleted_at, status, created_at);
+      `);
+    },
+  },
 ];

@@ -6,6 +6,7 @@ import { seedActivities } from './seed-activities.js';
 import { seedCatalogue } from './seed-catalogue.js';
 import { seedLive } from './seed-live.js';
 import { seedPlayback } from './seed-playback.js';
+import { seedShop } from './seed-shop.js';
 import {
   BANNERS,
   CATEGORIES,
@@ -32,6 +33,7 @@ export interface SeedOptions {
 /** Demo data of areas added after a folder was first seeded: each arrives once, on the next start. */
 const LATER_PARTS: [string, (db: Db, t: number) => void][] = [
   ['activities', (db, t) => void (db.prepare('SELECT 1 FROM activities LIMIT 1').get() || seedActivities(db, t))],
+  ['shop', (db, t) => void (db.prepare('SELECT 1 FROM goods LIMIT 1').get() || seedShop(db, t))],
 ];
 
 const hasMeta = (db: Db, key: string) => !!db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key);
@@ -59,6 +61,7 @@ export function seedIfEmpty(db: Db, now: Clock, opts: SeedOptions = {}): boolean
     seedLive(db, Math.floor(now() / 1000));
     seedPlayback(db, Math.floor(now() / 1000));
     seedActivities(db, Math.floor(now() / 1000));
+    seedShop(db, Math.floor(now() / 1000));
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(Math.floor(now() / 1000)));
   })();
   return true;

@@ -91,6 +91,8 @@ const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('
 const DESCRIPTIONS: Record<string, (title: string) => string> = {
   AC: (title) => `活动报名：${title}`,
   VP: (title) => `VIP会员 ${title}`,
+  CO: (title) => `课程购买：${title}`,
+  SO: (title) => `资料购买：${title}`,
 };
 
 export class WechatPaySandbox {

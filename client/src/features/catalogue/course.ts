@@ -120,6 +120,11 @@ export function openCourse(page: Page, id: Id, paid: boolean) {
   else page.openWin({ name: 'free_lesson_head', screen: 'index/free_lesson_head', params: { lesson_id: id } });
 }
 
+/** The coupons to claim: one course's (`type` 1) or the platform's (`lesson_id` 0, `type` 0). */
+export function openCouponList(page: Page, lessonId: Id, type: 0 | 1) {
+  page.openWin({ name: 'coupon_list', screen: 'index/coupon_list', params: { lesson_id: lessonId, type } });
+}
+
 export function openCategory(page: Page, c: { id: Id; name: string }) {
   page.openWin({ name: 'lesson_tab', screen: 'index/lesson_tab', params: { id: c.id, name: c.name } });
 }

@@ -5,3 +5,8 @@ import type { Page } from '@/shell/types';
 export function openVipCenter(page: Page, from: string): void {
   page.openWin({ name: 'vip_center', screen: 'my/vip_center', params: { name: from } });
 }
+
+/** My coupons, on the 未使用 tab. */
+export function openMyCoupons(page: Page): void {
+  page.openWin({ name: 'coupon', screen: 'my/coupon' });
+}

@@ -67,3 +67,27 @@ export function multipartFile(name: string, filename: string, type: string, cont
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   return { payload: Buffer.concat([head, content, tail]), contentType: `multipart/form-data; boundary=${boundary}` };
 }
+
+/** Another signed-in account, made through the development route. */
+export async function person(s: TestServer, mobile: string): Promise<string> {
+  await s.app.inject({ method: 'POST', url: '/dev/user', payload: { mobile, password: 'secret12' } });
+  return s.login(mobile, 'secret12');
+}
+
+/** Pays an order the way the app does: pay request, the sandbox sheet, the person's choice. */
+export async function payInSandbox(s: TestServer, token: string, orderNo: string, orderType: string, decision = 'pay') {
+  const fields = await s.call('pay/pay_course', { order_no: orderNo, pay_type: 'wxpay', method: 'app', order_type: orderType }, token);
+  if (fields.code !== 1) return fields;
+  const post = async (route: string, form: Record<string, string>): Promise<Answer> =>
+    (
+      await s.app.inject({
+        method: 'POST',
+        url: `/sandbox/wechat/pay/${route}`,
+        payload: new URLSearchParams(form).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    ).json();
+  const sheet = await post('start', fields.data);
+  if (sheet.code !== 1) return sheet;
+  return post('confirm', { ticket: sheet.data.ticket, decision });
+}

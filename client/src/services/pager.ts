@@ -38,6 +38,13 @@ export interface Pager<T> {
   more(): Promise<void>;
   /** Empty the list and drop the answers on their way; the next `more()` asks for page 1. */
   clear(): void;
+  /**
+   * Takes out the rows `pred` picks and answers how many went. A list emptied this way ends
+   * (the empty note) unless a further page is on its way.
+   */
+  removeWhere(pred: (row: T) => boolean): number;
+  /** Puts `edit(row)` in place of each row `pred` picks; answers how many changed. */
+  replaceWhere(pred: (row: T) => boolean, edit: (row: T) => T): number;
 }
 
 export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
@@ -110,6 +117,27 @@ export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
       return load(pages + 1);
     },
     clear: reset,
+    removeWhere(pred) {
+      const kept = rows.value.filter((r) => !pred(r));
+      const gone = rows.value.length - kept.length;
+      if (!gone) return 0;
+      rows.value = kept;
+      if (!kept.length && !busy) {
+        state.value = 'done';
+        disarm();
+      }
+      return gone;
+    },
+    replaceWhere(pred, edit) {
+      let changed = 0;
+      const next = rows.value.map((r) => {
+        if (!pred(r)) return r;
+        changed++;
+        return edit(r);
+      });
+      if (changed) rows.value = next;
+      return changed;
+    },
   };
   return pager;
 }

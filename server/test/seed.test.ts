@@ -33,4 +33,31 @@ describe('seeding a data folder', () => {
     expect(again.data.data.map((a: { id: number }) => a.id)).toEqual(list.data.data.map((a: { id: number }) => a.id));
     await third.close(true);
   });
+
+  it('a folder seeded before the shop existed gets the goods, coupons, addresses and goods orders once, on its next start', async () => {
+    const first = await startServer();
+    dirs.push(first.dataDir);
+    await first.close(true);
+    // As a folder of the earlier version: the tables are new and empty, no mark that they were seeded.
+    const db = new Database(path.join(first.dataDir, 'lumora.db'));
+    for (const table of ['user_coupons', 'coupons', 'addresses']) db.prepare(`DELETE FROM ${table}`).run();
+    db.prepare("DELETE FROM orders WHERE type = 'SO'").run();
+    db.prepare('DELETE FROM goods').run();
+    db.prepare("DELETE FROM meta WHERE key = 'seeded_shop'").run();
+    db.close();
+
+    const counts = async () => {
+      const s = await startServer({ dataDir: first.dataDir });
+      const token = await s.login();
+      const got = [
+        (await s.call('user_order/section_order', { status: '-1', page: '2' }, token)).data.length,
+        (await s.call('user_address/index', {}, token)).data.length,
+        (await s.call('user_coupon/index', { type: '1' }, token)).data.length,
+      ];
+      await s.close(true);
+      return got;
+    };
+    expect(await counts()).toEqual([2, 2, 2]);
+    expect(await counts()).toEqual([2, 2, 2]);
+  });
 });

@@ -70,6 +70,7 @@ export const screenParams = {
   'my/frm_order_all': {},
   'my/frm_order_one': {},
   'my/frm_order_two': {},
+  'my/frm_order_three': {},
   'my/frm_order_four': {},
   'my/order_detail': { order_num: p.text() },
   'my/check_wuliu': { order_num: p.text() },

@@ -51,6 +51,13 @@ const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   // delivery addresses
   'my/address': () => import('./features/orders/address.vue'),
   'my/add_address': () => import('./features/orders/add_address.vue'),
+  // my orders
+  'my/order_head': () => import('./features/orders/order_head.vue'),
+  'my/frm_order_all': () => import('./features/orders/frm_order_all.vue'),
+  'my/frm_order_one': () => import('./features/orders/frm_order_one.vue'),
+  'my/frm_order_two': () => import('./features/orders/frm_order_two.vue'),
+  'my/frm_order_three': () => import('./features/orders/frm_order_three.vue'),
+  'my/frm_order_four': () => import('./features/orders/frm_order_four.vue'),
 };
 
 const placeholder: ScreenLoader = () => import('./ui/Placeholder/Placeholder.vue');

@@ -30,7 +30,7 @@ describe('my page', () => {
     expect(nickname()).toBe('请登录');
     expect(avatar()).toBe('/img/avatar.svg');
     expect(mem.http.sent('user/index')).toEqual([]);
-    const targets = ['[data-user]', ...['我的课程', '我的活动码', '会员中心', '联系我们', '常规问题', '关于我们', '系统设置'].map((r) => `[data-row="${r}"]`)];
+    const targets = ['[data-user]', ...['我的课程', '我的活动码', '会员中心', '联系我们', '常规问题', '关于我们', '系统设置', '我的订单', '我的优惠券'].map((r) => `[data-row="${r}"]`)];
     for (const sel of targets) {
       await mem.click(MY, sel);
       await mem.advance(500);
@@ -74,6 +74,8 @@ describe('my page', () => {
       ['[data-row="常规问题"]', 'question', 'my/question', {}],
       ['[data-row="关于我们"]', 'about_us', 'my/about_us', {}],
       ['[data-row="系统设置"]', 'setting', 'my/setting', {}],
+      ['[data-row="我的订单"]', 'order_head', 'my/order_head', {}],
+      ['[data-row="我的优惠券"]', 'coupon', 'my/coupon', {}],
     ];
     for (const [sel, win, screen, params] of expected) {
       await mem.click(MY, sel);

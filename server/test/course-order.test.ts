@@ -86,6 +86,7 @@ describe('pricing a course order', () => {
   it('signs up for a free course without address or payment, once', async () => {
     const before = one<{ apply_size: number }>('SELECT apply_size FROM courses WHERE id = ?', FREE()).apply_size;
     const sign = () => s.call('confirm_order/confirm_course', { id: FREE(), address_id: '0', coupon_id: '0', score: '0', type: '3' }, token);
+    expect((await s.call('course/detail', { id: FREE() }, token)).data.info.is_buy).toBe(0);
     expect((await sign()).data).toMatchObject({ order_money: '0.00', is_paid: 1 });
     expect(await sign()).toMatchObject({ code: 0, msg: '您已报名该课程' });
     expect(one<{ apply_size: number }>('SELECT apply_size FROM courses WHERE id = ?', FREE()).apply_size).toBe(before + 1);

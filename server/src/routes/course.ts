@@ -107,11 +107,12 @@ export function registerCourse(api: Api, deps: Deps): void {
   const vipUntil = db.prepare('SELECT vip_expire_at FROM users WHERE id = ?');
   const hasRated = db.prepare('SELECT 1 FROM course_comments WHERE user_id = ? AND course_id = ? LIMIT 1');
 
-  /** Bought, or opened by a running membership; every signed-in user has the free courses. */
+  /** Bought or signed up for, or a paid course opened by a running membership. */
   const mayWatch = (userId: number | null, course: CourseRow): boolean => {
     if (userId === null) return false;
-    if (course.type === 0) return true;
     if (hasAccess.get(userId, course.id)) return true;
+    // A free course is the user's once signed up (its lessons play for everybody regardless).
+    if (course.type === 0) return false;
     const vip = vipUntil.get(userId) as { vip_expire_at: number } | undefined;
     return !!vip && vip.vip_expire_at > nowSec();
   };

@@ -5,6 +5,7 @@ import type { Page } from '@/shell/types';
 import { openLogin, sessionOf } from '@/services/session';
 import type { Id } from '@/services/params';
 import { openVipCenter } from '@/features/member/nav';
+import { formatCents, parseCents } from '@/services/money';
 
 export type { Id };
 export { asList, asRecord, is, parseJson } from '@/services/values';
@@ -113,6 +114,38 @@ export function fopenMember(page: Page) {
     return;
   }
   openVipCenter(page, page.win);
+}
+
+/** What the course window's buy bar offers a user without access. */
+export interface CourseOffer {
+  /** The price the course sells at now, two decimals. */
+  price: string;
+  /** Group buying, where the course offers it. */
+  group: { price: string; num: Id } | null;
+  /** The course has coupons to claim. */
+  coupon: boolean;
+}
+
+/**
+ * The offer of a course not yet bought, or null once the user has access. The limited-time
+ * price counts when it is below the list price, as the course lists show it; the order screen
+ * takes the backend's price in any case.
+ */
+export function courseOffer(info: CourseInfo | null): CourseOffer | null {
+  if (!info || is(info.is_buy, 1)) return null;
+  const list = parseCents(info.price);
+  const discount = parseCents(info.discount_price);
+  const sale = discount !== null && discount > 0 && (list === null || discount < list) ? discount : list;
+  const group = parseCents(info.group_price);
+  const num = info.group_num;
+  return {
+    price: formatCents(sale !== null && sale > 0 ? sale : 0),
+    group:
+      is(info.is_group, 1) && group !== null && group > 0
+        ? { price: formatCents(group), num: typeof num === 'number' || typeof num === 'string' ? num : '' }
+        : null,
+    coupon: is(info.has_coupon, 1),
+  };
 }
 
 export function openCourse(page: Page, id: Id, paid: boolean) {

@@ -51,6 +51,11 @@ const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   // delivery addresses
   'my/address': () => import('./features/orders/address.vue'),
   'my/add_address': () => import('./features/orders/add_address.vue'),
+  // course order confirmation
+  'index/form_lesson_order': () => import('./features/orders/form_lesson_order.vue'),
+  'index/use_coupon': () => import('./features/orders/use_coupon.vue'),
+  'index/pay_success': () => import('./features/orders/pay_success.vue'),
+  'index/order_success': () => import('./features/orders/order_success.vue'),
   // my orders
   'my/order_head': () => import('./features/orders/order_head.vue'),
   'my/frm_order_all': () => import('./features/orders/frm_order_all.vue'),

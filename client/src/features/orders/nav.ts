@@ -55,7 +55,7 @@ export async function fnApply(app: Pick<Services, 'page' | 'request'>, lessonId:
 
 /** The result screen after signing up for a free course. */
 export function openOrderSuccess(page: Page): void {
-  page.openWin({ name: 'order_success', screen: 'index/order_success' });
+  page.openWin({ name: 'order_success', screen: 'index/order_success', slideBack: false });
 }
 
 /** The coupon chooser of an order: 1 a course order, 2 a goods order. */
@@ -65,7 +65,8 @@ export function openUseCoupon(page: Page, p: { total_money: string; from: 1 | 2;
 
 /** The result screen after a paid course order. */
 export function openPaySuccess(page: Page): void {
-  page.openWin({ name: 'pay_success', screen: 'index/pay_success' });
+  // Its only ways out are its buttons: no swipe back to the paid order.
+  page.openWin({ name: 'pay_success', screen: 'index/pay_success', slideBack: false });
 }
 
 /** The detail of an order in my orders. */

@@ -74,17 +74,26 @@ export const screenParams = {
   'my/frm_order_four': {},
   'my/order_detail': { order_num: p.text() },
   'my/check_wuliu': { order_num: p.text() },
+  // my lessons, calendar, messages and information
+  'my/frm_lesson_pay': {},
+  'my/frm_lesson_ing': {},
+  'my/frm_lesson_success': {},
+  'my/frm_lesson_cache': {},
+  'my/calender': {},
+  'my/question': {},
+  'my/question_msg': { name: p.text(), data: p.value<Record<string, unknown>>() },
+  'my/hotline': {},
+  'my/about_us': {},
+  'my/online_chat': {},
   // further screens still to be built; they take no parameters yet
   'index/cache_play': {},
   'index/download_center': {}, 'index/download_file': {},
   'index/form_goods_order': {}, 'index/goods_detail': {},
   'index/my_cache_manager': {},
-  'my/about_us': {}, 'my/calender': {},
   'my/frm_group_err': {}, 'my/frm_group_ing': {}, 'my/frm_group_success': {},
-  'my/frm_lesson_cache': {}, 'my/frm_lesson_ing': {}, 'my/frm_lesson_pay': {}, 'my/frm_lesson_success': {},
   'my/frm_wallet_one': {}, 'my/frm_wallet_two': {}, 'my/group_head': {},
-  'my/hotline': {}, 'my/my_code': {}, 'my/online_chat': {},
-  'my/question': {}, 'my/question_msg': {}, 'my/record': {}, 'my/rule': {}, 'my/share': {},
+  'my/my_code': {},
+  'my/record': {}, 'my/rule': {}, 'my/share': {},
   'my/share_reg': {}, 'my/wallet_head': {},
 } as const;
 
@@ -136,6 +145,8 @@ export interface AppTargets {
   form_lesson_order: OrderFormOps;
   form_goods_order: OrderFormOps;
   address: { getAddress(): void };
+  lesson_head: { reloadLessonTab(): void };
+  'lesson_head/frm_lesson_pay': { openLessonPay(): void };
 }
 
 /** Where each screen that offers operations is shown. */
@@ -163,6 +174,8 @@ export interface ExposedAt {
   'index/form_lesson_order': 'form_lesson_order';
   'index/form_goods_order': 'form_goods_order';
   'my/address': 'address';
+  'page/lesson_head': 'lesson_head';
+  'my/frm_lesson_pay': 'lesson_head/frm_lesson_pay';
 }
 
 /** The operations screen S must expose: all of them, so a missing one fails the type check. */

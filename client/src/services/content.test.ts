@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { activityContent, uploadAddress } from './content';
+import { siteContent, uploadAddress } from './content';
 
-describe('activity content addresses', () => {
+describe('rich text upload addresses', () => {
   it.each([
     ['a site path', '/uploads/a.png', '/', '/uploads/a.png'],
     ['a site path on a media host', '/uploads/a.png', 'https://cdn.example.com/', 'https://cdn.example.com/uploads/a.png'],
@@ -25,10 +25,10 @@ describe('activity content addresses', () => {
     ['another attribute', '<img alt="/uploads/a.png" src="/uploads/b.png">', '<img alt="/uploads/a.png" src="https://cdn.example.com/uploads/b.png">'],
     ['two pictures', '<img src="/uploads/a.png"><img src="//uploads/b.png">', '<img src="https://cdn.example.com/uploads/a.png"><img src="https://cdn.example.com/uploads/b.png">'],
   ])('%s', (_case, html, out) => {
-    expect(activityContent(html, BASE)).toBe(out);
+    expect(siteContent(html, BASE)).toBe(out);
   });
 
   it.each([undefined, null, 3, {}])('%s is no content', (v) => {
-    expect(activityContent(v, BASE)).toBe('');
+    expect(siteContent(v, BASE)).toBe('');
   });
 });

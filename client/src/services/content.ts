@@ -1,5 +1,6 @@
-// The description of an activity: its pictures and links are site paths under /uploads.
-import { iapi } from '@/services/settings';
+// Backend rich text (activity descriptions, messages, answers) writes its pictures and links as
+// site paths under /uploads.
+import { iapi } from './settings';
 
 const UPLOADS = /^\/\/?uploads/;
 
@@ -14,7 +15,7 @@ export function uploadAddress(value: string, base = iapi): string {
  * that mentions /uploads and absolute addresses stay as they are. The result still has to go
  * through the sanitiser (RichText).
  */
-export function activityContent(html: unknown, base = iapi): string {
+export function siteContent(html: unknown, base = iapi): string {
   const text = typeof html === 'string' ? html : '';
   if (!text.includes('uploads')) return text;
   // A template's content is inert: nothing loads or runs while it is read.

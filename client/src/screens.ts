@@ -63,6 +63,9 @@ const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   'my/frm_order_two': () => import('./features/orders/frm_order_two.vue'),
   'my/frm_order_three': () => import('./features/orders/frm_order_three.vue'),
   'my/frm_order_four': () => import('./features/orders/frm_order_four.vue'),
+  // order detail and parcel tracking
+  'my/order_detail': () => import('./features/orders/order_detail.vue'),
+  'my/check_wuliu': () => import('./features/orders/check_wuliu.vue'),
 };
 
 const placeholder: ScreenLoader = () => import('./ui/Placeholder/Placeholder.vue');

@@ -160,8 +160,9 @@ describe('signing up', () => {
 });
 
 describe('paying', () => {
-  // The seeded goods orders are not part of these cases.
-  const notPaid = () => one<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE paid_at IS NOT NULL AND type != 'SO'").n === 0;
+  // The seeded orders, all paid before the first start, are not part of these cases.
+  const notPaid = () =>
+    one<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE paid_at >= (SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'seeded_at')").n === 0;
 
   it('marks nothing paid without the sandbox confirming: pay requests, open sheets and refusals leave it unpaid', async () => {
     const token = await s.login();

@@ -102,7 +102,7 @@ describe('position, end and rating', () => {
 
     expect((await s.call('user/watch_over', { id }, token)).code).toBe(1);
     expect((await s.call('user/watch_over', { id }, token)).code).toBe(1);
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM lesson_watches').n).toBe(1);
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM lesson_watches WHERE lesson_id = ?', id).n).toBe(1);
   });
 
   it('turns a rating into a comment and marks the course rated, once', async () => {

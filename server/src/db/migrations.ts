@@ -489,4 +489,44 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    name: 'lesson dates, parcels, messages, questions',
+    up: (db) => {
+      db.exec(`
+        -- Dated lessons of a course, as the study calendar marks them.
+        CREATE TABLE course_dates (
+          id         INTEGER PRIMARY KEY,
+          course_id  INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+          start_at   INTEGER NOT NULL
+        );
+        CREATE INDEX course_dates_by_course ON course_dates (course_id, start_at);
+
+        -- The parcel of a shipped order. steps: JSON list of { at, text }, oldest first.
+        CREATE TABLE order_parcels (
+          order_id        INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+          express_name    TEXT NOT NULL,
+          express_number  TEXT NOT NULL,
+          steps           TEXT NOT NULL DEFAULT '[]'
+        );
+
+        -- System messages. user_id NULL: a notice to everybody. content is HTML.
+        CREATE TABLE messages (
+          id          INTEGER PRIMARY KEY,
+          user_id     INTEGER REFERENCES users(id) ON DELETE CASCADE,
+          title       TEXT NOT NULL,
+          content     TEXT NOT NULL,
+          created_at  INTEGER NOT NULL
+        );
+        CREATE INDEX messages_by_user ON messages (user_id, created_at);
+
+        -- Frequent questions; answer is HTML.
+        CREATE TABLE questions (
+          id      INTEGER PRIMARY KEY,
+          title   TEXT NOT NULL,
+          answer  TEXT NOT NULL,
+          sort    INTEGER NOT NULL DEFAULT 0
+        );
+      `);
+    },
+  },
 ];

@@ -6,6 +6,7 @@ import { seedActivities } from './seed-activities.js';
 import { seedCatalogue } from './seed-catalogue.js';
 import { seedLive } from './seed-live.js';
 import { seedPlayback } from './seed-playback.js';
+import { seedLessons } from './seed-lessons.js';
 import { seedShop } from './seed-shop.js';
 import {
   BANNERS,
@@ -34,6 +35,7 @@ export interface SeedOptions {
 const LATER_PARTS: [string, (db: Db, t: number) => void][] = [
   ['activities', (db, t) => void (db.prepare('SELECT 1 FROM activities LIMIT 1').get() || seedActivities(db, t))],
   ['shop', (db, t) => void (db.prepare('SELECT 1 FROM goods LIMIT 1').get() || seedShop(db, t))],
+  ['lessons', (db, t) => void (db.prepare('SELECT 1 FROM questions LIMIT 1').get() || seedLessons(db, t))],
 ];
 
 const hasMeta = (db: Db, key: string) => !!db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key);
@@ -62,6 +64,7 @@ export function seedIfEmpty(db: Db, now: Clock, opts: SeedOptions = {}): boolean
     seedPlayback(db, Math.floor(now() / 1000));
     seedActivities(db, Math.floor(now() / 1000));
     seedShop(db, Math.floor(now() / 1000));
+    seedLessons(db, Math.floor(now() / 1000));
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(Math.floor(now() / 1000)));
   })();
   return true;

@@ -33,6 +33,14 @@ const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   'page/my': () => import('./features/member/my.vue'),
   'my/vip_center': () => import('./features/member/vip_center.vue'),
   'my/coupon': () => import('./features/member/coupon.vue'),
+  // messages and information
+  'my/xt_msg': () => import('./features/member/xt_msg.vue'),
+  'my/msg_detail': () => import('./features/member/msg_detail.vue'),
+  'my/question': () => import('./features/member/question.vue'),
+  'my/question_msg': () => import('./features/member/question_msg.vue'),
+  'my/hotline': () => import('./features/member/hotline.vue'),
+  'my/about_us': () => import('./features/member/about_us.vue'),
+  'my/online_chat': () => import('./features/member/online_chat.vue'),
   // profile screens
   'my/setting': () => import('./features/account/setting.vue'),
   'public/change_pass': () => import('./features/account/change_pass.vue'),

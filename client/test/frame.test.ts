@@ -89,11 +89,14 @@ describe('root window', () => {
     await mem.settle();
     await mem.click('root', '.root__msg');
     expect(mem.windows()).toEqual(['root', 'xt_msg']);
-    expect(mem.text('xt_msg')).toContain('该页面正在建设中');
-    expect(mem.text('xt_msg')).not.toContain('my/xt_msg');
-    mem.find('xt_msg', '.topbar__back')!.dispatchEvent(new Event('mousedown'));
+    expect(mem.text('xt_msg')).toContain('我的消息');
+    mem.page('xt_msg')!.page.openWin({ name: 'wallet_head', screen: 'my/wallet_head' });
     await mem.settle();
-    expect(mem.windows()).toEqual(['root']);
+    expect(mem.text('wallet_head')).toContain('该页面正在建设中');
+    expect(mem.text('wallet_head')).not.toContain('my/wallet_head');
+    mem.find('wallet_head', '.topbar__back')!.dispatchEvent(new Event('mousedown'));
+    await mem.settle();
+    expect(mem.windows()).toEqual(['root', 'xt_msg']);
   });
 
   it('the 活动 tab frame shows its list under the root bar only', async () => {

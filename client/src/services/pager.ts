@@ -39,6 +39,11 @@ export interface Pager<T> {
   /** Empty the list and drop the answers on their way; the next `more()` asks for page 1. */
   clear(): void;
   /**
+   * Shows `env` as page 1 in place of everything shown (a fresh answer after a stored copy):
+   * answers on their way are dropped and paging goes on from page 2, or ends when it is empty.
+   */
+  replaceFirst(env: Envelope): void;
+  /**
    * Takes out the rows `pred` picks and answers how many went. A list emptied this way ends
    * (the empty note) unless a further page is on its way.
    */
@@ -117,6 +122,19 @@ export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
       return load(pages + 1);
     },
     clear: reset,
+    replaceFirst(env) {
+      reset();
+      const got = opts.pick(env);
+      if (got && got.length) {
+        rows.value = got;
+        pages = 1;
+        arm();
+      } else {
+        state.value = 'done';
+        disarm();
+      }
+      opts.settled?.(env);
+    },
     removeWhere(pred) {
       const kept = rows.value.filter((r) => !pred(r));
       const gone = rows.value.length - kept.length;

@@ -71,6 +71,12 @@ const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   'my/frm_order_two': () => import('./features/orders/frm_order_two.vue'),
   'my/frm_order_three': () => import('./features/orders/frm_order_three.vue'),
   'my/frm_order_four': () => import('./features/orders/frm_order_four.vue'),
+  // my lessons and the study calendar
+  'page/lesson_head': () => import('./features/lessons/lesson_head.vue'),
+  'my/frm_lesson_pay': () => import('./features/lessons/frm_lesson_pay.vue'),
+  'my/frm_lesson_ing': () => import('./features/lessons/frm_lesson_ing.vue'),
+  'my/frm_lesson_success': () => import('./features/lessons/frm_lesson_success.vue'),
+  'my/calender': () => import('./features/lessons/calender.vue'),
   // order detail and parcel tracking
   'my/order_detail': () => import('./features/orders/order_detail.vue'),
   'my/check_wuliu': () => import('./features/orders/check_wuliu.vue'),

@@ -60,4 +60,48 @@ describe('seeding a data folder', () => {
     expect(await counts()).toEqual([2, 2, 2]);
     expect(await counts()).toEqual([2, 2, 2]);
   });
+
+  it('a folder seeded before my lessons existed gets the course orders, lesson dates, parcels, messages and questions once', async () => {
+    const first = await startServer();
+    dirs.push(first.dataDir);
+    await first.close(true);
+    // As a folder of the earlier version: one owned course without an order, nothing of the new areas.
+    const db = new Database(path.join(first.dataDir, 'lumora.db'));
+    const owned = db.prepare("SELECT course_id FROM course_access WHERE source = 'order' ORDER BY created_at LIMIT 1").get() as {
+      course_id: number;
+    };
+    for (const table of ['order_parcels', 'course_dates', 'messages', 'questions', 'lesson_watches']) db.prepare(`DELETE FROM ${table}`).run();
+    db.prepare("DELETE FROM orders WHERE type = 'CO'").run();
+    db.prepare('DELETE FROM course_access WHERE course_id <> ?').run(owned.course_id);
+    db.prepare("DELETE FROM pages WHERE key = 'about_us'").run();
+    db.prepare("DELETE FROM meta WHERE key = 'seeded_lessons'").run();
+    db.close();
+
+    const look = async () => {
+      const s = await startServer({ dataDir: first.dataDir });
+      const token = await s.login();
+      const tab = async (status: string) =>
+        (await s.call('user_order/course_order', { status, page: '1' }, token)).data as { course_id: number; order_no: string }[];
+      const shipped = (await s.call('user_order/section_order', { status: '2', page: '1' }, token)).data[0];
+      const got = {
+        unpaid: (await tab('3')).length,
+        learning: (await tab('0')).map((r) => r.course_id),
+        done: (await tab('1')).length,
+        marked: (await s.call('user_order/day_new_course', {}, token)).data.length > 0,
+        parcel: (await s.call('user_order/get_express_data', { order_no: shipped.order_no }, token)).data.content.length,
+        messages: (await s.call('user/user_msg', { page: '2' }, token)).data.length,
+        questions: (await s.call('common/question', {})).data.length,
+        about: (await s.call('common/about_us', {})).code,
+      };
+      await s.close(true);
+      return got;
+    };
+    const once = await look();
+    expect(once).toMatchObject({ unpaid: 2, done: 1, marked: true, about: 1 });
+    expect(once.learning).toContain(owned.course_id);
+    expect(once.parcel).toBeGreaterThanOrEqual(4);
+    expect(once.messages).toBeGreaterThanOrEqual(2);
+    expect(once.questions).toBeGreaterThanOrEqual(8);
+    expect(await look()).toEqual(once);
+  });
 });

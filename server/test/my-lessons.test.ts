@@ -126,6 +126,22 @@ describe('study calendar', () => {
     for (const d of unmarked) expect((await get('user_order/day_course', { day: d }, token)).data).toEqual([]);
   });
 
+  it('seeds the dates around the clock of the first start, with a lesson of the demo user on that day', async () => {
+    for (const start of [Date.UTC(2025, 6, 5, 2), Date.UTC(2026, 11, 31, 15, 30)]) {
+      const other = await startServer({ now: () => start });
+      const demo = await other.login();
+      const day = new Date(start + 8 * 3600 * 1000);
+      const [y, m, d] = [day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate()];
+      const next = new Date(Date.UTC(y, m, 1));
+      const months = [`${y}/${String(m).padStart(2, '0')}`, `${next.getUTCFullYear()}/${String(next.getUTCMonth() + 1).padStart(2, '0')}`];
+      const marks = (await other.call('user_order/day_new_course', {}, demo)).data as { date: string }[];
+      expect(new Set(marks.map((x) => x.date.slice(0, 7)))).toEqual(new Set(months));
+      const today = await other.call('user_order/day_course', { day: `${y}-${m}-${d}` }, demo);
+      expect(today.data.length, `${y}-${m}-${d}`).toBeGreaterThan(0);
+      await other.close();
+    }
+  });
+
   it('takes the day as 2025-3-5, with or without leading zeros, and refuses anything that is not a date', async () => {
     const plain = await get('user_order/day_course', { day: '2025-3-10' }, token);
     expect(plain.code).toBe(1);

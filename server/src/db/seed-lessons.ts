@@ -70,13 +70,12 @@ export function seedLessons(db: Db, t: number): void {
   const today = cstDayStart(t);
 
   // Lesson dates: every course meets every six days at 19:30 over this month and the next, each
-  // course on its own weekday; the first course of each kind also today.
+  // course starting on its own day.
   const { from, to } = twoMonths(t);
   const putDate = db.prepare('INSERT INTO course_dates (course_id, start_at) VALUES (?, ?)');
   const courses = db.prepare('SELECT id, type FROM courses ORDER BY type DESC, sort, id').all() as { id: number; type: number }[];
   courses.forEach((c, i) => {
     for (let day = from + (i % 6) * DAY; day < to; day += 6 * DAY) putDate.run(c.id, day + 19.5 * HOUR);
-    if (i === 0) putDate.run(c.id, today + 20 * HOUR);
   });
 
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined;
@@ -187,6 +186,18 @@ export function seedLessons(db: Db, t: number): void {
     [paidLeft[2], 'unpaid', 0],
   ];
   for (const [c, state, daysAgo] of plan) if (c) order(c, state, daysAgo);
+
+  // The calendar opens on today: give the demo user a lesson today when none of theirs falls on it.
+  const heldToday = db
+    .prepare(
+      `SELECT 1 FROM course_dates d JOIN course_access a ON a.course_id = d.course_id AND a.user_id = ?
+       WHERE d.start_at >= ? AND d.start_at < ?`,
+    )
+    .get(uid, today, today + DAY);
+  const firstHeld = db.prepare('SELECT course_id FROM course_access WHERE user_id = ? ORDER BY created_at, course_id LIMIT 1').get(uid) as
+    | { course_id: number }
+    | undefined;
+  if (!heldToday && firstHeld) putDate.run(firstHeld.course_id, today + 20 * HOUR);
 
   // Parcels of the shipped and received goods orders.
   const goodsShipped = db

@@ -49,7 +49,7 @@ test('my orders: the unpaid order paid in the sandbox, a parcel received, a fini
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(done).toHaveCount(0);
 
-  // The detail opens from the goods row (a placeholder for now), and back.
+  // The detail opens from the goods row.
   await shown().locator('[data-goods]').first().tap();
   await expect(page.locator('.lumora-win[data-win="order_detail"]')).toBeVisible();
 });

@@ -40,7 +40,7 @@ describe('my lessons', () => {
     expect(learning.map((r) => r.type)).toContain(0);
     expect(unpaid.every((r) => r.order_no.startsWith('CO') && Number(r.amount_money) > 0)).toBe(true);
     expect(await tab(3, 2)).toEqual([]);
-    for (const bad of ['2', '-1', 'x']) expect((await s.call('user_order/course_order', { status: bad }, token)).code).toBe(0);
+    for (const bad of ['2', '-1', 'x', '']) expect((await s.call('user_order/course_order', { status: bad }, token)).code).toBe(0);
     expect((await s.call('user_order/course_order', { status: '0' })).code).toBe(401);
   });
 

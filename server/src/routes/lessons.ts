@@ -43,7 +43,7 @@ export function registerLessons(api: Api, deps: Deps): void {
   const { db, orders } = deps;
 
   api.define('user_order/course_order', { auth: 'required' }, ({ input, userId }) => {
-    const status = input.int('status', LESSON_TAB.unpaid);
+    const status = input.int('status', -1);
     const page = input.int('page', 1);
     const where = status === null ? undefined : TAB_WHERE[status];
     if (!where || page === null || page < 1) return fail('参数错误');

@@ -104,6 +104,24 @@ describe('my messages: the first page through the cache', () => {
     expect(titles()).toEqual(['通知5:', '通知6:']);
   });
 
+  it('with nothing stored, a page 1 without an answer is asked again on reaching the bottom', async () => {
+    const { mem } = t;
+    mem.prefs.set('userId', 'tok');
+    let answer = false;
+    mem.http.on('user/user_msg', (r) => (answer || r.values.page !== '1' ? ok(r.values.page === '1' ? [msg(1)] : []) : undefined));
+    await mem.start('my/xt_msg', WIN);
+    await mem.settle();
+    expect(titles()).toEqual([]);
+    expect(mem.visibleText(WIN)).not.toContain('暂无数据~');
+    answer = true;
+    await mem.scrollToBottom(WIN);
+    expect(asked()).toEqual([
+      ['GET', '1'],
+      ['GET', '1'],
+    ]);
+    expect(titles()).toEqual(['通知1:']);
+  });
+
   it('with no answer the stored page stays, without a toast', async () => {
     const mem = await openMessages({ stored: ok([msg(1)]) });
     expect(titles()).toEqual(['通知1:']);

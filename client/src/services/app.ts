@@ -49,6 +49,8 @@ export interface Services<S extends AppScreenPath = AppScreenPath> {
     path: string,
     values: FormValues | undefined,
     callback: (env: Envelope, flag: 0 | 'update') => void,
+    /** Runs when the fresh answer did not come (the stored copy, if any, was delivered). */
+    noAnswer?: () => void,
   ): void;
   loading(slot?: unknown, text?: unknown): void;
   loaded(): void;
@@ -112,7 +114,7 @@ export function createServices<S extends AppScreenPath>(page: Page, params: Para
       });
     },
 
-    doCache(userKey, cacheId, path, values, callback) {
+    doCache(userKey, cacheId, path, values, callback, noAnswer) {
       const file = cacheFileName(userKey, path, cacheId, values);
       shell.files
         .readText(file)
@@ -124,7 +126,11 @@ export function createServices<S extends AppScreenPath>(page: Page, params: Para
           } else {
             s.loading();
           }
-          s.ajaxRequest(path, 'GET', values, (answer) => {
+          void s.request(path, 'GET', values).then((answer) => {
+            if (!answer) {
+              if (!page.closed) noAnswer?.();
+              return;
+            }
             const fresh = JSON.stringify(answer);
             if (stored && fresh === stored.text) return;
             callback(answer, 'update');

@@ -37,6 +37,7 @@ import { mountWechatAuthSandbox } from './sandbox/wechat-auth.js';
 import { mountWechatShareSandbox } from './sandbox/wechat-share.js';
 import { isSandboxMerchant, mountWechatPaySandbox, wechatMerchant } from './sandbox/wechat-pay.js';
 import type { Clock } from './time.js';
+import { modeLine } from './mode.js';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
 
@@ -46,8 +47,13 @@ export interface ServerOptions {
   clientDir?: string;
   /** true: lines to stdout; a function: lines to it; false/absent: silent. */
   log?: boolean | LineSink;
-  /** Development helpers under /dev/ (the SMS code reader). */
+  /**
+   * Development mode: the /dev/ routes (SMS code reader, accounts, push send, chat ban), the WeChat
+   * login, share and pay sandboxes, the push sandbox and the seeded demo account. Off unless asked.
+   */
   devRoutes?: boolean;
+  /** Why this mode, for the first log line (main.ts says which setting chose it). */
+  modeReason?: string;
   /** Injected clock for tests. */
   now?: Clock;
   /** Password given to the seeded demo account (first start only). */
@@ -67,6 +73,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     typeof opts.log === 'function' ? opts.log : opts.log ? (line) => process.stdout.write(`${line}\n`) : null;
   const log = createLineLogger(sink);
   const now = opts.now ?? Date.now;
+  const development = !!opts.devRoutes;
+  const merchant = wechatMerchant();
+  log.line(modeLine(development, opts.modeReason, isSandboxMerchant(merchant)));
 
   const dataDir = path.resolve(opts.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
@@ -74,7 +83,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const db = openDatabase(dataDir);
   migrate(db);
-  seedIfEmpty(db, now, { demoPassword: opts.demoPassword });
+  seedIfEmpty(db, now, { demoPassword: opts.demoPassword, demoAccount: development });
 
   const orders = new Orders(db, now);
   const deps: Deps = {
@@ -133,8 +142,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerCourse(api, deps);
   registerSms(api, deps);
   registerUser(api, deps);
-  registerAccount(api, deps, { app, devRoutes: !!opts.devRoutes });
-  registerLive(api, deps, { app, chat: attachChat(app, deps), devRoutes: !!opts.devRoutes });
+  registerAccount(api, deps, { app, devRoutes: development });
+  registerLive(api, deps, { app, chat: attachChat(app, deps), devRoutes: development });
   registerPlayback(api, deps, { app });
   registerActivity(api, deps);
   registerVip(api, deps);
@@ -144,14 +153,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerOrderDetail(api, deps);
   registerLessons(api, deps);
   registerInfo(api, deps);
-  const merchant = wechatMerchant();
   const pay = registerPay(api, deps, merchant);
   api.mount(app, deps.sessions);
 
-  if (opts.devRoutes) mountDevRoutes(app, deps);
-  mountWechatAuthSandbox(app, deps);
-  mountWechatShareSandbox(app, deps, { list: !!opts.devRoutes });
-  if (isSandboxMerchant(merchant)) mountWechatPaySandbox(app, deps, { merchant, notify: pay.notify });
+  // The sandboxes sign in by WeChat name and pay without money: development only.
+  if (development) {
+    mountDevRoutes(app, deps);
+    mountWechatAuthSandbox(app, deps);
+    mountWechatShareSandbox(app, deps, { list: true });
+    if (isSandboxMerchant(merchant)) mountWechatPaySandbox(app, deps, { merchant, notify: pay.notify });
+  }
 
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false });
   // The seeded activity pictures ship with the server under the uploads path their texts use.

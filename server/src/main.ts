@@ -1,24 +1,28 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
+import { chooseMode } from './mode.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = path.resolve(process.env.LUMORA_DATA ?? './data');
 const clientDir = fileURLToPath(new URL('../../dist/client/', import.meta.url));
-// The /dev/ helpers are a door for journeys and local work: open only when asked for.
-const development = process.env.NODE_ENV === 'development';
+// Loopback without NODE_ENV=production is development (the one-machine demo); anything a network
+// can reach is production unless LUMORA_DEV_DOORS=1 says otherwise.
+const choice = chooseMode(process.env);
 
 const app = await buildServer({
   dataDir,
   clientDir,
   log: true,
-  devRoutes: development,
+  devRoutes: choice.mode === 'development',
+  modeReason: choice.reason,
   demoPassword: process.env.LUMORA_DEMO_PASSWORD || undefined,
 });
 
-await app.listen({ port, host: '0.0.0.0' });
+await app.listen({ port, host: choice.host });
 const actualPort = (app.server.address() as { port: number }).port;
-console.log(`Lumora is running at http://localhost:${actualPort}`);
+const shown = choice.host.includes(':') ? `[${choice.host}]` : choice.host;
+console.log(`Lumora is running at http://${shown}:${actualPort}`);
 
 const stop = async () => {
   await app.close();

@@ -29,6 +29,8 @@ export const DEFAULT_DEMO_PASSWORD = 'lumora123';
 export interface SeedOptions {
   /** Password of the demo account; a setting (LUMORA_DEMO_PASSWORD) so it can be changed. */
   demoPassword?: string;
+  /** false: no demo account (a folder seeded in production mode); its demo data is skipped too. */
+  demoAccount?: boolean;
 }
 
 /** Demo data of areas added after a folder was first seeded: each arrives once, on the next start. */
@@ -57,7 +59,7 @@ export function seedIfEmpty(db: Db, now: Clock, opts: SeedOptions = {}): boolean
   }
   db.transaction(() => {
     for (const [name] of LATER_PARTS) markSeeded(db, `seeded_${name}`, t);
-    seed(db, Math.floor(now() / 1000), opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    seed(db, Math.floor(now() / 1000), opts.demoAccount === false ? null : (opts.demoPassword ?? DEFAULT_DEMO_PASSWORD));
     seedAccount(db);
     seedCatalogue(db, Math.floor(now() / 1000));
     seedLive(db, Math.floor(now() / 1000));
@@ -158,7 +160,7 @@ function describeCourse(c: CourseSeed): string {
   ].join('');
 }
 
-function seed(db: Db, t: number, demoPassword: string): void {
+function seed(db: Db, t: number, demoPassword: string | null): void {
   const r = rng(20240901);
 
   // Configuration
@@ -252,7 +254,8 @@ function seed(db: Db, t: number, demoPassword: string): void {
     putBanner.run(b.platform, b.title, bannerPath(i), link, i + 1);
   });
 
-  // Demo account
+  // Demo account: a known password, so never in a folder seeded in production mode.
+  if (demoPassword === null) return;
   db.prepare(
     `INSERT INTO users (mobile, password_hash, nickname, real_name, gender, birthday, address, score, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -49,7 +49,7 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
   const byMobile = db.prepare('SELECT id FROM users WHERE mobile = ?');
   const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?');
   const push = new PushSandbox(db, deps.now);
-  mountPushSandbox(opts.app, push, opts.devRoutes);
+  if (opts.devRoutes) mountPushSandbox(opts.app, push, true);
 
   const user = (id: number | null) => (id === null ? undefined : (byId.get(id) as ProfileRow | undefined));
 

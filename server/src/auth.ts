@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/index.js';
 import type { Clock } from './time.js';
 
@@ -10,25 +10,36 @@ const KEY_LEN = 32;
 
 export const SESSION_DAYS = 30;
 
+function scryptAsync(password: string, salt: Buffer, keyLen: number, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    // maxmem leaves room above N*r*128 bytes; the default (32 MB) refuses nothing at today's cost.
+    scrypt(password, salt, keyLen, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+const encode = (salt: Buffer, key: Buffer) => ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+
+/** Blocks the event loop: only for seeding and development accounts, never on a request path. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password, salt, KEY_LEN, { N, r: R, p: P });
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  return encode(salt, scryptSync(password, salt, KEY_LEN, { N, r: R, p: P }));
+}
+
+// scrypt runs on the libuv pool, so a run of guesses does not stall every other request.
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await scryptAsync(password, salt, KEY_LEN, N, R, P));
 }
 
 // Compared against when the account does not exist, so an unknown number costs the same time.
 const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parts = (stored || DUMMY_HASH).split('$');
   const [scheme, n, r, p, saltB64, keyB64] = parts;
   if (parts.length !== 6 || scheme !== 'scrypt' || !saltB64 || !keyB64) return false;
   const expected = Buffer.from(keyB64, 'base64');
-  const actual = scryptSync(password, Buffer.from(saltB64, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await scryptAsync(password, Buffer.from(saltB64, 'base64'), expected.length, Number(n), Number(r), Number(p));
   return timingSafeEqual(actual, expected) && !!stored;
 }
 

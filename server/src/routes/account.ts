@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth.js';
+import { hashPasswordAsync, verifyPassword } from '../auth.js';
 import { fail, ok, relogin, type Api } from '../api.js';
 import type { Deps } from '../deps.js';
 import { DEFAULT_AVATAR } from '../media.js';
@@ -63,7 +63,7 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
     return ok(null, '退出成功');
   });
 
-  api.define('user/change_password', { auth: 'required' }, ({ input, userId }) => {
+  api.define('user/change_password', { auth: 'required' }, async ({ input, userId }) => {
     const u = user(userId);
     if (!u) return relogin();
     const oldPassword = input.str('oldpassword');
@@ -71,8 +71,8 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
     if (!oldPassword) return fail('请输入原密码');
     if (newPassword.length < MIN_PASSWORD_LENGTH) return fail('请输入至少6位数密码!');
     if (newPassword.length > MAX_PASSWORD_LENGTH) return fail('密码不能超过64位');
-    if (oldPassword.length > MAX_PASSWORD_LENGTH || !verifyPassword(oldPassword, u.password_hash)) return fail('原密码错误');
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), u.id);
+    if (oldPassword.length > MAX_PASSWORD_LENGTH || !(await verifyPassword(oldPassword, u.password_hash))) return fail('原密码错误');
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordAsync(newPassword), u.id);
     // The app signs in again with the new password; the old token must not outlive it.
     sessions.end(u.id);
     return ok(null, '密码修改成功，请重新登录');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../api.js';
-import { hashPassword } from '../auth.js';
+import { hashPasswordAsync } from '../auth.js';
 import type { Deps } from '../deps.js';
 import { isMobile, isSmsEvent } from '../sandbox/sms.js';
 import { defaultNickname, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './user.js';
@@ -30,8 +30,10 @@ export function mountDevRoutes(app: FastifyInstance, { db, sms, now }: Deps): vo
     if (!isMobile(mobile) || password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) return fail('参数错误');
     if ([...nickname].length > MAX_NICKNAME) return fail('昵称过长');
     if (byMobile.get(mobile)) return fail('该手机号已注册');
+    const hash = await hashPasswordAsync(password);
+    if (byMobile.get(mobile)) return fail('该手机号已注册');
     const name = nickname || defaultNickname(mobile);
-    const id = Number(insert.run(mobile, hashPassword(password), name, Math.floor(now() / 1000)).lastInsertRowid);
+    const id = Number(insert.run(mobile, hash, name, Math.floor(now() / 1000)).lastInsertRowid);
     return ok({ id, mobile, nickname: name });
   });
 }

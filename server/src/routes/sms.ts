@@ -1,6 +1,7 @@
 import { fail, ok, type Api } from '../api.js';
 import type { Deps } from '../deps.js';
 import { isMobile, isSmsEvent, type SmsEvent } from '../sandbox/sms.js';
+import { signInGuard } from '../sign-in-guard.js';
 
 // area `sms`: verification codes through the development sandbox.
 
@@ -12,7 +13,9 @@ const NEEDS_ACCOUNT: Record<SmsEvent, boolean | null> = {
   third_login: null,
 };
 
-export function registerSms(api: Api, { db, sms }: Deps): void {
+export function registerSms(api: Api, deps: Deps): void {
+  const { db, sms } = deps;
+  const guard = signInGuard(deps);
   const hasAccount = (mobile: string) => !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile);
 
   api.define('sms/send', { auth: 'none' }, ({ input }) => {
@@ -27,13 +30,20 @@ export function registerSms(api: Api, { db, sms }: Deps): void {
     return sent.ok ? ok(null, '发送成功') : fail(sent.msg);
   });
 
-  api.define('sms/check', { auth: 'none' }, ({ input }) => {
+  api.define('sms/check', { auth: 'none' }, ({ input, request }) => {
     const mobile = input.str('mobile').trim();
     const event = input.str('event').trim();
     const captcha = input.str('captcha').trim();
     if (!isMobile(mobile) || !isSmsEvent(event)) return fail('参数错误');
     if (!captcha) return fail('验证码不能为空');
+    // Each code allows a few tries, but a fresh code is one send away: the guard caps the total.
+    if (guard.locked(mobile, request.ip)) return fail(guard.lockedMsg);
     const checked = sms.check(mobile, event, captcha);
-    return checked.ok ? ok(null, '验证成功') : fail(checked.msg);
+    if (!checked.ok) {
+      guard.failed(mobile, request.ip);
+      return fail(checked.msg);
+    }
+    guard.succeeded(mobile);
+    return ok(null, '验证成功');
   });
 }

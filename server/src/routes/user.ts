@@ -1,8 +1,9 @@
-import { hashPassword, verifyPassword } from '../auth.js';
+import { hashPasswordAsync, verifyPassword } from '../auth.js';
 import { fail, ok, relogin, type Api } from '../api.js';
 import type { Deps } from '../deps.js';
 import { DEFAULT_AVATAR, yuan } from '../media.js';
 import { isMobile } from '../sandbox/sms.js';
+import { signInGuard } from '../sign-in-guard.js';
 import { WechatAuthSandbox } from '../sandbox/wechat-auth.js';
 import { dateText } from '../time.js';
 
@@ -47,6 +48,7 @@ export function registerUser(api: Api, deps: Deps): void {
     'INSERT INTO users (mobile, password_hash, nickname, wx_openid, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const nowSec = () => Math.floor(deps.now() / 1000);
+  const guard = signInGuard(deps);
   const signedIn = (user: UserRow, msg: string) =>
     ok(
       {
@@ -61,30 +63,40 @@ export function registerUser(api: Api, deps: Deps): void {
       msg,
     );
 
-  api.define('user/login', { auth: 'none' }, ({ input }) => {
+  api.define('user/login', { auth: 'none' }, async ({ input, request }) => {
     const account = input.str('account').trim();
     const password = input.str('password');
     const wellFormed = isMobile(account) && password.length > 0 && password.length <= MAX_PASSWORD_LENGTH;
-    const user = wellFormed ? (byMobile.get(account) as UserRow | undefined) : undefined;
+    if (!wellFormed) return fail('账号或密码错误');
+    // Checked before hashing: a locked guess costs no scrypt run, and the right password waits too.
+    if (guard.locked(account, request.ip)) return fail(guard.lockedMsg);
+    const user = byMobile.get(account) as UserRow | undefined;
     // verifyPassword runs for unknown numbers too, so both refusals take the same time.
-    if (!wellFormed || !verifyPassword(password, user?.password_hash) || !user) return fail('账号或密码错误');
+    if (!(await verifyPassword(password, user?.password_hash)) || !user) {
+      guard.failed(account, request.ip);
+      return fail('账号或密码错误');
+    }
+    guard.succeeded(account);
     return signedIn(user, '登录成功');
   });
 
   // Follows a successful sms/check of the same number: the checked code is used up here.
-  api.define('user/register', { auth: 'none' }, ({ input }) => {
+  api.define('user/register', { auth: 'none' }, async ({ input }) => {
     const mobile = input.str('mobile').trim();
     const password = input.str('password');
     if (!isMobile(mobile)) return fail('请输入有效的手机号！');
     const problem = passwordProblem(password);
     if (problem) return fail(problem);
     if (byMobile.get(mobile)) return fail('该手机号已注册');
+    const hash = await hashPasswordAsync(password);
+    // Asked again: another registration of the number may have finished while this one hashed.
+    if (byMobile.get(mobile)) return fail('该手机号已注册');
     if (!deps.sms.consumeVerified(mobile, 'register')) return fail('请先获取并验证短信验证码');
-    const id = Number(insertUser.run(mobile, hashPassword(password), defaultNickname(mobile), null, nowSec()).lastInsertRowid);
+    const id = Number(insertUser.run(mobile, hash, defaultNickname(mobile), null, nowSec()).lastInsertRowid);
     return signedIn(byId.get(id) as UserRow, '注册成功');
   });
 
-  api.define('user/resetpwd', { auth: 'none' }, ({ input }) => {
+  api.define('user/resetpwd', { auth: 'none' }, async ({ input, request }) => {
     const mobile = input.str('mobile').trim();
     const password = input.str('newpassword');
     const captcha = input.str('captcha').trim();
@@ -95,9 +107,15 @@ export function registerUser(api: Api, deps: Deps): void {
     if (!captcha) return fail('验证码不能为空');
     const user = byMobile.get(mobile) as UserRow | undefined;
     if (!user) return fail('该手机号未注册');
+    if (guard.locked(mobile, request.ip)) return fail(guard.lockedMsg);
     const checked = deps.sms.checkAndConsume(mobile, 'resetpwd', captcha);
-    if (!checked.ok) return fail(checked.msg);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+    if (!checked.ok) {
+      guard.failed(mobile, request.ip);
+      return fail(checked.msg);
+    }
+    guard.succeeded(mobile);
+    // Hashed only after the code passed, so a wrong guess costs the server no scrypt run.
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordAsync(password), user.id);
     return ok(null, '密码重置成功，请使用新密码登录');
   });
 
@@ -124,7 +142,7 @@ export function registerUser(api: Api, deps: Deps): void {
 
   // Binds the WeChat identity to the number: a new account, or the number's existing account
   // when the password is its own.
-  api.define('user/third_register', { auth: 'none' }, ({ input }) => {
+  api.define('user/third_register', { auth: 'none' }, async ({ input, request }) => {
     const who = socialIdentity(input);
     if ('refusal' in who) return fail(who.refusal);
     const mobile = input.str('mobile').trim();
@@ -135,16 +153,23 @@ export function registerUser(api: Api, deps: Deps): void {
     if (byUnionid.get(who.unionid)) return fail('该微信已绑定其他手机号');
     const existing = byMobile.get(mobile) as UserRow | undefined;
     if (existing) {
-      if (!verifyPassword(password, existing.password_hash)) return fail('该手机号已注册，密码错误');
+      if (guard.locked(mobile, request.ip)) return fail(guard.lockedMsg);
+      if (!(await verifyPassword(password, existing.password_hash))) {
+        guard.failed(mobile, request.ip);
+        return fail('该手机号已注册，密码错误');
+      }
       if (existing.wx_openid) return fail('该手机号已绑定其他微信');
     }
+    const hash = existing ? '' : await hashPasswordAsync(password);
+    if (byUnionid.get(who.unionid)) return fail('该微信已绑定其他手机号');
+    if (!existing && byMobile.get(mobile)) return fail('该手机号已注册');
     if (!deps.sms.consumeVerified(mobile, 'third_login')) return fail('请先获取并验证短信验证码');
     let id: number;
     if (existing) {
       db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(who.unionid, existing.id);
       id = existing.id;
     } else {
-      id = Number(insertUser.run(mobile, hashPassword(password), defaultNickname(mobile), who.unionid, nowSec()).lastInsertRowid);
+      id = Number(insertUser.run(mobile, hash, defaultNickname(mobile), who.unionid, nowSec()).lastInsertRowid);
     }
     return signedIn(byId.get(id) as UserRow, '绑定成功');
   });

@@ -72,11 +72,14 @@ describe('registration', () => {
 });
 
 describe('user/resetpwd', () => {
-  it('sets the new password with the checked code, once', async () => {
+  it('sets the new password with the checked code, once, and refuses tokens from before it', async () => {
+    const before = (await s.call('user/login', { account: '13800138000', password: 'lumora123' })).data.userinfo.token;
+    expect((await s.call('user/index', {}, before)).code).toBe(1);
     const code = await codeFor('13800138000', 'resetpwd');
     expect((await s.call('sms/check', { mobile: '13800138000', event: 'resetpwd', captcha: code })).code).toBe(1);
     const form = { type: 'mobile', mobile: '13800138000', newpassword: 'newpass1', captcha: code };
     expect(await s.call('user/resetpwd', form)).toMatchObject({ code: 1 });
+    expect((await s.call('user/index', {}, before)).code).toBe(401);
     expect((await s.call('user/login', { account: '13800138000', password: 'lumora123' })).code).toBe(0);
     expect((await s.call('user/login', { account: '13800138000', password: 'newpass1' })).code).toBe(1);
     expect((await s.call('user/resetpwd', { ...form, newpassword: 'other12' })).code).toBe(0);

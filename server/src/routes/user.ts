@@ -116,6 +116,8 @@ export function registerUser(api: Api, deps: Deps): void {
     guard.succeeded(mobile);
     // Hashed only after the code passed, so a wrong guess costs the server no scrypt run.
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordAsync(password), user.id);
+    // Whoever holds a token from before the reset may be the reason for it.
+    sessions.end(user.id);
     return ok(null, '密码重置成功，请使用新密码登录');
   });
 

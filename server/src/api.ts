@@ -153,7 +153,8 @@ async function readMultipart(
     const code = (err as { code?: string }).code ?? '';
     const msg = MULTIPART_REFUSALS[code];
     if (msg) return fail(msg);
-    throw err;
+    // Anything else thrown here is the parser giving up on the body: the sender's fault.
+    return fail('请求格式错误');
   }
   return { file };
 }

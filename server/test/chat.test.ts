@@ -5,15 +5,24 @@ import { startServer, type TestServer } from './helpers.js';
 let s: TestServer;
 let base: string;
 let room: { id: number; group: string };
+/** On air in a paid course: only buyers and members get in. */
+let paid: { id: number; group: string; course: number };
 
 beforeAll(async () => {
   s = await startServer();
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   base = `ws://127.0.0.1:${(s.app.server.address() as { port: number }).port}/ws`;
-  const l = s.app.lumora.db
-    .prepare("SELECT id, child_section_id FROM lessons WHERE kind = 'live' AND status = 2 ORDER BY id LIMIT 1")
-    .get() as { id: number; child_section_id: number };
+  const onAir = (courseType: number) =>
+    s.app.lumora.db
+      .prepare(
+        `SELECT l.id, l.child_section_id, l.course_id FROM lessons l JOIN courses c ON c.id = l.course_id
+         WHERE l.kind = 'live' AND l.status = 2 AND l.is_free = 0 AND c.type = ? ORDER BY l.id LIMIT 1`,
+      )
+      .get(courseType) as { id: number; child_section_id: number; course_id: number };
+  const l = onAir(0);
   room = { id: l.id, group: String(l.child_section_id) };
+  const p = onAir(1);
+  paid = { id: p.id, group: String(p.child_section_id), course: p.course_id };
 });
 afterAll(async () => {
   await s.close();
@@ -192,6 +201,68 @@ describe('chat server', () => {
     expect((await s.app.inject({ method: 'POST', url: '/dev/chat/ban', payload: { group: '1', uid: bo.id } })).json().code).toBe(0);
     a.ws.close();
     b.ws.close();
+  });
+
+  it('a paid course\'s room and history refuse the signed-out and non-buyers, and let buyers and members in', async () => {
+    const db = s.app.lumora.db;
+    const buyer = person('买');
+    db.prepare('INSERT INTO course_access (user_id, course_id, created_at) VALUES (?, ?, 0)').run(buyer.id, paid.course);
+    const member = person('会');
+    db.prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(Math.floor(s.clock.t / 1000) + 3600, member.id);
+    const lapsed = person('过');
+    db.prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(Math.floor(s.clock.t / 1000) - 1, lapsed.id);
+    const outsider = person('外');
+
+    const b = await joined(buyer, paid.group, 1);
+    const m = await joined(member, paid.group, 2);
+    // Neither a bound non-buyer, nor a lapsed member, nor a signed-out listener gets the count or the lines.
+    const refused: Client[] = [];
+    for (const p of [outsider, lapsed]) {
+      const c = await connect(p.token);
+      c.send({ type: 'bind', uid: String(p.id) });
+      c.send({ type: 'joinGroup', uid: String(p.id), group: paid.group });
+      refused.push(c);
+    }
+    const guest = await connect();
+    guest.send({ type: 'joinGroup', uid: '', group: paid.group });
+    refused.push(guest);
+    await drain();
+    m.send({ type: 'sendGroup', msg_type: 1, from_uid: String(member.id), to_uid: 0, group: paid.group, nickname: '', content: '会员专场' }, true);
+    await b.next(line('会员专场'));
+    await drain();
+    expect(refused.map((c) => c.frames)).toEqual([[], [], []]);
+    // The outsider's lines go nowhere either.
+    refused[0]!.send({ type: 'sendGroup', msg_type: 1, from_uid: String(outsider.id), to_uid: 0, group: paid.group, nickname: '', content: '混进来了' }, true);
+    await drain();
+    expect(b.frames.some((f: any) => f.content === '混进来了')).toBe(false);
+
+    const history = (token?: string) => s.call('course/get_section_message', { page: '1', id: String(paid.id) }, token);
+    for (const token of [undefined, outsider.token, lapsed.token]) {
+      const h = await history(token);
+      expect(h.code).toBe(0);
+      expect(JSON.stringify(h)).not.toContain('会员专场');
+    }
+    for (const token of [buyer.token, member.token]) expect((await history(token)).data[0]).toMatchObject({ content: '会员专场' });
+    // The free course's room stays open to a signed-out reader.
+    expect((await s.call('course/get_section_message', { page: '1', id: String(room.id) })).data.length).toBeGreaterThan(0);
+    for (const c of [b, m, ...refused]) c.ws.close();
+  });
+
+  it('a room of a lesson that is not on air takes no lines', async () => {
+    const db = s.app.lumora.db;
+    const ann = person('癸');
+    const a = await joined(ann, room.group, 1);
+    db.prepare('UPDATE lessons SET status = 3 WHERE id = ?').run(room.id);
+    try {
+      a.send({ type: 'sendGroup', msg_type: 1, from_uid: String(ann.id), to_uid: 0, group: room.group, nickname: '', content: '下课了还说' }, true);
+      await drain();
+      expect(a.frames.some((f: any) => f.content === '下课了还说')).toBe(false);
+      const h = await s.call('course/get_section_message', { page: '1', id: String(room.id) });
+      expect(h.data.some((m: any) => m.content === '下课了还说')).toBe(false);
+    } finally {
+      db.prepare('UPDATE lessons SET status = 2 WHERE id = ?').run(room.id);
+    }
+    a.ws.close();
   });
 
   it('answers refusals for bad history requests', async () => {

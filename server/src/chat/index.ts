@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Deps } from '../deps.js';
+import { LIVE_NOW, roomAccess, type RoomLesson } from './access.js';
 
 // The live-room chat server on `/ws`. Frames are single JSON texts (a chat line may end in "\n");
 // "ping" is the client's heartbeat. A connection speaks only for the account of the login token
@@ -26,9 +27,7 @@ interface Conn {
   groups: Set<string>;
 }
 
-interface LessonRef {
-  lessonId: number;
-}
+type LessonRef = RoomLesson;
 
 export interface ChatMessage {
   message_type: number;
@@ -54,8 +53,11 @@ export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
   const groups = new Map<string, Set<Conn>>();
 
   const lessonOf = db.prepare(
-    "SELECT id AS lessonId FROM lessons WHERE kind = 'live' AND (child_section_id = ? OR (child_section_id = 0 AND id = ?)) LIMIT 1",
+    `SELECT l.id AS lessonId, l.course_id AS courseId, c.type AS courseType, l.is_free AS isFree, l.status
+     FROM lessons l JOIN courses c ON c.id = l.course_id
+     WHERE l.kind = 'live' AND (l.child_section_id = ? OR (l.child_section_id = 0 AND l.id = ?)) LIMIT 1`,
   );
+  const mayEnter = roomAccess(deps);
   const nicknameOf = db.prepare('SELECT nickname FROM users WHERE id = ?');
   const isBanned = db.prepare('SELECT 1 FROM chat_bans WHERE group_id = ? AND user_id = ?');
   const putBan = db.prepare('INSERT OR IGNORE INTO chat_bans (group_id, user_id, created_at) VALUES (?, ?, ?)');
@@ -132,7 +134,10 @@ export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
         return;
       case 'joinGroup': {
         // A bound connection joins only under its own id; any other joins to listen.
-        if ((c.bound !== null && !sameId(f.uid, c.bound)) || !lesson(group)) return;
+        if (c.bound !== null && !sameId(f.uid, c.bound)) return;
+        const ref = lesson(group);
+        // A room of a paid course only for those who may watch it; the token's account counts even before bind.
+        if (!ref || !mayEnter(c.account, ref)) return;
         if (c.groups.has(group)) {
           sendTo(c, { type: 'group_no', group_no: online(group) });
           return;
@@ -149,6 +154,8 @@ export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
         return;
       case 'sendGroup': {
         if (c.bound === null || !c.groups.has(group) || !sameId(f.from_uid, c.bound)) return;
+        // A lesson that is not on air keeps its lines as they are.
+        if (lesson(group)?.status !== LIVE_NOW) return;
         const content = typeof f.content === 'string' ? f.content.trim() : '';
         if (!content || [...content].length > MAX_CONTENT) return;
         if (isBanned.get(group, c.bound)) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type Api } from '../api.js';
+import { roomAccess, type RoomLesson } from '../chat/access.js';
 import type { ChatServer } from '../chat/index.js';
 import type { Deps } from '../deps.js';
 
@@ -18,19 +19,27 @@ interface MessageRow {
 
 export function registerLive(
   api: Api,
-  { db }: Deps,
+  deps: Deps,
   opts: { app: FastifyInstance; chat: ChatServer; devRoutes: boolean },
 ): void {
+  const { db } = deps;
+  const mayRead = roomAccess(deps);
+  const lessonById = db.prepare(
+    `SELECT l.id AS lessonId, l.course_id AS courseId, c.type AS courseType, l.is_free AS isFree, l.status
+     FROM lessons l JOIN courses c ON c.id = l.course_id WHERE l.id = ?`,
+  );
   const page = db.prepare(
     `SELECT id, message_type, from_uid, nickname, content, created_at FROM chat_messages
      WHERE lesson_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   );
 
   // Newest first: the room puts each record on top of the one before.
-  api.define('course/get_section_message', { auth: 'none' }, ({ input }) => {
+  api.define('course/get_section_message', { auth: 'optional' }, ({ input, userId }) => {
     const id = input.int('id', 0);
     const p = input.int('page', 1);
     if (id === null || id <= 0 || p === null || p < 1 || p > 1000) return fail('参数错误');
+    const l = lessonById.get(id) as RoomLesson | undefined;
+    if (l && !mayRead(userId, l)) return fail(userId === null ? '请先登录' : '请先购买课程');
     const rows = page.all(id, HISTORY_PAGE_SIZE, (p - 1) * HISTORY_PAGE_SIZE) as MessageRow[];
     return ok(
       rows.map((r) => ({

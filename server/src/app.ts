@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Api, fail, MAX_UPLOAD_BYTES } from './api.js';
@@ -79,7 +79,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const dataDir = path.resolve(opts.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  // Owner-only: the folder holds password hashes, tokens and people's pictures. Folders made by
+  // an earlier version are tightened too.
+  mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+  for (const dir of [dataDir, uploadsDir]) chmodSync(dir, 0o700);
 
   const db = openDatabase(dataDir);
   migrate(db);

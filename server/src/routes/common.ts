@@ -55,7 +55,7 @@ export function registerCommon(api: Api, deps: Deps): void {
     const kind = sniffImage(file.buffer);
     if (!kind) return fail('只能上传 png、jpg、gif、webp 图片');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    writeFileSync(path.join(deps.uploadsDir, name), file.buffer, { flag: 'wx' });
+    writeFileSync(path.join(deps.uploadsDir, name), file.buffer, { flag: 'wx', mode: 0o600 });
     const url = `uploads/${name}`;
     db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
       userId,

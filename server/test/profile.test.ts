@@ -114,6 +114,40 @@ describe('profile', () => {
   });
 });
 
+describe('nicknames that would disturb the lines they are shown in', () => {
+  const good = { nickname: '小明', real_name: '', gender: '0', birthday: '', address: '', avatar: '' };
+  const MSG = '昵称不能包含控制字符或方向控制符';
+
+  it.each([
+    ['a right-to-left override spoofing a file name', 'photo\u202Egpj.exe'],
+    ['a left-to-right embedding', 'a\u202Ab'],
+    ['a pop directional formatting', 'a\u202Cb'],
+    ['a right-to-left isolate', 'a\u2067b'],
+    ['a pop directional isolate', 'a\u2069b'],
+    ['a line break faking a second chat line', '小明\n系统：您已中奖'],
+    ['a carriage return', 'a\rb'],
+    ['a NUL byte', 'a\u0000b'],
+    ['an escape sequence for a terminal log', 'a\u001b[31mb'],
+    ['a DEL', 'a\u007fb'],
+    ['a C1 next-line', 'a\u0085b'],
+    ['a C1 control sequence introducer', 'a\u009bb'],
+  ])('refuses %s, on the profile and on a new account', async (_c, nickname) => {
+    const token = await s.login();
+    expect(await s.call('user/profile', { ...good, nickname }, token)).toEqual({ code: 0, msg: MSG, data: null });
+    expect((await s.call('user/index', {}, token)).data.nickname).not.toBe(nickname);
+    const dev = await s.app.inject({ method: 'POST', url: '/dev/user', payload: { mobile: NEW, password: 'secret1', nickname } });
+    expect(dev.json()).toMatchObject({ code: 0, msg: MSG });
+  });
+
+  it('takes names in other scripts and with emoji', async () => {
+    const token = await s.login();
+    for (const nickname of ['محمد', 'Zoë 🎸', '小明 Ming']) {
+      expect((await s.call('user/profile', { ...good, nickname }, token)).code).toBe(1);
+      expect((await s.call('user/index', {}, token)).data.nickname).toBe(nickname);
+    }
+  });
+});
+
 describe('push registration and the sandbox', () => {
   async function device(): Promise<string> {
     const res = await s.app.inject({ method: 'POST', url: '/sandbox/push/register', payload: {} });

@@ -6,6 +6,7 @@ import { DEFAULT_AVATAR } from '../media.js';
 import { isMobile } from '../sandbox/sms.js';
 import { mountPushSandbox, PushSandbox } from '../sandbox/push.js';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './user.js';
+import { hasUnsafeChars } from '../text.js';
 
 // area `user`, the signed-in account: sign-out, password and phone change, the profile, and the
 // device's push registration. Also mounts the push sandbox that the registration belongs to.
@@ -120,6 +121,7 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
     const avatar = input.str('avatar').trim();
     if (!nickname) return fail('请输入昵称');
     if ([...nickname].length > MAX_NICKNAME) return fail('昵称不能超过16个字符');
+    if (hasUnsafeChars(nickname)) return fail('昵称不能包含控制字符或方向控制符');
     if (realName && !REAL_NAME.test(realName)) return fail('真实姓名,只能是2-8个汉字！');
     if (gender !== '0' && gender !== '1') return fail('请选择性别');
     const today = new Date(deps.now() + 8 * 3600_000).toISOString().slice(0, 10);

@@ -248,6 +248,29 @@ describe('chat server', () => {
     for (const c of [b, m, ...refused]) c.ws.close();
   });
 
+  it('a socket whose session ended (signed out, signed in again, password changed) says nothing more', async () => {
+    const sessions = s.app.lumora.sessions;
+    const watcher = await joined(person('观'));
+    const ends: [string, (p: { id: number; token: string }) => Promise<unknown> | void][] = [
+      ['退出了还说', (p) => s.call('user/logout', {}, p.token)],
+      ['换了设备还说', (p) => void sessions.issue(p.id)],
+      ['改了密码还说', (p) => sessions.end(p.id)],
+    ];
+    for (const [content, end] of ends) {
+      const p = person('旧');
+      const c = await joined(p);
+      await end(p);
+      const closed = new Promise<number>((r) => c.ws.once('close', r));
+      c.send({ type: 'sendGroup', msg_type: 1, from_uid: String(p.id), to_uid: 0, group: room.group, nickname: '', content }, true);
+      expect(await closed).toBe(4001);
+      await drain();
+      expect(watcher.frames.some((f: any) => f.content === content)).toBe(false);
+    }
+    const h = await s.call('course/get_section_message', { page: '1', id: String(room.id) });
+    expect(h.data.some((m: any) => ends.some(([content]) => m.content === content))).toBe(false);
+    watcher.ws.close();
+  });
+
   it('a room of a lesson that is not on air takes no lines', async () => {
     const db = s.app.lumora.db;
     const ann = person('癸');

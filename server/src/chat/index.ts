@@ -17,11 +17,15 @@ export const BAN_TEXT = '您已被管理员禁言';
 const MAX_FRAME = 16 * 1024;
 const MAX_CONTENT = 500;
 const HISTORY_KEEP = 2000;
+/** Close code of a socket whose login session ended. */
+export const SESSION_ENDED = 4001;
 
 interface Conn {
   ws: WebSocket;
   /** Account of the token the connection came with; null: it may only listen. */
   account: number | null;
+  /** The token it came with, checked again at each frame: a session can end while the socket lives. */
+  token: string | undefined;
   /** The account it speaks for once `bind` named it; null: a listener. */
   bound: number | null;
   groups: Set<string>;
@@ -113,7 +117,15 @@ export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
   const sameId = (a: unknown, b: number) =>
     (typeof a === 'number' || typeof a === 'string') && String(a).trim() === String(b);
 
+  /** Still the session it came with? Otherwise (signed out, signed in elsewhere, password changed) it ends. */
+  const stillSignedIn = (c: Conn): boolean => {
+    if (c.account === null || sessions.resolve(c.token) === c.account) return true;
+    c.ws.close(SESSION_ENDED, 'session ended');
+    return false;
+  };
+
   const handle = (c: Conn, text: string) => {
+    if (!stillSignedIn(c)) return;
     if (text === 'ping') return;
     let f: Record<string, unknown>;
     try {
@@ -171,8 +183,8 @@ export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
     }
   };
 
-  wss.on('connection', (ws: WebSocket, account: number | null) => {
-    const c: Conn = { ws, account, bound: null, groups: new Set() };
+  wss.on('connection', (ws: WebSocket, account: number | null, token: string | undefined) => {
+    const c: Conn = { ws, account, token, bound: null, groups: new Set() };
     conns.add(c);
     ws.on('message', (data, isBinary) => {
       if (!isBinary) handle(c, data.toString('utf8').replace(/\n+$/, ''));
@@ -190,8 +202,9 @@ export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
       socket.destroy();
       return;
     }
-    const account = sessions.resolve(url.searchParams.get('token') ?? undefined);
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, account));
+    const token = url.searchParams.get('token') ?? undefined;
+    const account = sessions.resolve(token);
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, account, token));
   };
   app.server.on('upgrade', onUpgrade);
 

@@ -11,7 +11,7 @@ export interface GuardLimits {
   lockSeconds: number;
 }
 
-function setting(name: string, fallback: number): number {
+export function setting(name: string, fallback: number): number {
   const raw = process.env[name];
   const n = raw === undefined || raw === '' ? NaN : Number(raw);
   return Number.isInteger(n) && n > 0 ? n : fallback;

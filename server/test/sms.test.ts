@@ -118,3 +118,41 @@ it('the dev code reader exists only when dev routes are on', async () => {
     await prod.close();
   }
 });
+
+describe('sms/send from many numbers', () => {
+  const send = (address: string, mobile: string) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/api/sms/send',
+        payload: new URLSearchParams({ mobile, event: 'register' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress: address,
+      })
+      .then((r) => r.json());
+  const number = (i: number) => `1390000${String(i).padStart(4, '0')}`;
+
+  it('one address walking through made-up numbers is stopped at 20 within 10 minutes, others are not', async () => {
+    for (let i = 0; i < 20; i++) expect((await send('203.0.113.9', number(i))).code).toBe(1);
+    expect(await send('203.0.113.9', number(20))).toEqual({ code: 0, msg: '发送太频繁，请稍后再试', data: null });
+    expect((await send('198.51.100.4', number(21))).code).toBe(1);
+    s.advance(9 * 60);
+    expect((await send('203.0.113.9', number(22))).code).toBe(0);
+    s.advance(61);
+    expect((await send('203.0.113.9', number(23))).code).toBe(1);
+  });
+
+  it('many addresses together are held to the server-wide count per minute', async () => {
+    await s.close();
+    process.env.LUMORA_SMS_PER_MINUTE = '5';
+    try {
+      s = await startServer();
+      for (let i = 0; i < 5; i++) expect((await send(`203.0.113.${i + 1}`, number(i))).code).toBe(1);
+      expect(await send('203.0.113.99', number(9))).toMatchObject({ code: 0, msg: '发送太频繁，请稍后再试' });
+      s.advance(61);
+      expect((await send('203.0.113.99', number(9))).code).toBe(1);
+    } finally {
+      delete process.env.LUMORA_SMS_PER_MINUTE;
+    }
+  });
+});

@@ -1,6 +1,7 @@
 import { fail, ok, type Api } from '../api.js';
 import type { Deps } from '../deps.js';
 import { isMobile, isSmsEvent, type SmsEvent } from '../sandbox/sms.js';
+import { sendLimiter } from '../send-limits.js';
 import { signInGuard } from '../sign-in-guard.js';
 
 // area `sms`: verification codes through the development sandbox.
@@ -16,9 +17,10 @@ const NEEDS_ACCOUNT: Record<SmsEvent, boolean | null> = {
 export function registerSms(api: Api, deps: Deps): void {
   const { db, sms } = deps;
   const guard = signInGuard(deps);
+  const limiter = sendLimiter(deps);
   const hasAccount = (mobile: string) => !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile);
 
-  api.define('sms/send', { auth: 'none' }, ({ input }) => {
+  api.define('sms/send', { auth: 'none' }, ({ input, request }) => {
     const mobile = input.str('mobile').trim();
     const event = input.str('event').trim();
     if (!isMobile(mobile)) return fail('请输入有效的手机号！');
@@ -26,7 +28,9 @@ export function registerSms(api: Api, deps: Deps): void {
     const needs = NEEDS_ACCOUNT[event];
     if (needs === false && hasAccount(mobile)) return fail('该手机号已注册');
     if (needs === true && !hasAccount(mobile)) return fail('该手机号未注册');
+    if (!limiter.allows(request.ip)) return fail('发送太频繁，请稍后再试');
     const sent = sms.send(mobile, event);
+    if (sent.ok) limiter.count(request.ip);
     return sent.ok ? ok(null, '发送成功') : fail(sent.msg);
   });
 

@@ -1,0 +1,73 @@
+import type { Deps } from './deps.js';
+import { setting } from './sign-in-guard.js';
+import type { Clock } from './time.js';
+
+// Codes sent, counted per client address and across the server. The per-number pacing alone lets
+// one client walk through made-up numbers and have the server text each of them.
+
+export interface SendLimits {
+  perAddress: number;
+  addressWindowSec: number;
+  perMinute: number;
+}
+
+export function sendLimitsFromEnv(): SendLimits {
+  return {
+    perAddress: setting('LUMORA_SMS_PER_ADDRESS', 20),
+    addressWindowSec: setting('LUMORA_SMS_ADDRESS_MINUTES', 10) * 60,
+    perMinute: setting('LUMORA_SMS_PER_MINUTE', 60),
+  };
+}
+
+const MAX_KEYS = 50_000;
+
+export class SendLimiter {
+  private sent = new Map<string, number[]>();
+
+  constructor(
+    private now: Clock,
+    readonly limits: SendLimits,
+  ) {}
+
+  /** Whether this address, and the server as a whole, may send another code now. */
+  allows(address: string): boolean {
+    return (
+      this.recent(`a:${address}`, this.limits.addressWindowSec) < this.limits.perAddress &&
+      this.recent('all', 60) < this.limits.perMinute
+    );
+  }
+
+  /** Counts a code that went out. */
+  count(address: string): void {
+    this.add(`a:${address}`);
+    this.add('all');
+  }
+
+  private recent(key: string, windowSec: number): number {
+    const times = this.sent.get(key);
+    if (!times) return 0;
+    const since = this.now() - windowSec * 1000;
+    while (times.length && times[0]! <= since) times.shift();
+    if (!times.length) this.sent.delete(key);
+    return times.length;
+  }
+
+  private add(key: string): void {
+    const times = this.sent.get(key) ?? [];
+    times.push(this.now());
+    this.sent.delete(key);
+    this.sent.set(key, times);
+    while (this.sent.size > MAX_KEYS) this.sent.delete(this.sent.keys().next().value!);
+  }
+}
+
+const limiters = new WeakMap<Deps, SendLimiter>();
+
+export function sendLimiter(deps: Deps): SendLimiter {
+  let limiter = limiters.get(deps);
+  if (!limiter) {
+    limiter = new SendLimiter(deps.now, sendLimitsFromEnv());
+    limiters.set(deps, limiter);
+  }
+  return limiter;
+}

@@ -69,3 +69,34 @@ describe('common/upload', () => {
     expect(stored()).toEqual([]);
   });
 });
+
+describe('the disk an account can fill', () => {
+  it('stops an account at 30 uploads a day while another still uploads, and again a day later', async () => {
+    const token = await s.login();
+    for (let i = 0; i < 30; i++) expect((await upload('a.png', 'image/png', PNG, token)).code).toBe(1);
+    expect(await upload('a.png', 'image/png', PNG, token)).toEqual({ code: 0, msg: '今日上传次数已达上限，请明天再试', data: null });
+    expect(stored()).toHaveLength(30);
+    await s.app.inject({ method: 'POST', url: '/dev/user', payload: { mobile: '13900000077', password: 'secret1' } });
+    expect((await upload('a.png', 'image/png', PNG, await s.login('13900000077', 'secret1'))).code).toBe(1);
+    s.advance(86400);
+    expect((await upload('a.png', 'image/png', PNG, token)).code).toBe(1);
+  });
+
+  it('a replaced avatar leaves the disk and cannot be put back', async () => {
+    const token = await s.login();
+    const profile = (avatar: string) =>
+      s.call('user/profile', { nickname: '小明', real_name: '', gender: '0', birthday: '', address: '', avatar }, token);
+    const first = (await upload('a.png', 'image/png', PNG, token)).data.url;
+    const second = (await upload('b.png', 'image/png', PNG, token)).data.url;
+    expect((await profile(first)).code).toBe(1);
+    expect((await profile(second)).code).toBe(1);
+    expect(stored()).toEqual([second.slice('uploads/'.length)]);
+    expect((await s.app.inject({ method: 'GET', url: `/${first}` })).statusCode).toBe(404);
+    expect(await profile(first)).toMatchObject({ code: 0, msg: '头像无效，请重新上传' });
+    // Saving the profile with the same picture keeps it.
+    expect((await profile(second)).code).toBe(1);
+    expect(stored()).toHaveLength(1);
+    expect((await profile('media/avatar/default.svg')).code).toBe(1);
+    expect(stored()).toEqual([]);
+  });
+});

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import { hashPasswordAsync, verifyPassword } from '../auth.js';
 import { fail, ok, relogin, type Api } from '../api.js';
 import type { Deps } from '../deps.js';
@@ -49,6 +51,7 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byMobile = db.prepare('SELECT id FROM users WHERE mobile = ?');
   const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?');
+  const uploadFile = (url: string) => path.join(deps.uploadsDir, path.basename(url));
   const push = new PushSandbox(db, deps.now);
   if (opts.devRoutes) mountPushSandbox(opts.app, push, true);
 
@@ -128,11 +131,15 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
     if (!birthdayOk(birthday, today)) return fail('生日格式不正确');
     if ([...address].length > MAX_ADDRESS) return fail('所在城市过长');
     // Only the account's own pictures: its current one, the default, or one it uploaded.
-    const keep = avatar === '' || avatar === DEFAULT_AVATAR || avatar === u.avatar || !!ownUpload.get(u.id, avatar);
+    const keep =
+      avatar === '' || avatar === DEFAULT_AVATAR || avatar === u.avatar || (!!ownUpload.get(u.id, avatar) && existsSync(uploadFile(avatar)));
     if (!keep) return fail('头像无效，请重新上传');
+    const stored = avatar === DEFAULT_AVATAR ? '' : avatar;
     db.prepare(
       'UPDATE users SET nickname = ?, real_name = ?, gender = ?, birthday = ?, address = ?, avatar = ? WHERE id = ?',
-    ).run(nickname, realName, Number(gender), birthday, address, avatar === DEFAULT_AVATAR ? '' : avatar, u.id);
+    ).run(nickname, realName, Number(gender), birthday, address, stored, u.id);
+    // A replaced picture of the account's own is shown nowhere any more: off the disk with it.
+    if (u.avatar && u.avatar !== stored && ownUpload.get(u.id, u.avatar)) rmSync(uploadFile(u.avatar), { force: true });
     return ok(null, '修改成功');
   });
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fail, ok, MAX_UPLOAD_BYTES, type Api } from '../api.js';
+import { setting } from '../sign-in-guard.js';
 import type { Deps } from '../deps.js';
 
 // area `common`: configuration, categories, rule pages, upload.
@@ -49,7 +50,12 @@ export function registerCommon(api: Api, deps: Deps): void {
   api.define('common/register_rule', { auth: 'none' }, rulePage('register_rule'));
   api.define('common/privacy_rule', { auth: 'none' }, rulePage('privacy_rule'));
 
+  // Each upload stays on disk, so one account must not be able to fill it.
+  const perDay = setting('LUMORA_UPLOADS_PER_DAY', 30);
+  const uploadsSince = db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?');
   api.define('common/upload', { auth: 'required', takesFile: true }, ({ file, userId }) => {
+    const { n } = uploadsSince.get(userId, Math.floor(deps.now() / 1000) - 86400) as { n: number };
+    if (n >= perDay) return fail('今日上传次数已达上限，请明天再试');
     if (!file || file.buffer.length === 0) return fail('请选择要上传的文件');
     if (file.buffer.length > MAX_UPLOAD_BYTES) return fail('文件大小不能超过2MB');
     const kind = sniffImage(file.buffer);

@@ -304,3 +304,92 @@ it('closing the server closes its chat connections', async () => {
   await closed;
   expect(ws.readyState).toBe(WebSocket.CLOSED);
 });
+
+describe('chat limits', () => {
+  const env = {
+    LUMORA_CHAT_LINES_PER_10S: '3',
+    LUMORA_CHAT_SOCKETS_PER_ADDRESS: '4',
+    LUMORA_CHAT_GUEST_SOCKETS: '2',
+    LUMORA_CHAT_IDLE_SECONDS: '1',
+  };
+  let t: TestServer;
+  let url: string;
+  beforeAll(async () => {
+    Object.assign(process.env, env);
+    try {
+      t = await startServer();
+    } finally {
+      for (const k of Object.keys(env)) delete process.env[k];
+    }
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    url = `ws://127.0.0.1:${(t.app.server.address() as { port: number }).port}/ws`;
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+  const open = (token?: string) =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(token ? `${url}?token=${token}` : url);
+      ws.once('open', () => resolve(ws)).once('unexpected-response', (_q, res) => reject(new Error(String(res.statusCode))));
+    });
+  const shut = (ws: WebSocket) => new Promise((r) => (ws.readyState === WebSocket.CLOSED ? r(0) : (ws.once('close', r), ws.close())));
+
+  it('guest sockets and sockets per address are capped; a closed one frees its place', async () => {
+    const db = t.app.lumora.db;
+    const tokens = [0, 1, 2, 3].map((i) => {
+      const id = Number(db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, 0)').run(`1370000${1000 + i}`, 'x').lastInsertRowid);
+      return t.app.lumora.sessions.issue(id);
+    });
+    const g1 = await open();
+    const g2 = await open();
+    await expect(open()).rejects.toThrow('429');
+    const m1 = await open(tokens[0]);
+    const m2 = await open(tokens[1]);
+    // Four from this address: even a signed-in one is refused now.
+    await expect(open(tokens[2])).rejects.toThrow('429');
+    await shut(g1);
+    await drain();
+    const m3 = await open(tokens[2]);
+    for (const ws of [g2, m1, m2, m3]) await shut(ws);
+  });
+
+  it('a flood of lines from one socket is cut to the rate; the room hears the first few only', async () => {
+    const db = t.app.lumora.db;
+    const l = db
+      .prepare("SELECT l.id, l.child_section_id FROM lessons l JOIN courses c ON c.id = l.course_id WHERE l.kind = 'live' AND l.status = 2 AND c.type = 0 LIMIT 1")
+      .get() as { id: number; child_section_id: number };
+    const id = Number(db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, 0)').run('13700002000', '刷').lastInsertRowid);
+    const ws = await open(t.app.lumora.sessions.issue(id));
+    const got: any[] = [];
+    ws.on('message', (d) => got.push(JSON.parse(d.toString())));
+    const group = String(l.child_section_id);
+    ws.send(JSON.stringify({ type: 'bind', uid: String(id) }));
+    ws.send(JSON.stringify({ type: 'joinGroup', uid: String(id), group }));
+    const say = (n: number) =>
+      ws.send(JSON.stringify({ type: 'sendGroup', msg_type: 1, from_uid: String(id), to_uid: 0, group, nickname: '', content: `刷屏${n}` }) + '\n');
+    for (let n = 0; n < 20; n++) say(n);
+    await drain();
+    expect(got.filter((f) => f.message_type === 1).map((f) => f.content)).toEqual(['刷屏0', '刷屏1', '刷屏2']);
+    // Ten seconds later it may speak again.
+    t.advance(10);
+    say(99);
+    await drain();
+    expect(got.filter((f) => f.message_type === 1).map((f) => f.content)).toContain('刷屏99');
+    await shut(ws);
+  });
+
+  it('a socket that stays silent past the idle time is closed; one that pings stays', async () => {
+    const quiet = await open();
+    const pinger = await open();
+    const pings = setInterval(() => pinger.send('ping'), 200);
+    try {
+      const code = await new Promise<number>((r) => quiet.once('close', r));
+      expect(code).toBe(4002);
+      await new Promise((r) => setTimeout(r, 1200));
+      expect(pinger.readyState).toBe(WebSocket.OPEN);
+    } finally {
+      clearInterval(pings);
+      await shut(pinger);
+    }
+  });
+});

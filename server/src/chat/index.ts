@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Deps } from '../deps.js';
+import { setting } from '../sign-in-guard.js';
 import { LIVE_NOW, roomAccess, type RoomLesson } from './access.js';
 
 // The live-room chat server on `/ws`. Frames are single JSON texts (a chat line may end in "\n");
@@ -19,6 +20,28 @@ const MAX_CONTENT = 500;
 const HISTORY_KEEP = 2000;
 /** Close code of a socket whose login session ended. */
 export const SESSION_ENDED = 4001;
+/** Close code of a socket that sent nothing, not even a ping, for the idle time. */
+export const IDLE = 4002;
+
+export interface ChatLimits {
+  /** Lines one connection may send in 10 seconds; the rest are dropped. */
+  linesPer10s: number;
+  /** Open sockets from one client address. */
+  socketsPerAddress: number;
+  /** Open sockets without a signed-in account, all addresses together. */
+  guestSockets: number;
+  /** Seconds without any frame before a socket is closed (the client pings every 10 s). */
+  idleSeconds: number;
+}
+
+export function chatLimitsFromEnv(): ChatLimits {
+  return {
+    linesPer10s: setting('LUMORA_CHAT_LINES_PER_10S', 5),
+    socketsPerAddress: setting('LUMORA_CHAT_SOCKETS_PER_ADDRESS', 50),
+    guestSockets: setting('LUMORA_CHAT_GUEST_SOCKETS', 1000),
+    idleSeconds: setting('LUMORA_CHAT_IDLE_SECONDS', 60),
+  };
+}
 
 interface Conn {
   ws: WebSocket;
@@ -29,6 +52,11 @@ interface Conn {
   /** The account it speaks for once `bind` named it; null: a listener. */
   bound: number | null;
   groups: Set<string>;
+  address: string;
+  /** Times (ms, the server's clock) of its recent lines, oldest first. */
+  lines: number[];
+  /** Last frame of any kind, ms of real time. */
+  seen: number;
 }
 
 type LessonRef = RoomLesson;
@@ -50,8 +78,10 @@ export interface ChatServer {
   close(): void;
 }
 
-export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
+export function attachChat(app: FastifyInstance, deps: Deps, limits: ChatLimits = chatLimitsFromEnv()): ChatServer {
   const { db, sessions, now } = deps;
+  const perAddress = new Map<string, number>();
+  let guests = 0;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const conns = new Set<Conn>();
   const groups = new Map<string, Set<Conn>>();
@@ -124,7 +154,17 @@ export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
     return false;
   };
 
+  /** Room for one more line in its last 10 seconds? */
+  const mayTalk = (c: Conn): boolean => {
+    const t = now();
+    while (c.lines.length > 0 && c.lines[0]! <= t - 10_000) c.lines.shift();
+    if (c.lines.length >= limits.linesPer10s) return false;
+    c.lines.push(t);
+    return true;
+  };
+
   const handle = (c: Conn, text: string) => {
+    c.seen = Date.now();
     if (!stillSignedIn(c)) return;
     if (text === 'ping') return;
     let f: Record<string, unknown>;
@@ -170,6 +210,7 @@ export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
         if (lesson(group)?.status !== LIVE_NOW) return;
         const content = typeof f.content === 'string' ? f.content.trim() : '';
         if (!content || [...content].length > MAX_CONTENT) return;
+        if (!mayTalk(c)) return;
         if (isBanned.get(group, c.bound)) {
           // Tell the sender again: its room may have missed the notice.
           sendTo(c, { message_type: 4, from_uid: c.bound, nickname: nickname(c.bound), content: BAN_TEXT, group });
@@ -183,14 +224,20 @@ export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
     }
   };
 
-  wss.on('connection', (ws: WebSocket, account: number | null, token: string | undefined) => {
-    const c: Conn = { ws, account, token, bound: null, groups: new Set() };
+  wss.on('connection', (ws: WebSocket, account: number | null, token: string | undefined, address: string) => {
+    const c: Conn = { ws, account, token, bound: null, groups: new Set(), address, lines: [], seen: Date.now() };
     conns.add(c);
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    if (account === null) guests++;
     ws.on('message', (data, isBinary) => {
       if (!isBinary) handle(c, data.toString('utf8').replace(/\n+$/, ''));
     });
     ws.on('close', () => {
-      conns.delete(c);
+      if (!conns.delete(c)) return;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+      if (account === null) guests--;
       for (const g of [...c.groups]) leave(c, g);
     });
     ws.on('error', () => ws.terminate());
@@ -204,9 +251,22 @@ export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
     }
     const token = url.searchParams.get('token') ?? undefined;
     const account = sessions.resolve(token);
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, account, token));
+    const address = req.socket.remoteAddress ?? '';
+    // The handshake completes synchronously, so the counts are current for the next request.
+    if ((perAddress.get(address) ?? 0) >= limits.socketsPerAddress || (account === null && guests >= limits.guestSockets)) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, account, token, address));
   };
   app.server.on('upgrade', onUpgrade);
+
+  const idleMs = limits.idleSeconds * 1000;
+  const sweep = setInterval(() => {
+    const cutoff = Date.now() - idleMs;
+    for (const c of conns) if (c.seen < cutoff) c.ws.close(IDLE, 'idle');
+  }, Math.min(idleMs / 2, 5000));
+  sweep.unref();
 
   let closed = false;
   const server: ChatServer = {
@@ -222,6 +282,7 @@ export function attachChat(app: FastifyInstance, deps: Deps): ChatServer {
     close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweep);
       app.server.off('upgrade', onUpgrade);
       for (const c of conns) c.ws.terminate();
       conns.clear();

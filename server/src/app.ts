@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static';
 import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pruneSandboxes } from './sandbox/prune.js';
+import { setting } from './sign-in-guard.js';
 import { Api, fail, MAX_UPLOAD_BYTES } from './api.js';
 import { Sessions } from './auth.js';
 import { migrate, openDatabase } from './db/index.js';
@@ -107,7 +109,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: BODY_LIMIT,
   });
   app.decorate('lumora', deps);
+  const keepSec = setting('LUMORA_SANDBOX_KEEP_DAYS', 7) * 86400;
+  const prune = () => pruneSandboxes(db, Math.floor(now() / 1000), keepSec);
+  prune();
+  const pruning = setInterval(prune, 3600_000);
+  pruning.unref();
   app.addHook('onClose', async () => {
+    clearInterval(pruning);
     db.close();
   });
 

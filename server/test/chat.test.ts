@@ -311,6 +311,8 @@ describe('chat limits', () => {
     LUMORA_CHAT_SOCKETS_PER_ADDRESS: '4',
     LUMORA_CHAT_GUEST_SOCKETS: '2',
     LUMORA_CHAT_IDLE_SECONDS: '1',
+    LUMORA_CHAT_HISTORY_KEEP: '10',
+    LUMORA_CHAT_HISTORY_PER_SENDER: '4',
   };
   let t: TestServer;
   let url: string;
@@ -376,6 +378,59 @@ describe('chat limits', () => {
     await drain();
     expect(got.filter((f) => f.message_type === 1).map((f) => f.content)).toContain('刷屏99');
     await shut(ws);
+  });
+
+  it('a flood from one socket does not erase the room\'s history; the room stays bounded', async () => {
+    const db = t.app.lumora.db;
+    const l = db
+      .prepare("SELECT l.id, l.child_section_id FROM lessons l JOIN courses c ON c.id = l.course_id WHERE l.kind = 'live' AND l.status = 2 AND c.type = 0 LIMIT 1")
+      .get() as { id: number; child_section_id: number };
+    const group = String(l.child_section_id);
+    const speaker = async (mobile: string) => {
+      const id = Number(db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, 0)').run(mobile, mobile).lastInsertRowid);
+      const ws = await open(t.app.lumora.sessions.issue(id));
+      ws.send(JSON.stringify({ type: 'bind', uid: String(id) }));
+      ws.send(JSON.stringify({ type: 'joinGroup', uid: String(id), group }));
+      const say = (content: string) =>
+        ws.send(JSON.stringify({ type: 'sendGroup', msg_type: 1, from_uid: String(id), to_uid: 0, group, nickname: '', content }));
+      return { ws, say };
+    };
+    const history = async () => {
+      const rows: any[] = [];
+      for (let page = 1; page <= 3; page++) rows.push(...(await t.call('course/get_section_message', { page: String(page), id: String(l.id) })).data);
+      return rows.map((m) => m.content as string);
+    };
+    // From the seeded room: the rate test's lines would be the biggest holder otherwise.
+    db.prepare("DELETE FROM chat_messages WHERE lesson_id = ? AND content LIKE '刷屏%'").run(l.id);
+    const before = await history();
+    const a = await speaker('13700003001');
+    const b = await speaker('13700003002');
+    a.say('甲的问题');
+    b.say('乙的回答');
+    await drain();
+    // The flooder stays within the rate by waiting between bursts, and still erases nothing but its own.
+    const f = await speaker('13700003003');
+    for (let n = 0; n < 24; n++) {
+      if (n % 3 === 0) {
+        await new Promise((r) => setTimeout(r, 40));
+        t.advance(10);
+      }
+      f.say(`洪水${n}`);
+    }
+    await drain();
+    const after = await history();
+    expect(after).toEqual(expect.arrayContaining(['甲的问题', '乙的回答', ...before]));
+    expect(after.filter((c) => c.startsWith('洪水'))).toEqual(['洪水23', '洪水22', '洪水21', '洪水20']);
+
+    // Many voices: the room keeps its newest ten, the oldest going first from the biggest holders.
+    for (const s of [a, b, f]) await shut(s.ws);
+    const others = await Promise.all([4, 5, 6, 7].map((i) => speaker(`1370000300${i}`)));
+    for (const [i, o] of others.entries()) o.say(`第${i}位`);
+    await drain();
+    const full = await history();
+    expect(full).toHaveLength(10);
+    expect(full).toEqual(expect.arrayContaining(['第0位', '第1位', '第2位', '第3位', '甲的问题', '乙的回答', '洪水23']));
+    for (const s of others) await shut(s.ws);
   });
 
   it('a socket that stays silent past the idle time is closed; one that pings stays', async () => {

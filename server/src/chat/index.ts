@@ -17,7 +17,6 @@ export const CHAT_PATH = '/ws';
 export const BAN_TEXT = '您已被管理员禁言';
 const MAX_FRAME = 16 * 1024;
 const MAX_CONTENT = 500;
-const HISTORY_KEEP = 2000;
 /** Close code of a socket whose login session ended. */
 export const SESSION_ENDED = 4001;
 /** Close code of a socket that sent nothing, not even a ping, for the idle time. */
@@ -32,6 +31,10 @@ export interface ChatLimits {
   guestSockets: number;
   /** Seconds without any frame before a socket is closed (the client pings every 10 s). */
   idleSeconds: number;
+  /** Lines a room keeps; past it the oldest line of whoever holds the most goes. */
+  historyKeep: number;
+  /** Lines of one sender a room keeps; past it that sender's oldest goes. */
+  historyPerSender: number;
 }
 
 export function chatLimitsFromEnv(): ChatLimits {
@@ -40,6 +43,8 @@ export function chatLimitsFromEnv(): ChatLimits {
     socketsPerAddress: setting('LUMORA_CHAT_SOCKETS_PER_ADDRESS', 50),
     guestSockets: setting('LUMORA_CHAT_GUEST_SOCKETS', 1000),
     idleSeconds: setting('LUMORA_CHAT_IDLE_SECONDS', 60),
+    historyKeep: setting('LUMORA_CHAT_HISTORY_KEEP', 2000),
+    historyPerSender: setting('LUMORA_CHAT_HISTORY_PER_SENDER', 200),
   };
 }
 
@@ -99,9 +104,24 @@ export function attachChat(app: FastifyInstance, deps: Deps, limits: ChatLimits 
     `INSERT INTO chat_messages (lesson_id, group_id, message_type, from_uid, nickname, content, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const trim = db.prepare(
-    'DELETE FROM chat_messages WHERE lesson_id = ? AND id <= (SELECT id FROM chat_messages WHERE lesson_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
+  const trimSender = db.prepare(
+    `DELETE FROM chat_messages WHERE lesson_id = ? AND from_uid = ? AND id <=
+       (SELECT id FROM chat_messages WHERE lesson_id = ? AND from_uid = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
   );
+  const roomSize = db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE lesson_id = ?').pluck();
+  const dropFromBiggest = db.prepare(
+    `DELETE FROM chat_messages WHERE id = (
+       SELECT id FROM chat_messages WHERE lesson_id = ? AND from_uid = (
+         SELECT from_uid FROM chat_messages WHERE lesson_id = ? GROUP BY from_uid ORDER BY COUNT(*) DESC, MIN(id) LIMIT 1)
+       ORDER BY id LIMIT 1)`,
+  );
+  // Bounded without letting one voice erase the rest: a sender past its share loses its own
+  // oldest lines, and a full room loses the oldest line of whoever holds the most.
+  const putAndTrim = db.transaction((lessonId: number, group: string, msg: Omit<ChatMessage, 'group' | 'time'>, time: number) => {
+    putMessage.run(lessonId, group, msg.message_type, msg.from_uid, msg.nickname, msg.content, time);
+    trimSender.run(lessonId, msg.from_uid, lessonId, msg.from_uid, limits.historyPerSender);
+    for (let n = roomSize.get(lessonId) as number; n > limits.historyKeep; n--) dropFromBiggest.run(lessonId, lessonId);
+  });
 
   const lesson = (group: string): LessonRef | undefined => {
     if (!/^\d{1,12}$/.test(group)) return undefined;
@@ -131,8 +151,7 @@ export function attachChat(app: FastifyInstance, deps: Deps, limits: ChatLimits 
     const ref = lesson(group);
     if (!ref) return null;
     const time = Math.floor(now() / 1000);
-    putMessage.run(ref.lessonId, group, msg.message_type, msg.from_uid, msg.nickname, msg.content, time);
-    trim.run(ref.lessonId, ref.lessonId, HISTORY_KEEP);
+    putAndTrim(ref.lessonId, group, msg, time);
     return { ...msg, group, time };
   };
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type TestServer } from './helpers.js';
 
@@ -329,9 +329,16 @@ describe('chat limits', () => {
   afterAll(async () => {
     await t.close();
   });
+  // One failed case must not leave its sockets counting against the caps of the next.
+  const opened: WebSocket[] = [];
+  afterEach(async () => {
+    for (const ws of opened.splice(0)) ws.terminate();
+    await drain();
+  });
   const open = (token?: string) =>
     new Promise<WebSocket>((resolve, reject) => {
       const ws = new WebSocket(token ? `${url}?token=${token}` : url);
+      opened.push(ws);
       ws.once('open', () => resolve(ws)).once('unexpected-response', (_q, res) => reject(new Error(String(res.statusCode))));
     });
   const shut = (ws: WebSocket) => new Promise((r) => (ws.readyState === WebSocket.CLOSED ? r(0) : (ws.once('close', r), ws.close())));

@@ -243,6 +243,11 @@ describe('chat server', () => {
       expect(JSON.stringify(h)).not.toContain('会员专场');
     }
     for (const token of [buyer.token, member.token]) expect((await history(token)).data[0]).toMatchObject({ content: '会员专场' });
+    // A membership that runs out while in the room ends the right to speak there.
+    db.prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(Math.floor(s.clock.t / 1000) - 1, member.id);
+    m.send({ type: 'sendGroup', msg_type: 1, from_uid: String(member.id), to_uid: 0, group: paid.group, nickname: '', content: '过期了还说' }, true);
+    await drain();
+    expect(b.frames.some((f: any) => f.content === '过期了还说')).toBe(false);
     // The free course's room stays open to a signed-out reader.
     expect((await s.call('course/get_section_message', { page: '1', id: String(room.id) })).data.length).toBeGreaterThan(0);
     for (const c of [b, m, ...refused]) c.ws.close();

@@ -225,8 +225,9 @@ export function attachChat(app: FastifyInstance, deps: Deps, limits: ChatLimits 
         return;
       case 'sendGroup': {
         if (c.bound === null || !c.groups.has(group) || !sameId(f.from_uid, c.bound)) return;
-        // A lesson that is not on air keeps its lines as they are.
-        if (lesson(group)?.status !== LIVE_NOW) return;
+        // A lesson that is not on air keeps its lines as they are; access may have lapsed since the join.
+        const ref = lesson(group);
+        if (ref?.status !== LIVE_NOW || !mayEnter(c.bound, ref)) return;
         const content = typeof f.content === 'string' ? f.content.trim() : '';
         if (!content || [...content].length > MAX_CONTENT) return;
         if (!mayTalk(c)) return;

@@ -344,6 +344,8 @@ describe('chat limits', () => {
     new Promise<WebSocket>((resolve, reject) => {
       const ws = new WebSocket(token ? `${url}?token=${token}` : url);
       opened.push(ws);
+      // A refused handshake, or a terminate while connecting, reports here, not as a crash.
+      ws.on('error', () => undefined);
       ws.once('open', () => resolve(ws)).once('unexpected-response', (_q, res) => reject(new Error(String(res.statusCode))));
     });
   const shut = (ws: WebSocket) => new Promise((r) => (ws.readyState === WebSocket.CLOSED ? r(0) : (ws.once('close', r), ws.close())));

@@ -34,7 +34,7 @@ export const DEMO = { mobile: '13800138000', password: 'lumora123' };
 export const test = base.extend<{ backend: { url: string; dataDir: string }; people: People; signIn: SignIn }>({
   backend: async ({}, use) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-e2e-'));
-    const app = await buildServer({ dataDir, clientDir: path.resolve('dist/client'), devRoutes: true });
+    const app = await buildServer({ dataDir, clientDir: path.resolve(process.env.LUMORA_CLIENT_DIR ?? 'dist/client'), devRoutes: true });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
     await use({ url: `http://127.0.0.1:${port}/`, dataDir });

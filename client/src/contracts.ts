@@ -85,16 +85,23 @@ export const screenParams = {
   'my/hotline': {},
   'my/about_us': {},
   'my/online_chat': {},
+  // shop
+  'index/goods_detail': { id: p.id() },
+  'index/form_goods_order': { id: p.id(), goods_num: p.int(1), price: p.text() },
+  // group buys, points, rewards, referral
+  'my/group_head': {},
+  'my/frm_group_ing': {}, 'my/frm_group_success': {}, 'my/frm_group_err': {},
+  'my/wallet_head': {},
+  'my/frm_wallet_one': {}, 'my/frm_wallet_two': {},
+  'my/rule': {},
+  'my/record': {},
+  'my/share': {},
+  'my/share_reg': {},
+  'my/my_code': {},
   // further screens still to be built; they take no parameters yet
   'index/cache_play': {},
   'index/download_center': {}, 'index/download_file': {},
-  'index/form_goods_order': {}, 'index/goods_detail': {},
   'index/my_cache_manager': {},
-  'my/frm_group_err': {}, 'my/frm_group_ing': {}, 'my/frm_group_success': {},
-  'my/frm_wallet_one': {}, 'my/frm_wallet_two': {}, 'my/group_head': {},
-  'my/my_code': {},
-  'my/record': {}, 'my/rule': {}, 'my/share': {},
-  'my/share_reg': {}, 'my/wallet_head': {},
 } as const;
 
 export type AppScreenPath = keyof typeof screenParams;

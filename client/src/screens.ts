@@ -4,6 +4,10 @@ import type { ScreenLoader } from './shell/mount';
 import { screenParams, type AppScreenPath } from './contracts';
 // The offline screen must open without the network, so it ships in the entry.
 import Offline from './features/frame/offline.vue';
+import { screens as shop } from './features/shop/registry';
+import { screens as groups } from './features/groups/registry';
+import { screens as wallet } from './features/wallet/registry';
+import { screens as referral } from './features/referral/registry';
 
 const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   index: () => import('./features/frame/index.vue'),
@@ -80,6 +84,10 @@ const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   // order detail and parcel tracking
   'my/order_detail': () => import('./features/orders/order_detail.vue'),
   'my/check_wuliu': () => import('./features/orders/check_wuliu.vue'),
+  ...shop,
+  ...groups,
+  ...wallet,
+  ...referral,
 };
 
 const placeholder: ScreenLoader = () => import('./ui/Placeholder/Placeholder.vue');

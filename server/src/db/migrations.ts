@@ -529,4 +529,50 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    name: 'points ledger, group buys, referrals',
+    up: (db) => {
+      db.exec(`
+        -- Points in and out of a user's balance. score > 0 earned, < 0 spent; the balance itself
+        -- stays in users.score. order_id: the order that spent or earned them.
+        CREATE TABLE score_entries (
+          id          INTEGER PRIMARY KEY,
+          user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          score       INTEGER NOT NULL CHECK (score <> 0),
+          memo        TEXT NOT NULL DEFAULT '',
+          order_id    INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+          created_at  INTEGER NOT NULL
+        );
+        CREATE INDEX score_entries_by_user ON score_entries (user_id, created_at);
+
+        -- A group buy of a course. status: 1 forming, 2 succeeded, 3 failed. closes_at: when a
+        -- forming group closes by itself.
+        CREATE TABLE group_buys (
+          id          INTEGER PRIMARY KEY,
+          course_id   INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+          max_number  INTEGER NOT NULL CHECK (max_number >= 2),
+          status      INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 3),
+          closes_at   INTEGER NOT NULL,
+          created_at  INTEGER NOT NULL
+        );
+        -- A group order belongs to its group.
+        ALTER TABLE orders ADD COLUMN group_id INTEGER REFERENCES group_buys(id);
+        CREATE INDEX orders_by_group ON orders (group_id) WHERE group_id IS NOT NULL;
+
+        -- Who invited whom, recorded at a registration through a referral link.
+        ALTER TABLE users ADD COLUMN inviter_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+
+        -- Rewards a user earned by promotion; from_user_id is the person the row names.
+        CREATE TABLE rebates (
+          id            INTEGER PRIMARY KEY,
+          user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          from_user_id  INTEGER REFERENCES users(id) ON DELETE SET NULL,
+          money_cents   INTEGER NOT NULL CHECK (money_cents >= 0),
+          memo          TEXT NOT NULL DEFAULT '',
+          created_at    INTEGER NOT NULL
+        );
+        CREATE INDEX rebates_by_user ON rebates (user_id, created_at);
+      `);
+    },
+  },
 ];

@@ -12,7 +12,7 @@ const out = process.argv[2] ?? 'screenshots';
 const steps = process.argv[3] ? readFileSync(process.argv[3], 'utf8') : '';
 mkdirSync(out, { recursive: true });
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-shoot-'));
-const app = await buildServer({ dataDir, clientDir: path.resolve('dist/client'), devRoutes: true });
+const app = await buildServer({ dataDir, clientDir: path.resolve(process.env.LUMORA_CLIENT_DIR ?? 'dist/client'), devRoutes: true });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });

@@ -1,6 +1,23 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { precompress } from './scripts/build/precompress.mjs';
+
+// The server sends these copies as they are: compressing once here beats compressing per request.
+function precompressed(): Plugin {
+  let outDir = '';
+  return {
+    name: 'lumora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompress(outDir);
+    },
+  };
+}
 
 // Build settings come from the environment at build time; empty values mean
 // "the reference backend on the same origin".
@@ -10,7 +27,7 @@ export default defineConfig({
   root: 'client',
   base: './',
   publicDir: 'public',
-  plugins: [vue()],
+  plugins: [vue(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
   define: {
     __LUMORA_APIS__: env('LUMORA_APIS', '/api/'),

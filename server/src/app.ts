@@ -40,6 +40,7 @@ import { mountWechatShareSandbox } from './sandbox/wechat-share.js';
 import { isSandboxMerchant, mountWechatPaySandbox, wechatMerchant } from './sandbox/wechat-pay.js';
 import type { Clock } from './time.js';
 import { modeLine } from './mode.js';
+import { addSecurityHeaders } from './headers.js';
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
 
@@ -69,6 +70,40 @@ declare module 'fastify' {
 }
 
 const BODY_LIMIT = 256 * 1024;
+
+/**
+ * The built client. Files under `assets/` carry their content's hash in the name, so a browser
+ * keeps them for a year without asking again; everything else (index.html, icons, manifest) is
+ * checked at each use. Both send the build's Brotli or gzip copy when the browser takes it.
+ */
+async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  const varyOnEncoding = (res: { setHeader(name: string, value: string): unknown }) => {
+    res.setHeader('vary', 'Accept-Encoding');
+  };
+  await app.register(fastifyStatic, {
+    root: path.join(clientDir, 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    index: false,
+    preCompressed: true,
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: varyOnEncoding,
+  });
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    decorateReply: false,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    allowedPath: (pathname) => !pathname.startsWith('/assets/') && !pathname.startsWith('/.vite/'),
+    setHeaders: (res) => {
+      varyOnEncoding(res);
+      res.setHeader('cache-control', 'no-cache');
+    },
+  });
+}
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const sink: LineSink | null =
@@ -126,9 +161,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       log.line(`${request.method} ${pathOnly} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
+  addSecurityHeaders(app);
 
   // Set before any route: a route keeps the error handler in force when it was added.
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -187,9 +220,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const clientDir = opts.clientDir && existsSync(opts.clientDir) && statSync(opts.clientDir).isDirectory()
     ? path.resolve(opts.clientDir)
     : null;
-  if (clientDir) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: 'index.html' });
-  }
+  if (clientDir) await serveClient(app, clientDir);
+  // Answers change with every call and may be someone's own: a browser asks again each time.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
+  });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'));

@@ -307,7 +307,7 @@ describe('sign-up form', () => {
     const mem = await openForm(undefined);
     await fill(values);
     await mem.click(FORM, '[data-save]');
-    expect(mem.ui.toasts).toEqual([{ msg, duration: 2000, location: 'middle' }]);
+    expect(mem.ui.toasts).toMatchObject([{ msg, duration: 2000, location: 'middle' }]);
     expect(mem.http.sent('activity/activity_apply')).toEqual([]);
   });
 

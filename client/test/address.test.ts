@@ -267,7 +267,7 @@ describe('address form', () => {
     await fill(values);
     if (withRegion) await pickRegion();
     await mem.click(FORM, '[data-save]');
-    expect(mem.ui.toasts).toEqual([{ msg, duration: 2000, location: 'middle' }]);
+    expect(mem.ui.toasts).toMatchObject([{ msg, duration: 2000, location: 'middle' }]);
     expect(mem.http.sent('user_address/add_address')).toEqual([]);
   });
 

@@ -148,7 +148,7 @@ describe('SMS code', () => {
     app.getCode('13800138000', 'register', timer);
     await mem.settle();
     expect(timer.counting.value).toBe(false);
-    expect(mem.ui.toasts).toEqual([{ msg: '发送太频繁，请稍后再试', duration: 2000, location: 'middle' }]);
+    expect(mem.ui.toasts).toMatchObject([{ msg: '发送太频繁，请稍后再试', duration: 2000, location: 'middle' }]);
   });
 });
 

@@ -74,6 +74,8 @@ export interface Services<S extends AppScreenPath = AppScreenPath> {
 export function createServices<S extends AppScreenPath>(page: Page, params: ParamsOf<S>): Services<S> {
   const { shell } = page;
   const toast = (msg: string) => shell.ui.toast({ msg, duration: 2000, location: 'middle' });
+  // A field refused or a request turned down is read out at once.
+  const warn = (msg: string) => shell.ui.toast({ msg, duration: 2000, location: 'middle', tone: 'error' });
   const session = sessionOf(page);
 
   const s: Services<S> = {
@@ -205,10 +207,10 @@ export function createServices<S extends AppScreenPath>(page: Page, params: Para
       if (after?.granted && !page.closed) action();
     },
 
-    verifyMobile: (m) => v.verifyMobile(toast, m),
-    verifyPass: (p, r) => v.verifyPass(toast, p, r),
-    verifyCode: (c) => v.verifyCode(toast, c),
-    rePhone: (a, b) => v.rePhone(toast, a, b),
+    verifyMobile: (m) => v.verifyMobile(warn, m),
+    verifyPass: (p, r) => v.verifyPass(warn, p, r),
+    verifyCode: (c) => v.verifyCode(warn, c),
+    rePhone: (a, b) => v.rePhone(warn, a, b),
     isDefine: v.isDefine,
 
     getCode(mobile, event, timer) {
@@ -218,7 +220,7 @@ export function createServices<S extends AppScreenPath>(page: Page, params: Para
         { mobile, event },
         (env) => {
           if (codeIs(env, 1)) timer.start(60);
-          else if (codeIs(env, 0)) toast(msgOf(env));
+          else if (codeIs(env, 0)) warn(msgOf(env));
         },
         { token: false },
       );

@@ -233,6 +233,55 @@ export interface Files {
   url(path: string): Promise<string | undefined>;
 }
 
+// -------------------------------------------------------------- downloads
+
+/** 0 running, 1 complete, 2 failed. */
+export type DownloadState = 0 | 1 | 2;
+
+export interface DownloadReport {
+  state: DownloadState;
+  /** The file's path as given. */
+  path: string;
+  /** Bytes held so far (a resumed download counts what it kept). */
+  received: number;
+  /** Expected size in bytes; 0 while unknown. */
+  total: number;
+  /** 0–100; 0 while the size is unknown. */
+  percent: number;
+}
+
+export interface DownloadOptions {
+  url: string;
+  /** Where the file goes ('fs://…' or 'cache://…'). It appears there only once complete. */
+  path: string;
+  /** Called at the start, as bytes arrive and once with state 1 or 2. */
+  onReport?: (report: DownloadReport) => void;
+}
+
+export interface DownloadTask {
+  readonly url: string;
+  readonly path: string;
+  /** The last report: state 1 or 2 (a cancelled download ends as 2). */
+  readonly finished: Promise<DownloadReport>;
+  /** Stops without a further report; what arrived stays for the next start to resume. */
+  cancel(): void;
+}
+
+/** Where a download keeps what has arrived until it is complete. */
+export const partName = (path: string): string => `${path}.part`;
+
+/**
+ * File download: never from a cache, written under `partName(path)` and renamed when complete.
+ * A start for a path whose part file is left from an earlier attempt asks for the rest (HTTP Range,
+ * checked with If-Range: a file changed since starts over). A second start for a path already
+ * running cancels the first.
+ */
+export interface Downloads {
+  start(opts: DownloadOptions): DownloadTask;
+  /** Removes the file and anything kept of a partial download of it. */
+  discard(path: string): Promise<void>;
+}
+
 // ----------------------------------------------------------------- dialogs
 
 export interface ToastOptions {
@@ -240,6 +289,8 @@ export interface ToastOptions {
   /** ms; default 2000 */
   duration?: number;
   location?: 'middle' | 'bottom' | 'top';
+  /** An error is announced at once (assertive); anything else politely. */
+  tone?: 'error';
 }
 
 export interface AlertOptions {
@@ -266,6 +317,11 @@ export interface Ui {
   showProgress(opts: { title: string; text?: string; animation?: 'fade' | 'none' }): void;
   hideProgress(): void;
   toast(opts: ToastOptions): void;
+  /**
+   * Read out by screen readers without moving focus (toasts and the progress
+   * dialog already are); `assertive` interrupts what is being read.
+   */
+  announce(text: string, opts?: { assertive?: boolean }): void;
   /** Resolves when the button is tapped. */
   alert(opts: AlertOptions): Promise<void>;
   /** Resolves with the tapped button's index counting from 1: 1 confirms, 2 cancels. */
@@ -327,6 +383,7 @@ export interface Shell {
   readonly prefs: Prefs;
   readonly http: Http;
   readonly files: Files;
+  readonly downloads: Downloads;
   readonly ui: Ui;
   readonly device: Device;
   /** Loads a native module on first use. */

@@ -268,3 +268,34 @@ describe('modules', () => {
     await expect(shell.module('nosuch' as never)).rejects.toThrow(/"nosuch"/);
   });
 });
+
+describe('window stack for assistive tech and the keyboard', () => {
+  const layer = (name: string) => root.querySelector<HTMLElement>(`[data-win="${name}"]`)!;
+  const Titled = defineComponent({
+    setup() {
+      const page = inject(PAGE_KEY)!;
+      return () => [h('h1', `title ${page.screen}`), h('button', { class: 'go' }, 'open')];
+    },
+  });
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+
+  it('covers every layer under the front one, moves focus in and gives it back to the opener', async () => {
+    screens.loaders = { a: () => Promise.resolve({ default: Titled }), b: () => Promise.resolve({ default: Titled }) };
+    core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
+    await flush();
+    const opener = layer('root').querySelector<HTMLButtonElement>('.go')!;
+    opener.focus();
+    core.openWin({ name: 'second', screen: 'b', animation: { type: 'none' } });
+    expect(layer('root').hasAttribute('inert')).toBe(true);
+    expect(layer('root').getAttribute('aria-hidden')).toBe('true');
+    expect(layer('second').hasAttribute('inert')).toBe(false);
+    await flush();
+    await frame();
+    expect(document.activeElement?.textContent).toBe('title b');
+
+    core.closeWin('second', { animation: { type: 'none' } });
+    expect(layer('root').hasAttribute('inert')).toBe(false);
+    expect(layer('root').hasAttribute('aria-hidden')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+});

@@ -21,6 +21,10 @@ interface WinView {
   /** Where an edge swipe let go, so the closing slide continues from there. */
   dragX: number | null;
   anim: { cancel(): void } | null;
+  /** The control that opened the window; focus goes back to it on close. */
+  opener: HTMLElement | null;
+  /** Focus moves in once its page has drawn. */
+  wantsFocus: boolean;
 }
 
 interface PageView {
@@ -65,9 +69,19 @@ export class DomHost implements Host {
     layer.className = 'lumora-win';
     layer.dataset.win = win.name;
     layer.style.background = win.opts.background ?? '#fff';
-    const view: WinView = { layer, closing: false, deferred: [], dragX: null, anim: null };
+    const first = this.core.stack.length <= 1;
+    const view: WinView = {
+      layer,
+      closing: false,
+      deferred: [],
+      dragX: null,
+      anim: null,
+      opener: first ? null : focusedIn(this.root),
+      wantsFocus: !first,
+    };
     win.view = view;
     this.root.appendChild(layer);
+    this.syncLayers();
     this.ensurePageView(win.page);
     this.installSlideBack(win, view);
     const below = this.core.stack[this.core.stack.length - 2]?.view as WinView | undefined;
@@ -79,7 +93,12 @@ export class DomHost implements Host {
     const view = win.view as WinView;
     const wasFront = this.frontLayer() === view.layer;
     view.layer.style.background = win.opts.background ?? '#fff';
+    const from = focusedIn(this.root);
+    if (from && !view.layer.contains(from)) view.opener = from;
+    // Its page starts again, so focus inside it is lost either way.
+    view.wantsFocus = true;
     this.root.appendChild(view.layer);
+    this.syncLayers();
     this.ensurePageView(win.page);
     if (!wasFront) this.playOpen(view, win.opts.animation, undefined);
     this.hooks.windowOpened?.(win);
@@ -91,6 +110,10 @@ export class DomHost implements Host {
     view.closing = true;
     view.anim?.cancel();
     view.layer.style.pointerEvents = 'none';
+    this.syncLayers();
+    view.layer.setAttribute('inert', '');
+    view.layer.setAttribute('aria-hidden', 'true');
+    this.focusBack(view);
     // Sound must stop with the window, not when its slide ends.
     view.layer.querySelectorAll('video, audio').forEach((m) => (m as HTMLMediaElement).pause());
     const anim = animation ?? win.opts.animation;
@@ -106,6 +129,43 @@ export class DomHost implements Host {
     };
     if (frames) play(view.layer, frames, duration(anim), true).then(finish);
     else finish();
+  }
+
+  /** Only the front window can be read or reached; those under it are inert. */
+  private syncLayers() {
+    const front = (this.core.front?.view as WinView | undefined)?.layer;
+    for (const w of this.core.stack) {
+      const layer = (w.view as WinView | undefined)?.layer;
+      if (!layer) continue;
+      const covered = layer !== front;
+      layer.toggleAttribute('inert', covered);
+      if (covered) layer.setAttribute('aria-hidden', 'true');
+      else layer.removeAttribute('aria-hidden');
+    }
+  }
+
+  /** Into a window that has just come to the front: its title, else its first control. */
+  private focusInto(view: WinView) {
+    const layer = view.layer;
+    if (!layer.isConnected || layer.hasAttribute('inert')) return;
+    if (layer.contains(document.activeElement)) return; // the screen chose already
+    const title = layer.querySelector<HTMLElement>('h1');
+    const target = title ?? layer.querySelector<HTMLElement>(FOCUSABLE) ?? layer;
+    if (!target.matches(FOCUSABLE)) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+  }
+
+  /** A window closed: back to the control that opened it, else into the new front. */
+  private focusBack(closing: WinView) {
+    const front = this.core.front?.view as WinView | undefined;
+    if (!front) return;
+    const opener = closing.opener;
+    if (opener?.isConnected && front.layer.contains(opener) && !opener.closest('[inert]')) {
+      opener.focus({ preventScroll: true });
+      if (document.activeElement === opener) return;
+    }
+    front.wantsFocus = false;
+    this.focusInto(front);
   }
 
   private playOpen(view: WinView, animation: Animation | undefined, below: WinView | undefined) {
@@ -234,6 +294,7 @@ export class DomHost implements Host {
             } else {
               view.app = app;
               this.drawn();
+              this.focusWhenDrawn(page);
             }
             resolve();
           },
@@ -246,6 +307,16 @@ export class DomHost implements Host {
         );
       };
       attempt();
+    });
+  }
+
+  private focusWhenDrawn(page: PageRecord) {
+    const win = page.win.view as WinView | undefined;
+    if (!win?.wantsFocus || page.frame !== null || page.group) return;
+    win.wantsFocus = false;
+    // After the screen's first render pass.
+    requestAnimationFrame(() => {
+      if (this.core.front === page.win) this.focusInto(win);
     });
   }
 
@@ -502,6 +573,15 @@ export class DomHost implements Host {
 }
 
 // -------------------------------------------------------------- helpers
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The focused element when it lies inside `root`. */
+function focusedIn(root: HTMLElement): HTMLElement | null {
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== root && root.contains(el) ? el : null;
+}
 
 function applyRect(el: HTMLElement, rect: Rect) {
   el.style.left = `${rect.x}px`;

@@ -27,3 +27,44 @@ describe('browser dialogs', () => {
     }
   });
 });
+
+describe('live region', () => {
+  it('reads toasts and progress politely and errors assertively, outside the app root', async () => {
+    const ui = createUi();
+    ui.toast({ msg: '领取成功' });
+    ui.toast({ msg: '请输入手机号', tone: 'error' });
+    await new Promise((r) => setTimeout(r, 80));
+    const polite = document.querySelector('[aria-live="polite"]')!;
+    const loud = document.querySelector('[aria-live="assertive"]')!;
+    expect(polite.textContent).toBe('领取成功');
+    expect(loud.textContent).toBe('请输入手机号');
+    ui.showProgress({ title: '请稍等...' });
+    await new Promise((r) => setTimeout(r, 80));
+    expect(polite.textContent).toBe('请稍等...');
+    ui.hideProgress();
+  });
+});
+
+describe('modal focus', () => {
+  it('moves focus into a dialog, keeps Tab inside it and gives focus back when it closes', async () => {
+    const ui = createUi();
+    const opener = document.createElement('button');
+    opener.textContent = '退出';
+    document.body.appendChild(opener);
+    opener.focus();
+    const answered = ui.confirm({ title: '退出提示', msg: '确定要退出？', buttons: ['确定', '取消'] });
+    const dialog = (await until(() => shownDialog()))!;
+    await until(() => (dialog.contains(document.activeElement) ? true : null));
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    const buttons = [...dialog.querySelectorAll<HTMLButtonElement>('button')];
+    buttons[buttons.length - 1]!.focus();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    opener.focus(); // a stray focus behind the dialog is taken back
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    dialog.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click();
+    expect(await answered).toBe(2);
+    expect(await until(() => (document.activeElement === opener ? opener : null))).toBe(opener);
+  });
+});

@@ -1,12 +1,45 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { Ui } from '../types';
+import { installModalFocus } from './modal';
 
 type ToastHandle = ReturnType<typeof showToast>;
 
 export interface BrowserUi extends Ui {
   /** Closes the topmost dialog or sheet as if cancelled; false when none is open. */
   dismissTop(): boolean;
+}
+
+/**
+ * One polite and one assertive region for the whole app, outside the window
+ * layers so that no inert layer silences them. The text is cleared first so
+ * the same message twice is read twice.
+ */
+export function createAnnouncer(): (text: string, assertive?: boolean) => void {
+  const regions = new Map<boolean, HTMLElement>();
+  const region = (assertive: boolean) => {
+    let el = regions.get(assertive);
+    if (el?.isConnected) return el;
+    el = document.createElement('div');
+    el.className = 'lumora-live';
+    el.setAttribute('aria-live', assertive ? 'assertive' : 'polite');
+    el.setAttribute('role', assertive ? 'alert' : 'status');
+    el.setAttribute('aria-atomic', 'true');
+    document.body.appendChild(el);
+    regions.set(assertive, el);
+    return el;
+  };
+  const timers = new Map<boolean, ReturnType<typeof setTimeout>>();
+  return (text, assertive = false) => {
+    const el = region(assertive);
+    clearTimeout(timers.get(assertive));
+    el.textContent = '';
+    // A later task, so the emptied region is seen before the new text.
+    timers.set(
+      assertive,
+      setTimeout(() => (el.textContent = text), 50),
+    );
+  };
 }
 
 /** Something modal that the back key should close first. */
@@ -17,6 +50,8 @@ interface Modal {
 export function createUi(): BrowserUi {
   // Each toast its own instance, so the progress dialog and a toast never close each other.
   allowMultipleToast(true);
+  const announce = createAnnouncer();
+  if (typeof MutationObserver === 'function') installModalFocus();
   let progress: ToastHandle | null = null;
   let lastToast: ToastHandle | null = null;
   const modals: Modal[] = [];
@@ -39,6 +74,7 @@ export function createUi(): BrowserUi {
   return {
     showProgress({ title, text }) {
       const message = text ? `${title}\n${text}` : title;
+      announce(text ? `${title} ${text}` : title);
       if (progress) {
         progress.message = message;
         return;
@@ -49,9 +85,13 @@ export function createUi(): BrowserUi {
       progress?.close();
       progress = null;
     },
-    toast({ msg, duration = 2000, location = 'middle' }) {
+    toast({ msg, duration = 2000, location = 'middle', tone }) {
+      announce(msg, tone === 'error');
       lastToast?.close();
       lastToast = showToast({ message: msg, duration, position: location, forbidClick: false });
+    },
+    announce(text, opts) {
+      announce(text, opts?.assertive === true);
     },
     alert(opts) {
       return queueDialog(async (track) => {

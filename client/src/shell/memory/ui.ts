@@ -11,10 +11,13 @@ export interface OpenDialog {
 export class MemoryUi implements Ui {
   readonly toasts: ToastOptions[] = [];
   readonly dialogs: OpenDialog[] = [];
+  /** What the live region would read, in order: toasts, progress titles, announcements. */
+  readonly announced: { text: string; assertive: boolean }[] = [];
   progress: { title: string } | null = null;
   progressShown = 0;
   showProgress(opts: { title: string }) {
     this.progress = { title: opts.title };
+    this.announced.push({ text: opts.title, assertive: false });
     this.progressShown++;
   }
   hideProgress() {
@@ -22,6 +25,10 @@ export class MemoryUi implements Ui {
   }
   toast(opts: ToastOptions) {
     this.toasts.push({ duration: 2000, location: 'middle', ...opts });
+    this.announced.push({ text: opts.msg, assertive: opts.tone === 'error' });
+  }
+  announce(text: string, opts?: { assertive?: boolean }) {
+    this.announced.push({ text, assertive: opts?.assertive === true });
   }
   private open<T>(kind: OpenDialog['kind'], opts: OpenDialog['opts'], map: (i: number) => T): Promise<T> {
     return new Promise<T>((resolve) => {

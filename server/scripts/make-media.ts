@@ -21,7 +21,7 @@ import {
 } from '../src/db/catalogue-data.js';
 import { ACTIVITIES, activityCoverPath, activityPicturePath, type ActivitySeed } from '../src/db/activity-data.js';
 import { DEFAULT_AVATAR } from '../src/media.js';
-import { GOODS, goodsCoverPath, type GoodsSeed } from '../src/db/goods-data.js';
+import { GOODS, goodsContentPath, goodsCoverPath, goodsImagePaths, type GoodsSeed } from '../src/db/goods-data.js';
 
 const serverDir = fileURLToPath(new URL('../', import.meta.url));
 const clientImgDir = fileURLToPath(new URL('../../client/public/img/', import.meta.url));
@@ -144,6 +144,67 @@ function goodsCover(g: GoodsSeed) {
       text(212, 300, 110, g.glyph, 'fill="#fff" fill-opacity=".18" text-anchor="middle" font-weight="700"') +
       lines.map((l, i) => text(130, 96 + i * 34, 26, l, 'fill="#fff" font-weight="700"')).join('') +
       text(130, 330, 14, 'Lumora 学习资料', 'fill="#fff" fill-opacity=".85"'),
+  );
+}
+
+/** The book lying open: two pages with the first lines of its contents. */
+function goodsOpen(g: GoodsSeed) {
+  const lines = (x: number) =>
+    [0, 1, 2, 3, 4, 5, 6].map((i) => `<rect x="${x}" y="${150 + i * 24}" width="${i % 3 === 2 ? 90 : 130}" height="8" rx="4" fill="#ddd"/>`).join('');
+  return svg(
+    400,
+    400,
+    '<rect width="400" height="400" fill="#f5f5f5"/>' +
+      '<ellipse cx="200" cy="330" rx="170" ry="14" fill="#000" fill-opacity=".10"/>' +
+      `<path d="M30 90 L200 110 L370 90 L370 318 L200 330 L30 318 Z" fill="${g.colors[1]}"/>` +
+      '<path d="M40 84 L196 104 L196 318 L40 304 Z" fill="#fff"/><path d="M204 104 L360 84 L360 304 L204 318 Z" fill="#fafafa"/>' +
+      text(58, 130, 18, '目录', `fill="${g.colors[1]}" font-weight="700"`) +
+      lines(58) +
+      text(222, 130, 18, g.glyph, `fill="${g.colors[1]}" font-weight="700"`) +
+      lines(222),
+  );
+}
+
+/** The back cover with the blurb and a bar code. */
+function goodsBack(g: GoodsSeed) {
+  const bars = [...'3141592653589793'].map((d, i) => `<rect x="${150 + i * 6}" y="268" width="${1 + (Number(d) % 3)}" height="40" fill="#222"/>`).join('');
+  return svg(
+    400,
+    400,
+    gradient('g', g.colors, true) +
+      '<rect width="400" height="400" fill="#f5f5f5"/>' +
+      '<ellipse cx="200" cy="356" rx="120" ry="14" fill="#000" fill-opacity=".10"/>' +
+      '<rect x="96" y="40" width="208" height="308" rx="6" fill="url(#g)"/>' +
+      wrap(g.blurb, 9, 4).map((l, i) => text(116, 90 + i * 28, 18, l, 'fill="#fff"')).join('') +
+      '<rect x="140" y="260" width="120" height="60" rx="4" fill="#fff"/>' +
+      bars,
+  );
+}
+
+/** The description below the carousel: what the book is and holds. */
+function goodsDetail(g: GoodsSeed) {
+  const rows = g.contents
+    .map((c, i) => {
+      const y = 300 + i * 92;
+      return (
+        `<rect x="40" y="${y - 46}" width="670" height="74" rx="14" fill="#fff"/>` +
+        `<circle cx="88" cy="${y - 9}" r="20" fill="${g.colors[1]}"/>` +
+        text(88, y - 1, 22, String(i + 1), 'fill="#fff" text-anchor="middle" font-weight="700"') +
+        text(126, y - 1, 28, c, 'fill="#333"')
+      );
+    })
+    .join('');
+  const h = 280 + g.contents.length * 92 + 40;
+  return svg(
+    750,
+    h,
+    gradient('g', g.colors, true) +
+      `<rect width="750" height="${h}" fill="url(#g)" fill-opacity=".14"/>` +
+      text(375, 78, 36, '内容简介', `fill="${g.colors[1]}" text-anchor="middle" font-weight="700"`) +
+      `<rect x="335" y="94" width="80" height="5" rx="2.5" fill="${g.colors[1]}"/>` +
+      wrap(g.blurb, 20, 2).map((l, i) => text(375, 150 + i * 42, 28, l, 'fill="#555" text-anchor="middle"')).join('') +
+      text(375, 236, 30, '本书内容', `fill="${g.colors[1]}" text-anchor="middle" font-weight="700"`) +
+      rows,
   );
 }
 
@@ -326,7 +387,13 @@ ACTIVITIES.forEach((a) => {
   write(activityCoverPath(a.slug), activityCover(a));
   write(path.join('media', activityPicturePath(a.slug)), activityPicture(a));
 });
-GOODS.forEach((g) => write(goodsCoverPath(g.slug), goodsCover(g)));
+GOODS.forEach((g) => {
+  const [cover, open, back] = goodsImagePaths(g.slug);
+  write(cover ?? goodsCoverPath(g.slug), goodsCover(g));
+  write(open!, goodsOpen(g));
+  write(back!, goodsBack(g));
+  write(goodsContentPath(g.slug), goodsDetail(g));
+});
 BANNERS.forEach((b, i) => write(bannerPath(i), banner(b)));
 CATEGORIES.forEach((c) => write(categoryIconPath(c.slug), categoryIcon(c)));
 write(DEFAULT_AVATAR, avatar);

@@ -2,7 +2,7 @@ import { coursePriceCents, type PricedCourse } from '../catalogue.js';
 import { parseCents } from '../money.js';
 import { ORDER_TTL_SEC, STATUS } from '../orders.js';
 import { cstDayStart } from '../time.js';
-import { GOODS, goodsCoverPath } from './goods-data.js';
+import { GOODS, goodsContentPath, goodsCoverPath, goodsImagePaths, type GoodsSeed } from './goods-data.js';
 import type { Db } from './index.js';
 import { DEMO_MOBILE } from './seed.js';
 
@@ -52,17 +52,41 @@ const DEMO_ORDERS: DemoOrder[] = [
   { goods: 2, count: 2, status: STATUS.finished, daysAgo: 45 },
 ];
 
-export function seedShop(db: Db, t: number): void {
-  const putGoods = db.prepare(
-    `INSERT INTO goods (title, cover_image, images, content_image, original_price_cents, price_cents, stock, sale_num, sort,
-       created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const goods = GOODS.map((g, i) => {
+const GOODS_COLUMNS =
+  'title, cover_image, images, content_image, original_price_cents, price_cents, stock, sale_num, sort, created_at';
+const goodsRow = (g: GoodsSeed, i: number, t: number) => [
+  g.title,
+  goodsCoverPath(g.slug),
+  JSON.stringify(goodsImagePaths(g.slug)),
+  goodsContentPath(g.slug),
+  cents(g.original),
+  cents(g.price),
+  g.stock,
+  g.sold,
+  i + 1,
+  t,
+];
+
+/**
+ * Goods added to the demo after a folder was seeded with the first five, and the pictures those
+ * five gained: a goods row the users have not changed gets its carousel and description.
+ */
+export function seedMoreGoods(db: Db, t: number): void {
+  const byCover = db.prepare('SELECT id, images FROM goods WHERE cover_image = ?');
+  const put = db.prepare(`INSERT INTO goods (${GOODS_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const pictures = db.prepare('UPDATE goods SET images = ?, content_image = ? WHERE id = ?');
+  GOODS.forEach((g, i) => {
     const cover = goodsCoverPath(g.slug);
-    const id = Number(
-      putGoods.run(g.title, cover, JSON.stringify([cover]), cover, cents(g.original), cents(g.price), g.stock, g.sold, i + 1, t)
-        .lastInsertRowid,
-    );
+    const had = byCover.get(cover) as { id: number; images: string } | undefined;
+    if (!had) put.run(...goodsRow(g, i, t));
+    else if (had.images === JSON.stringify([cover])) pictures.run(JSON.stringify(goodsImagePaths(g.slug)), goodsContentPath(g.slug), had.id);
+  });
+}
+
+export function seedShop(db: Db, t: number): void {
+  const putGoods = db.prepare(`INSERT INTO goods (${GOODS_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const goods = GOODS.map((g, i) => {
+    const id = Number(putGoods.run(...goodsRow(g, i, t)).lastInsertRowid);
     return { id, title: g.title, price: cents(g.price) };
   });
 

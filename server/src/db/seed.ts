@@ -7,7 +7,7 @@ import { seedCatalogue } from './seed-catalogue.js';
 import { seedLive } from './seed-live.js';
 import { seedPlayback } from './seed-playback.js';
 import { seedLessons } from './seed-lessons.js';
-import { seedShop } from './seed-shop.js';
+import { seedMoreGoods, seedShop } from './seed-shop.js';
 import {
   BANNERS,
   CATEGORIES,
@@ -38,6 +38,7 @@ const LATER_PARTS: [string, (db: Db, t: number) => void][] = [
   ['activities', (db, t) => void (db.prepare('SELECT 1 FROM activities LIMIT 1').get() || seedActivities(db, t))],
   ['shop', (db, t) => void (db.prepare('SELECT 1 FROM goods LIMIT 1').get() || seedShop(db, t))],
   ['lessons', (db, t) => void (db.prepare('SELECT 1 FROM questions LIMIT 1').get() || seedLessons(db, t))],
+  ['goods_more', seedMoreGoods],
 ];
 
 const hasMeta = (db: Db, key: string) => !!db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key);

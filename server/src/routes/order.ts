@@ -6,10 +6,13 @@ import { formatCents } from '../money.js';
 import { STATUS, type OrderRow, type OrderType } from '../orders.js';
 import { dateTimeText } from '../time.js';
 import { addressText, defaultAddress, ownAddress } from './address.js';
+import { registerShop } from './shop.js';
 
 // areas `confirm_order` and `user_order` (goods orders): what an order would cost, making a course
-// order or a free sign-up, and the user's goods orders. Every amount comes from the backend's own
-// records; of the client only the choices count (which address, which coupon, points or not).
+// or goods order or a free sign-up, and the user's goods orders. Every amount comes from the
+// backend's own records; of the client only the choices count (which address, which coupon,
+// points or not, how many). Goods stock is held by open orders: what is left is the stock less
+// what was sold and what unpaid orders hold, so an order that closes gives its count back.
 
 export const SECTION_ORDER_PAGE_SIZE = 10;
 const MAX_GOODS_COUNT = 99;
@@ -46,12 +49,17 @@ interface Quote {
 
 export function registerOrder(api: Api, deps: Deps): void {
   const { db, orders, coupons } = deps;
+  // The goods list and detail belong with the goods orders.
+  registerShop(api, deps);
 
   const courseById = db.prepare(
     `SELECT id, type, title, thumb_image, price_cents, discount_price_cents, discount_end_at, is_group, group_price_cents
      FROM courses WHERE id = ?`,
   );
   const goodsById = db.prepare('SELECT id, title, cover_image, price_cents, stock, sale_num FROM goods WHERE id = ?');
+  const heldStock = db.prepare(
+    "SELECT coalesce(sum(count), 0) AS held FROM orders WHERE type = 'SO' AND item_id = ? AND status = 0 AND id <> ?",
+  );
   const hasAccess = db.prepare('SELECT 1 FROM course_access WHERE user_id = ? AND course_id = ?');
   const scoreOf = db.prepare('SELECT score FROM users WHERE id = ?');
 
@@ -93,7 +101,10 @@ export function registerOrder(api: Api, deps: Deps): void {
     if (what === 'goods') {
       const g = goodsById.get(id) as GoodsItem | undefined;
       if (!g) return '商品不存在';
-      if (count > Math.max(0, g.stock - g.sale_num)) return '库存不足';
+      // The user's own open order for these goods closes when the new one is made: its count is free.
+      const replaces = orders.openFor(userId, 'SO', id);
+      const held = (heldStock.get(id, replaces?.id ?? -1) as { held: number }).held;
+      if (count > Math.max(0, g.stock - g.sale_num - held)) return '库存不足';
       return {
         orderType: 'SO',
         item: { kind: 'goods', id },
@@ -102,7 +113,7 @@ export function registerOrder(api: Api, deps: Deps): void {
         unitCents: g.price_cents,
         count,
         totalCents: g.price_cents * count,
-        replaces: orders.openFor(userId, 'SO', id),
+        replaces,
       };
     }
     const c = courseById.get(id) as CourseItem | undefined;
@@ -175,34 +186,57 @@ export function registerOrder(api: Api, deps: Deps): void {
         return ok(orderAnswer(made.value), '报名成功');
       }
 
-      if (addressId === 0) return fail('请选择收货地址');
-      const address = ownAddress(db, userId!, addressId);
-      if (!address) return fail('收货地址不存在');
-
-      let coupon: { id: number; cents: number } | undefined;
-      if (couponId > 0) {
-        const c = coupons.check(userId!, couponId, q.item, q.totalCents, q.replaces?.id ?? null);
-        if (typeof c === 'string') return fail(c);
-        coupon = { id: c.id, cents: Math.min(c.coupon_cents, q.totalCents) };
-      }
-      const points = useScore ? pointsFor(userId!, q.totalCents - (coupon?.cents ?? 0), q.replaces) : undefined;
-
-      const made = orders.create({
-        userId: userId!,
-        type: 'CO',
-        itemId: id,
-        title: q.title,
-        unitCents: q.unitCents,
-        kind,
-        coupon,
-        points: points && points.count > 0 ? { count: points.count, cents: points.cents } : undefined,
-        address: { address_id: address.id, user_name: address.user_name, user_phone: address.user_phone, user_address: addressText(address) },
-      });
-      if (!made.ok) return fail(made.msg);
-      if (coupon && made.value.status === STATUS.unpaid) coupons.hold(coupon.id, made.value.id);
-      return ok(orderAnswer(made.value), '下单成功');
+      return place(userId!, q, { addressId, couponId, useScore, kind });
     })();
   });
+
+  api.define('confirm_order/confirm_section', { auth: 'required' }, ({ input, userId }) => {
+    const id = input.int('id', 0);
+    const count = input.int('count', 1);
+    const addressId = input.int('address_id', 0);
+    const couponId = input.int('coupon_id', 0);
+    const useScore = input.str('score').trim() === '1';
+    if (id === null || id < 1 || addressId === null || addressId < 0 || couponId === null || couponId < 0) return fail('参数错误');
+    if (count === null || count < 1 || count > MAX_GOODS_COUNT) return fail('购买数量有误');
+
+    // One transaction: two buyers of the last copy cannot both pass the stock check.
+    return db.transaction((): Envelope => {
+      const q = quote(userId!, 'goods', id, 1, count);
+      if (typeof q === 'string') return fail(q);
+      return place(userId!, q, { addressId, couponId, useScore, kind: 1 });
+    })();
+  });
+
+  /** Makes the quoted order with the user's choices; runs inside the caller's transaction. */
+  const place = (userId: number, q: Quote, c: { addressId: number; couponId: number; useScore: boolean; kind: number }): Envelope => {
+    if (c.addressId === 0) return fail('请选择收货地址');
+    const address = ownAddress(db, userId, c.addressId);
+    if (!address) return fail('收货地址不存在');
+
+    let coupon: { id: number; cents: number } | undefined;
+    if (c.couponId > 0) {
+      const held = coupons.check(userId, c.couponId, q.item, q.totalCents, q.replaces?.id ?? null);
+      if (typeof held === 'string') return fail(held);
+      coupon = { id: held.id, cents: Math.min(held.coupon_cents, q.totalCents) };
+    }
+    const points = c.useScore ? pointsFor(userId, q.totalCents - (coupon?.cents ?? 0), q.replaces) : undefined;
+
+    const made = orders.create({
+      userId,
+      type: q.orderType,
+      itemId: q.item.id,
+      title: q.title,
+      unitCents: q.unitCents,
+      count: q.count,
+      kind: c.kind,
+      coupon,
+      points: points && points.count > 0 ? { count: points.count, cents: points.cents } : undefined,
+      address: { address_id: address.id, user_name: address.user_name, user_phone: address.user_phone, user_address: addressText(address) },
+    });
+    if (!made.ok) return fail(made.msg);
+    if (coupon && made.value.status === STATUS.unpaid) coupons.hold(coupon.id, made.value.id);
+    return ok(orderAnswer(made.value), '下单成功');
+  };
 
   const orderAnswer = (o: OrderRow) => ({
     order_no: o.order_no,

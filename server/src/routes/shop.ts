@@ -1,0 +1,77 @@
+import { fail, ok, type Api } from '../api.js';
+import type { Deps } from '../deps.js';
+import { formatCents } from '../money.js';
+
+// area `section`: the shop's goods list with its search, and one goods' detail. Open to everyone.
+
+export const GOODS_PAGE_SIZE = 10;
+const MAX_SEARCH = 50;
+
+interface GoodsRow {
+  id: number;
+  title: string;
+  cover_image: string;
+  images: string;
+  content_image: string;
+  original_price_cents: number;
+  price_cents: number;
+  stock: number;
+  sale_num: number;
+}
+
+/** The picture list as stored; anything but a list of texts is no pictures. */
+function pictures(json: string): string[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** `%`, `_` and the escape itself match only themselves. */
+const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export function registerShop(api: Api, { db }: Deps): void {
+  api.define('section/index', { auth: 'none' }, ({ input }) => {
+    const page = input.int('page', 1);
+    if (page === null || page < 1) return fail('参数错误');
+    // "0" is how the app says "no search"; the app removes white space, the backend does too.
+    const raw = input.str('search').replace(/\s+/g, '');
+    const search = raw === '0' ? '' : [...raw].slice(0, MAX_SEARCH).join('');
+    const rows = db
+      .prepare(
+        `SELECT id, title, cover_image, original_price_cents, price_cents FROM goods
+         ${search ? "WHERE replace(title, ' ', '') LIKE ? ESCAPE '\\'" : ''}
+         ORDER BY sort, id LIMIT ? OFFSET ?`,
+      )
+      .all(...(search ? [likeText(search)] : []), GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE) as GoodsRow[];
+    return ok(
+      rows.map((g) => ({
+        id: g.id,
+        cover_image: g.cover_image,
+        title: g.title,
+        original_price: formatCents(g.original_price_cents),
+        price: formatCents(g.price_cents),
+      })),
+    );
+  });
+
+  api.define('section/detail', { auth: 'none' }, ({ input }) => {
+    const id = input.int('id', 0);
+    if (id === null || id < 1) return fail('参数错误');
+    const g = db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined;
+    if (!g) return fail('商品不存在');
+    const images = pictures(g.images);
+    return ok({
+      id: g.id,
+      images: images.length ? images : [g.cover_image],
+      title: g.title,
+      original_price: formatCents(g.original_price_cents),
+      price: formatCents(g.price_cents),
+      stock: g.stock,
+      sale_num: g.sale_num,
+      content_image: g.content_image,
+    });
+  });
+}

@@ -7,6 +7,7 @@ import { DomHost } from './host';
 import { createPrefs } from './prefs';
 import { createHttp } from './http';
 import { createFiles } from './files';
+import { createDownloads } from './downloads';
 import { createUi } from './ui';
 import { createDevice } from './device';
 import { loadModule } from './modules';
@@ -27,10 +28,12 @@ export function createBrowserShell(root: HTMLElement, options: BrowserShellOptio
   const ui = createUi();
   let core!: ShellCore;
   const device = createDevice(() => exitApp(core, root, ui));
+  const files = createFiles();
   const shell: Shell = {
     prefs: createPrefs(),
     http: createHttp({ timeout: options.httpTimeout }),
-    files: createFiles(),
+    files,
+    downloads: createDownloads({ files }),
     ui,
     device,
     module: (name) => loadModule(name),

@@ -3,6 +3,7 @@ export { MemoryShell, type MemoryShellOptions, type RanOperation, type OpenedWin
 export { ScriptedBackend, type RecordedRequest, type Route, type Deferred } from './http';
 export { MemoryPrefs } from './prefs';
 export { MemoryFiles } from './files';
+export { MemoryDownloads, FakeDownload } from './downloads';
 export { MemoryUi, type OpenDialog } from './ui';
 export { MemoryDevice } from './device';
 export * from './modules';

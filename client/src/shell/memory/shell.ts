@@ -10,6 +10,7 @@ import type { Modules, OpenWinOptions, Params, Shell, Target } from '../types';
 import { ScriptedBackend } from './http';
 import { MemoryPrefs } from './prefs';
 import { MemoryFiles } from './files';
+import { MemoryDownloads } from './downloads';
 import { MemoryUi } from './ui';
 import { MemoryDevice } from './device';
 import { MemoryHost } from './host';
@@ -55,6 +56,8 @@ export class MemoryShell {
   readonly http = new ScriptedBackend('/api/');
   readonly prefs = new MemoryPrefs();
   readonly files = new MemoryFiles();
+  /** Downloads the test drives: `downloads.last()?.complete()`. */
+  readonly downloads = new MemoryDownloads(this.files);
   readonly ui = new MemoryUi();
   readonly device = new MemoryDevice();
   /** The module fakes the screens get unless the test gave others. */
@@ -73,6 +76,7 @@ export class MemoryShell {
       prefs: this.prefs,
       http: this.http,
       files: this.files,
+      downloads: this.downloads,
       ui: this.ui,
       device: this.device,
       async module(name) {

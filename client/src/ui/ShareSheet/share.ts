@@ -4,6 +4,9 @@ import type { WechatScene } from '@/shell/modules/wechat/types';
 import { asset, iapi, wxAppId } from '@/services/settings';
 import { openLogin, sessionOf } from '@/services/session';
 
+/** An entry of the share sheet: the two WeChat scenes, and Weibo where a host offers it. */
+export type ShareTarget = WechatScene | 'weibo';
+
 export const SHARE_TITLE = 'Lumora';
 export const SHARE_DESCRIPTION =
   'Lumora,专注于教育行业，线上线下相结合。由全国著名特级专家组成的顾问团，由全网好评率最高的名师组建的讲师团队，提供最优质的课程，最快速的提分方案。';

@@ -34,6 +34,8 @@ import { registerOrder } from './routes/order.js';
 import { registerOrderDetail } from './routes/order-detail.js';
 import { registerLessons } from './routes/lessons.js';
 import { registerInfo } from './routes/info.js';
+import { registerGroups } from './routes/groups.js';
+import { registerPoints } from './routes/points.js';
 import { SmsSandbox } from './sandbox/sms.js';
 import { mountWechatAuthSandbox } from './sandbox/wechat-auth.js';
 import { mountWechatShareSandbox } from './sandbox/wechat-share.js';
@@ -197,6 +199,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerOrderDetail(api, deps);
   registerLessons(api, deps);
   registerInfo(api, deps);
+  registerGroups(api, deps);
+  registerPoints(api, deps);
   const pay = registerPay(api, deps, merchant);
   api.mount(app, deps.sessions);
 

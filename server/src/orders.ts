@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from './db/index.js';
 import { priceOrder } from './money.js';
+import { moveScore } from './points.js';
 import type { Clock } from './time.js';
 
 // The one orders model: activity fees and memberships now, course and goods orders later. The
@@ -76,6 +77,8 @@ class Refused extends Error {}
 
 export class Orders {
   private paidHandlers = new Map<OrderType, PaidHandler>();
+  private alsoPaid: PaidHandler[] = [];
+  private sweepers: ((nowSec: number) => void)[] = [];
   private releasers: ReleaseHandler[] = [];
 
   constructor(
@@ -90,6 +93,16 @@ export class Orders {
   /** What a paid order of this type grants. An order type without one cannot be made. */
   onPaid(type: OrderType, fn: PaidHandler): void {
     this.paidHandlers.set(type, fn);
+  }
+
+  /** Also runs for every paid order, after its type's handler (group buys). */
+  onAnyPaid(fn: PaidHandler): void {
+    this.alsoPaid.push(fn);
+  }
+
+  /** Also runs at every close of orders past their time (group buys past theirs). */
+  onSweep(fn: (nowSec: number) => void): void {
+    this.sweepers.push(fn);
   }
 
   /** Gives back what an order held (its coupon); points are given back here already. */
@@ -120,7 +133,9 @@ export class Orders {
       .prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
       .run(STATUS.closed, t, order.id, STATUS.unpaid);
     if (done.changes === 0) return;
-    if (order.points > 0) this.db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(order.points, order.user_id);
+    if (order.points > 0) {
+      moveScore(this.db, { userId: order.user_id, score: order.points, memo: `订单关闭退还：${order.title}`, orderId: order.id, at: t });
+    }
     if (order.coupon_id !== null) for (const fn of this.releasers) fn(order);
     this.db.prepare("UPDATE order_prepays SET status = 'void', settled_at = ? WHERE order_id = ? AND status = 'open'").run(t, order.id);
   }
@@ -133,6 +148,7 @@ export class Orders {
         .prepare('SELECT * FROM orders WHERE status = ? AND expires_at <= ?')
         .all(STATUS.unpaid, t) as OrderRow[];
       for (const o of due) this.close(o, t);
+      for (const fn of this.sweepers) fn(t);
       return due.length;
     })();
   }
@@ -173,10 +189,6 @@ export class Orders {
     if (earlier) this.close(earlier, t);
 
     const points = n.points?.count ?? 0;
-    if (points > 0) {
-      const took = this.db.prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?').run(points, n.userId, points);
-      if (took.changes === 0) throw new Refused('积分不足');
-    }
     const insert = this.db.prepare(
       `INSERT INTO orders (order_no, user_id, type, item_id, title, count, unit_price_cents, coupon_id, coupon_cents,
          points, points_cents, amount_cents, address, status, created_at, expires_at, kind)
@@ -211,6 +223,10 @@ export class Orders {
         if (attempt >= 4 || !String((err as Error).message).includes('orders.order_no')) throw err;
       }
     }
+    // Points leave the balance with the order, in the ledger at once; a close gives them back.
+    if (points > 0 && !moveScore(this.db, { userId: n.userId, score: -points, memo: `订单抵扣：${n.title}`, orderId: id, at: t })) {
+      throw new Refused('积分不足');
+    }
     const order = this.byId(id);
     if (amount === 0) this.markPaid(order, t);
     return this.byId(id);
@@ -220,7 +236,9 @@ export class Orders {
     // Goods wait to be shipped; everything else is done once paid.
     const status = order.type === 'SO' ? STATUS.paid : STATUS.finished;
     this.db.prepare('UPDATE orders SET status = ?, paid_at = ? WHERE id = ?').run(status, t, order.id);
-    this.paidHandlers.get(order.type)!({ ...order, status, paid_at: t }, t);
+    const paid = { ...order, status, paid_at: t };
+    this.paidHandlers.get(order.type)!(paid, t);
+    for (const fn of this.alsoPaid) fn(paid, t);
   }
 
   /** Why this order cannot be paid by this user now, or null when it can. */

@@ -4,7 +4,6 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { pruneSandboxes } from './sandbox/prune.js';
 import { setting } from './sign-in-guard.js';
 import { Api, fail, MAX_UPLOAD_BYTES } from './api.js';
@@ -43,8 +42,9 @@ import { isSandboxMerchant, mountWechatPaySandbox, wechatMerchant } from './sand
 import type { Clock } from './time.js';
 import { modeLine } from './mode.js';
 import { addSecurityHeaders } from './headers.js';
+import { MEDIA_DIR, MediaSigner, mediaKey } from './media.js';
 
-export const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url));
+export { MEDIA_DIR };
 
 export interface ServerOptions {
   dataDir: string;
@@ -138,6 +138,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sms: new SmsSandbox(db, now, (mobile, event, code) => log.line(`[sms] ${mobile} ${event} ${code}`)),
     orders,
     coupons: new Coupons(db, orders),
+    media: new MediaSigner(mediaKey(dataDir), now, setting('LUMORA_MEDIA_URL_HOURS', 4) * 3600),
   };
 
   const app = Fastify({

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { DB_FILE } from './db/index.js';
 
 /** What the server itself writes into a data folder; nothing else there is touched by a reset. */
-const OWNED = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, `${DB_FILE}-journal`, 'uploads'];
+const OWNED = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, `${DB_FILE}-journal`, 'uploads', 'media.key'];
 
 export interface ResetResult {
   removed: string[];

@@ -2,6 +2,7 @@ import type { Sessions } from './auth.js';
 import type { Coupons } from './coupons.js';
 import type { Db } from './db/index.js';
 import type { LineLogger } from './log.js';
+import type { MediaSigner } from './media.js';
 import type { Orders } from './orders.js';
 import type { SmsSandbox } from './sandbox/sms.js';
 import type { Clock } from './time.js';
@@ -17,4 +18,6 @@ export interface Deps {
   dataDir: string;
   uploadsDir: string;
   log: LineLogger;
+  /** Signs lesson media addresses. */
+  media: MediaSigner;
 }

@@ -91,7 +91,7 @@ describe('course/detail', () => {
     const lessons = lessonsOf(a.data);
     expect(lessons.some((l) => l.is_free === 1)).toBe(true);
     for (const l of lessons) {
-      if (l.is_free === 1 && l.status === 3) expect(l.video_url).toMatch(/^media\/video\/.+\.mp4$/);
+      if (l.is_free === 1 && l.status === 3) expect(l.video_url).toMatch(/^media\/s\/\d+\/[\w-]+\/video\/.+\.mp4$/);
       if (l.is_free === 0) expect(l.video_url).toBe('');
     }
     expect(a.data.share.title).toBe('Lumora');
@@ -105,7 +105,7 @@ describe('course/detail', () => {
     expect(a.data.info.is_buy).toBe(0);
     const replays = lessonsOf(a.data).filter((l) => l.status === 3);
     expect(replays.length).toBeGreaterThan(0);
-    for (const l of replays) expect(l.video_url).toMatch(/^media\/video\/.+\.mp4$/);
+    for (const l of replays) expect(l.video_url).toMatch(/^media\/s\/\d+\/[\w-]+\/video\/.+\.mp4$/);
   });
 
   it('an owned course, and any paid course during a membership, opens with the cover lesson', async () => {

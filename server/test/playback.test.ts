@@ -28,8 +28,12 @@ describe('lesson addresses', () => {
     const first = lesson(owned, 'status = 3');
     const got = await s.call('course/new_get_pull_url', { id: String(first) }, token);
     expect(got.code).toBe(1);
-    expect(got.data).toMatchObject({ type: 1, seek: 12, url: 'media/hls/lesson/high/index.m3u8' });
-    for (const u of [got.data.url, got.data.url_hd, got.data.url_sd]) expect(existsSync(MEDIA_DIR + u.slice('media/'.length))).toBe(true);
+    expect(got.data).toMatchObject({ type: 1, seek: 12 });
+    expect(got.data.url).toMatch(/^media\/s\/\d+\/[\w-]+\/hls\/lesson\/high\/index\.m3u8$/);
+    for (const u of [got.data.url, got.data.url_hd, got.data.url_sd]) {
+      expect(existsSync(MEDIA_DIR + u.replace(/^media\/s\/\d+\/[\w-]+\//, ''))).toBe(true);
+      expect((await s.app.inject({ url: '/' + u })).statusCode).toBe(200);
+    }
 
     // A free course plays for anyone, with only `url`; no position without a user.
     const f = await s.call('course/new_get_pull_url', { id: String(lesson(free, 'status = 3')) });
@@ -47,11 +51,9 @@ describe('lesson addresses', () => {
     const live = one<{ id: number }>("SELECT id FROM lessons WHERE kind = 'live' AND status = 2 AND is_free = 1 LIMIT 1")
       ?? one<{ id: number }>("SELECT l.id FROM lessons l JOIN courses c ON c.id = l.course_id WHERE l.kind = 'live' AND l.status = 2 AND c.type = 0 LIMIT 1");
     const got = await s.call('course/new_get_pull_url', { id: String(live.id) });
-    expect(got.data.url).toEqual({
-      m3u8: `live/${live.id}/normal.m3u8`,
-      m3u8_sd: `live/${live.id}/sd.m3u8`,
-      m3u8_hd: `live/${live.id}/hd.m3u8`,
-    });
+    for (const [key, quality] of [['m3u8', 'normal'], ['m3u8_sd', 'sd'], ['m3u8_hd', 'hd']] as const) {
+      expect(got.data.url[key]).toMatch(new RegExp(`^media/s/\\d+/[\\w-]+/live/${live.id}/${quality}\\.m3u8$`));
+    }
     const fetch = async () => s.app.inject({ method: 'GET', url: '/' + got.data.url.m3u8 });
     const a = await fetch();
     expect(a.statusCode).toBe(200);
@@ -61,11 +63,13 @@ describe('lesson addresses', () => {
     const b = (await fetch()).body;
     const seq = (text: string) => Number(/MEDIA-SEQUENCE:(\d+)/.exec(text)![1]);
     expect(seq(b)).toBe(seq(a.body) + 1);
-    for (const seg of b.match(/^\/media\/.+\.m2ts$/gm)!) expect((await s.app.inject({ url: seg })).statusCode).toBe(200);
-    // A lesson that is not on air has no stream.
+    const base = '/' + got.data.url.m3u8.slice(0, got.data.url.m3u8.lastIndexOf('/') + 1);
+    for (const seg of b.match(/^\d+\.m2ts$/gm)!) expect((await s.app.inject({ url: base + seg })).statusCode).toBe(200);
+    // A lesson that is not on air has no stream, even under a signature for it.
     const recorded = lesson(courses().free, 'status = 3');
-    expect((await s.app.inject({ url: `/live/${recorded}/normal.m3u8` })).statusCode).toBe(404);
-    expect((await s.app.inject({ url: `/live/${live.id}/..%2F.m3u8` })).statusCode).toBe(404);
+    const other = '/' + s.app.lumora.media.sign(`live/${recorded}/normal.m3u8`);
+    expect((await s.app.inject({ url: other })).statusCode).toBe(404);
+    expect((await s.app.inject({ url: base + '..%2F.m3u8' })).statusCode).toBe(403);
   });
 
   it('marks each new pass over the loop as a discontinuity', () => {
@@ -76,12 +80,12 @@ describe('lesson addresses', () => {
       '#EXT-X-MEDIA-SEQUENCE:2',
       '#EXT-X-DISCONTINUITY-SEQUENCE:0',
       '#EXTINF:4.000,',
-      '/media/hls/live/2.m2ts',
+      '2.m2ts',
       '#EXT-X-DISCONTINUITY',
       '#EXTINF:4.000,',
-      '/media/hls/live/0.m2ts',
+      '0.m2ts',
       '#EXTINF:4.000,',
-      '/media/hls/live/1.m2ts',
+      '1.m2ts',
       '',
     ]);
   });

@@ -92,10 +92,14 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
     if (mobile === u.mobile) return fail('新手机号与当前手机号相同');
     // Checked before the code, so a refused number does not use the code up.
     if (byMobile.get(mobile)) return fail('该手机号已被其他账号使用');
-    const checked = sms.checkAndConsume(mobile, 'changemobile', captcha);
+    const checked = sms.check(mobile, 'changemobile', captcha);
     if (!checked.ok) return fail(checked.msg);
-    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, u.id);
-    return ok({ mobile }, '修改成功');
+    // The code is used up with the change, or stays usable when the change does not happen.
+    return db.transaction(() => {
+      if (!sms.consumeVerified(mobile, 'changemobile')) return fail('验证码错误');
+      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, u.id);
+      return ok({ mobile }, '修改成功');
+    })();
   });
 
   api.define('user/get_user_info', { auth: 'required' }, ({ userId }) => {
@@ -138,8 +142,15 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
     db.prepare(
       'UPDATE users SET nickname = ?, real_name = ?, gender = ?, birthday = ?, address = ?, avatar = ? WHERE id = ?',
     ).run(nickname, realName, Number(gender), birthday, address, stored, u.id);
-    // A replaced picture of the account's own is shown nowhere any more: off the disk with it.
-    if (u.avatar && u.avatar !== stored && ownUpload.get(u.id, u.avatar)) rmSync(uploadFile(u.avatar), { force: true });
+    // A replaced picture of the account's own is shown nowhere any more: off the disk with it,
+    // once the new one is stored. A file that will not go is left; the change stands.
+    if (u.avatar && u.avatar !== stored && ownUpload.get(u.id, u.avatar)) {
+      try {
+        rmSync(uploadFile(u.avatar), { force: true });
+      } catch (err) {
+        deps.log.error(`avatar ${path.basename(u.avatar)} not removed`, err);
+      }
+    }
     return ok(null, '修改成功');
   });
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fail, ok, MAX_UPLOAD_BYTES, type Api } from '../api.js';
 import { setting } from '../sign-in-guard.js';
@@ -61,15 +61,22 @@ export function registerCommon(api: Api, deps: Deps): void {
     const kind = sniffImage(file.buffer);
     if (!kind) return fail('只能上传 png、jpg、gif、webp 图片');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    writeFileSync(path.join(deps.uploadsDir, name), file.buffer, { flag: 'wx', mode: 0o600 });
+    const stored = path.join(deps.uploadsDir, name);
+    writeFileSync(stored, file.buffer, { flag: 'wx', mode: 0o600 });
     const url = `uploads/${name}`;
-    db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      userId,
-      url,
-      kind.mime,
-      file.buffer.length,
-      Math.floor(deps.now() / 1000),
-    );
+    try {
+      db.prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        userId,
+        url,
+        kind.mime,
+        file.buffer.length,
+        Math.floor(deps.now() / 1000),
+      );
+    } catch (err) {
+      // A file without its row belongs to nobody and would never be removed.
+      rmSync(stored, { force: true });
+      throw err;
+    }
     return ok({ url }, '上传成功');
   });
 }

@@ -136,7 +136,7 @@ export function registerCourse(api: Api, deps: Deps): void {
       start_day: l.kind === 'live' ? monthDayText(l.live_start_at) : '',
       week: l.kind === 'live' ? weekdayText(l.live_start_at) : '',
       time: l.kind === 'live' ? timeRangeText(l.live_start_at, l.duration_sec) : '',
-      video_url: mayPlay(l) ? l.video_url : '',
+      video_url: mayPlay(l) ? deps.media.sign(l.video_url) : '',
       child_section_id: l.child_section_id,
       is_free: c.type === 1 ? l.is_free : 0,
     });
@@ -150,7 +150,7 @@ export function registerCourse(api: Api, deps: Deps): void {
     const current = lessons.find((l) => l.status === 2) ?? lessons.find((l) => l.status === 3);
     const showSection =
       isBuy && current
-        ? { ...lessonRecord(current), type: current.status === 2 ? 'live' : 'video', url: current.video_url }
+        ? { ...lessonRecord(current), type: current.status === 2 ? 'live' : 'video', url: deps.media.sign(current.video_url) }
         : {};
 
     const groups = new Map<string, { title: string; child: { title: string; datum_file: string }[] }>();

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type Api, type Input } from '../api.js';
 import type { Deps } from '../deps.js';
+import { mountSignedMedia } from '../media.js';
 
 // Playback: the addresses of a lesson (recorded, or the live stream) with the stored position,
 // the position report, the end of a lesson and the course rating. The live stream is a sliding
-// HLS playlist over a few looping segments, written from the clock on every request.
+// HLS playlist over a few looping segments, written from the clock on every request. Every address
+// handed out is signed (media.ts): the files answer only through it.
 
 /** Longest position we store: a day, far past any lesson. */
 const MAX_SEEK = 24 * 3600;
@@ -40,7 +42,8 @@ export function livePlaylist(nowMs: number): string {
   for (let n = seq; n < seq + LIVE_WINDOW; n++) {
     // Every pass over the loop starts a new timeline for the player.
     if (n > seq && n % LIVE_SEGMENTS === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${LIVE_SEGMENT_SEC.toFixed(3)},`, `/media/hls/live/${n % LIVE_SEGMENTS}.m2ts`);
+    // Relative, so that each segment inherits the playlist's signed address.
+    lines.push(`#EXTINF:${LIVE_SEGMENT_SEC.toFixed(3)},`, `${n % LIVE_SEGMENTS}.m2ts`);
   }
   return lines.join('\n') + '\n';
 }
@@ -54,6 +57,7 @@ function seekOf(input: Input): number | null {
 
 export function registerPlayback(api: Api, deps: Deps, opts: { app: FastifyInstance }): void {
   const { db } = deps;
+  const sign = (p: string) => deps.media.sign(p);
   const nowSec = () => Math.floor(deps.now() / 1000);
 
   const lessonById = db.prepare(
@@ -93,9 +97,9 @@ export function registerPlayback(api: Api, deps: Deps, opts: { app: FastifyInsta
     if (l.kind === 'live' && l.status === 2) {
       return ok({
         url: {
-          m3u8: liveStreamPath(l.id, 'normal'),
-          m3u8_sd: liveStreamPath(l.id, 'sd'),
-          m3u8_hd: liveStreamPath(l.id, 'hd'),
+          m3u8: sign(liveStreamPath(l.id, 'normal')),
+          m3u8_sd: sign(liveStreamPath(l.id, 'sd')),
+          m3u8_hd: sign(liveStreamPath(l.id, 'hd')),
         },
         type: l.course_type,
       });
@@ -109,7 +113,7 @@ export function registerPlayback(api: Api, deps: Deps, opts: { app: FastifyInsta
     };
     if (!v.url) return fail('视频暂不可播放');
     const stored = userId === null ? undefined : (seekFor.get(userId, l.id) as { seek: number } | undefined);
-    return ok({ url: v.url, url_hd: v.url_hd, url_sd: v.url_sd, type: l.course_type, seek: stored?.seek ?? 0 });
+    return ok({ url: sign(v.url), url_hd: sign(v.url_hd), url_sd: sign(v.url_sd), type: l.course_type, seek: stored?.seek ?? 0 });
   });
 
   const putSeek = db.prepare(
@@ -157,16 +161,16 @@ export function registerPlayback(api: Api, deps: Deps, opts: { app: FastifyInsta
     return ok(null, '评价成功');
   });
 
-  opts.app.get<{ Params: { lesson: string; quality: string } }>('/live/:lesson/:quality', async (request, reply) => {
-    const m = /^(\w+)\.m3u8$/.exec(request.params.quality);
-    const id = /^\d{1,12}$/.test(request.params.lesson) ? Number(request.params.lesson) : 0;
-    const l = id ? (lessonById.get(id) as LessonRow | undefined) : undefined;
-    if (!m || !(LIVE_QUALITIES as readonly string[]).includes(m[1]!) || !l || l.kind !== 'live' || l.status !== 2) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    }
-    return reply
-      .header('Cache-Control', 'no-store')
-      .type('application/vnd.apple.mpegurl')
-      .send(livePlaylist(deps.now()));
+  // A live stream's playlist and segments, behind the signed address of its lesson.
+  mountSignedMedia(opts.app, {
+    signer: deps.media,
+    live: (rest) => {
+      const m = /^live\/(\d{1,12})\/(?:(\w+)\.m3u8|(\d{1,12})\.m2ts)$/.exec(rest);
+      const l = m ? (lessonById.get(Number(m[1])) as LessonRow | undefined) : undefined;
+      if (!m || !l || l.kind !== 'live' || l.status !== 2) return null;
+      if (m[3] !== undefined) return { file: `hls/live/${Number(m[3]) % LIVE_SEGMENTS}.m2ts` };
+      if (!(LIVE_QUALITIES as readonly string[]).includes(m[2]!)) return null;
+      return { playlist: livePlaylist(deps.now()) };
+    },
   });
 }

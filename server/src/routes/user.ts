@@ -91,9 +91,12 @@ export function registerUser(api: Api, deps: Deps): void {
     const hash = await hashPasswordAsync(password);
     // Asked again: another registration of the number may have finished while this one hashed.
     if (byMobile.get(mobile)) return fail('该手机号已注册');
-    if (!deps.sms.consumeVerified(mobile, 'register')) return fail('请先获取并验证短信验证码');
-    const id = Number(insertUser.run(mobile, hash, defaultNickname(mobile), null, nowSec()).lastInsertRowid);
-    return signedIn(byId.get(id) as UserRow, '注册成功');
+    // The code is used up together with the account and its session, or not at all.
+    return db.transaction(() => {
+      if (!deps.sms.consumeVerified(mobile, 'register')) return fail('请先获取并验证短信验证码');
+      const id = Number(insertUser.run(mobile, hash, defaultNickname(mobile), null, nowSec()).lastInsertRowid);
+      return signedIn(byId.get(id) as UserRow, '注册成功');
+    })();
   });
 
   api.define('user/resetpwd', { auth: 'none' }, async ({ input, request }) => {
@@ -108,17 +111,22 @@ export function registerUser(api: Api, deps: Deps): void {
     const user = byMobile.get(mobile) as UserRow | undefined;
     if (!user) return fail('该手机号未注册');
     if (guard.locked(mobile, request.ip)) return fail(guard.lockedMsg);
-    const checked = deps.sms.checkAndConsume(mobile, 'resetpwd', captcha);
+    const checked = deps.sms.check(mobile, 'resetpwd', captcha);
     if (!checked.ok) {
       guard.failed(mobile, request.ip);
       return fail(checked.msg);
     }
     guard.succeeded(mobile);
     // Hashed only after the code passed, so a wrong guess costs the server no scrypt run.
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordAsync(password), user.id);
-    // Whoever holds a token from before the reset may be the reason for it.
-    sessions.end(user.id);
-    return ok(null, '密码重置成功，请使用新密码登录');
+    const hash = await hashPasswordAsync(password);
+    // The code is used up with the new password, so a failure in between leaves it usable again.
+    return db.transaction(() => {
+      if (!deps.sms.consumeVerified(mobile, 'resetpwd')) return fail('验证码错误');
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      // Whoever holds a token from before the reset may be the reason for it.
+      sessions.end(user.id);
+      return ok(null, '密码重置成功，请使用新密码登录');
+    })();
   });
 
   // A WeChat identity is taken only together with a live WeChat access token that belongs to it:
@@ -165,15 +173,17 @@ export function registerUser(api: Api, deps: Deps): void {
     const hash = existing ? '' : await hashPasswordAsync(password);
     if (byUnionid.get(who.unionid)) return fail('该微信已绑定其他手机号');
     if (!existing && byMobile.get(mobile)) return fail('该手机号已注册');
-    if (!deps.sms.consumeVerified(mobile, 'third_login')) return fail('请先获取并验证短信验证码');
-    let id: number;
-    if (existing) {
-      db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(who.unionid, existing.id);
-      id = existing.id;
-    } else {
-      id = Number(insertUser.run(mobile, hash, defaultNickname(mobile), who.unionid, nowSec()).lastInsertRowid);
-    }
-    return signedIn(byId.get(id) as UserRow, '绑定成功');
+    return db.transaction(() => {
+      if (!deps.sms.consumeVerified(mobile, 'third_login')) return fail('请先获取并验证短信验证码');
+      let id: number;
+      if (existing) {
+        db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(who.unionid, existing.id);
+        id = existing.id;
+      } else {
+        id = Number(insertUser.run(mobile, hash, defaultNickname(mobile), who.unionid, nowSec()).lastInsertRowid);
+      }
+      return signedIn(byId.get(id) as UserRow, '绑定成功');
+    })();
   });
 
   api.define('user/index', { auth: 'required' }, ({ userId }) => {

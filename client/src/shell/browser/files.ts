@@ -97,8 +97,11 @@ export function memoryStore(): FileStore {
   };
 }
 
+let sharedStore: FileStore | null = null;
+
+/** One store per page: the shell and the modules that read its files (clipper, shares) see the same. */
 function defaultStore(): FileStore {
-  return typeof indexedDB === 'undefined' ? memoryStore() : idbStore();
+  return (sharedStore ??= typeof indexedDB === 'undefined' ? memoryStore() : idbStore());
 }
 
 /** One object store keyed by the full path. Falls back to memory when the database will not open. */

@@ -3,6 +3,7 @@
 import { registerModule } from '../browser/modules';
 import type { ModuleConfig } from './kit';
 import './wechat/types';
+import './weibo/types';
 import './clipper/types';
 import './push/types';
 import './player/types';
@@ -14,6 +15,7 @@ export type { ModuleConfig } from './kit';
 /** The app hands its addresses over here; no module reads the app's settings. */
 export function registerBrowserModules(config: ModuleConfig): void {
   registerModule('wechat', () => import('./wechat/browser').then((m) => m.createWechat(config)));
+  registerModule('weibo', () => import('./weibo/browser').then((m) => m.createWeibo(config)));
   registerModule('clipper', () => import('./clipper/browser'));
   registerModule('push', () => import('./push/browser').then((m) => m.createPush(config)));
   registerModule('player', () => import('./player/browser'));

@@ -4,7 +4,7 @@
 import { ref, type Ref } from 'vue';
 import type { Envelope, HttpFile, Page, PermissionName } from '@/shell/types';
 import type { AppScreenPath, OpsOfScreen, ParamsOf } from '@/contracts';
-import { apis } from './settings';
+import { apis, iapi } from './settings';
 import { openLogin, sessionOf, type Session } from './session';
 import { codeIs, msgOf, recordOf } from './envelope';
 import { cacheFileName } from './cache';
@@ -17,6 +17,8 @@ export interface RequestOptions {
   /** Send the screen's token (default true); a text sends that token instead, one read at a tap. */
   token?: boolean | string;
   files?: Record<string, HttpFile>;
+  /** Which base the path is under: the JSON interface `apis` (default) or the site `iapi`. */
+  base?: 'apis' | 'iapi';
 }
 
 export const PERMISSION_REQUEST_CODE = 100001;
@@ -99,7 +101,7 @@ export function createServices<S extends AppScreenPath>(page: Page, params: Para
       if (typeof opts.token === 'string') headers.token = opts.token;
       else if (opts.token !== false) headers.token = String(s.token);
       const env = await shell.http.request({
-        url: apis + path,
+        url: (opts.base === 'iapi' ? iapi : apis) + path,
         method,
         headers,
         values: values ?? {},

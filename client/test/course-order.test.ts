@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '@/shell/types';
-import { STAND_IN, ok, screensWithStandIn, useMemoryShell } from './fixtures';
+import { STAND_IN, ok, screensWithStandIn, useMemoryShell, words } from './fixtures';
 
 const t = useMemoryShell({ screens: screensWithStandIn });
 const ORDER = 'form_lesson_order';
@@ -41,17 +41,6 @@ async function tell(op: 'changeAddress' | 'selectConpon', ...args: unknown[]) {
   await t.mem.settle();
 }
 
-/** The texts of an element, one word a text node, as a reader would hear them. */
-function words(el: Element | null | undefined): string {
-  if (!el) return '';
-  const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-  const out: string[] = [];
-  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-    const w = (n.textContent ?? '').replace(/\s+/g, ' ').trim();
-    if (w) out.push(w);
-  }
-  return out.join(' ');
-}
 const text = (sel: string) => words(t.mem.find(ORDER, sel));
 const sheetUp = () => t.mem.find(ORDER, '.pay-sheet')!.style.display !== 'none';
 const lastToast = () => t.mem.ui.toasts.at(-1);

@@ -30,6 +30,18 @@ export function homeBackend(mem: MemoryShell) {
   return mem;
 }
 
+/** The texts of an element, one word a text node, as a reader would hear them. */
+export function words(el: Element | null | undefined): string {
+  if (!el) return '';
+  const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  const out: string[] = [];
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+    const w = (n.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (w) out.push(w);
+  }
+  return out.join(' ');
+}
+
 /** The app's own screens. */
 export const appScreens = { load: screenLoader };
 

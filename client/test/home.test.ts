@@ -151,10 +151,23 @@ describe('home screen', () => {
     const { mem } = t;
     homeBackend(mem).http.on('index/banner', ok([{ image: 'media/b.svg', link }]));
     await start();
-    mem.find(HOME, '.home__slide')!.click();
+    mem.find(HOME, '.home__slide button')!.click();
     await mem.settle();
     expect(mem.windows()).toEqual(win ? ['root', win] : ['root']);
     if (win) expect(mem.front()!.page.params).toEqual(params);
+  });
+
+  it.each([
+    [{ image: 'media/b.svg', link: 'type=2&id=8', title: '春季新课' }, '春季新课'],
+    [{ image: 'media/b.svg', link: 'type=2&id=8' }, '轮播图 1/1，打开精品课程'],
+    [{ image: 'media/b.svg', link: '' }, '轮播图 1/1，广告'],
+  ])('a banner slide is a button named by its title or where it leads: %j', async (banner, name) => {
+    const { mem } = t;
+    homeBackend(mem).http.on('index/banner', ok([banner]));
+    await start();
+    const slide = mem.find(HOME, '.home__slide button')!;
+    expect(slide.tagName).toBe('BUTTON');
+    expect(slide.querySelector('img')!.getAttribute('alt')).toBe(name);
   });
 
   it('courses and categories open their windows', async () => {

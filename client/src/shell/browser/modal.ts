@@ -6,7 +6,7 @@ const MODALS = '.van-popup, [role="dialog"][aria-modal="true"], [role="alertdial
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 /** Where a nameless Vant popup keeps the text that says what it is. */
-const TITLES = '.van-dialog__header, .van-action-sheet__description, .van-share-sheet__title, h2, h3';
+const TITLES = '.van-dialog__header, .van-action-sheet__description, .van-share-sheet__title, .van-picker__title, h2, h3';
 
 function shown(el: HTMLElement): boolean {
   if (!el.isConnected || el.closest('[inert]')) return false;

@@ -177,6 +177,10 @@ class View {
     const toggle = button('lplayer-toggle', '播放', ICON.play);
     const time = el('span', 'lplayer-time', '00:00 / 00:00');
     const track = el('div', 'lplayer-track', '<div class="lplayer-fill"></div><div class="lplayer-thumb"></div>');
+    track.tabIndex = 0;
+    track.setAttribute('role', 'slider');
+    track.setAttribute('aria-label', '播放进度');
+    track.setAttribute('aria-valuemin', '0');
     const live = el('span', 'lplayer-livebadge', '直播');
     const speed = button('lplayer-speed', '倍速', '');
     const quality = button('lplayer-quality', '清晰度', '');
@@ -215,6 +219,7 @@ class View {
     });
     this.listen(speed, 'click', (e) => {
       e.stopPropagation();
+      this.ui.menu!.dataset.from = 'speed';
       this.openMenu(
         (this.opts.speeds ?? []).map((s) => ({ label: s.label, on: this.video.playbackRate === s.rate })),
         (i) => {
@@ -227,6 +232,7 @@ class View {
     });
     this.listen(quality, 'click', (e) => {
       e.stopPropagation();
+      this.ui.menu!.dataset.from = 'quality';
       this.openMenu(
         this.opts.qualities.map((q, i) => ({ label: q.label, on: i === this.quality })),
         (i) => this.switchQuality(i),
@@ -238,6 +244,17 @@ class View {
     });
     this.installTrack(track);
     this.installGestures();
+    // Controls stay while the keyboard is on one of them.
+    this.listen(this.root, 'focusin', () => this.poke());
+    this.listen(this.root, 'keydown', (e) => {
+      if (e.key === 'Escape' && this.root.classList.contains('lplayer--menu')) {
+        e.stopPropagation();
+        e.preventDefault();
+        const opener = this.ui.menu!.dataset.from === 'quality' ? this.ui.quality : this.ui.speed;
+        this.closeMenu();
+        opener?.focus();
+      }
+    });
   }
 
   private switchQuality(i: number) {
@@ -264,6 +281,7 @@ class View {
     });
     menu.appendChild(list);
     this.root.classList.add('lplayer--menu');
+    (list.querySelector('.is-on') ?? list.firstElementChild as HTMLElement | null)?.focus();
   }
 
   private closeMenu() {
@@ -297,6 +315,28 @@ class View {
     this.listen(track, 'pointerup', end);
     this.listen(track, 'pointercancel', () => (dragging = false));
     this.listen(track, 'click', (e) => e.stopPropagation());
+    this.listen(track, 'keydown', (e) => {
+      const d = this.duration();
+      const now = this.video.currentTime;
+      const step: Record<string, number> = {
+        ArrowRight: now + 5,
+        ArrowUp: now + 5,
+        ArrowLeft: now - 5,
+        ArrowDown: now - 5,
+        PageUp: now + 30,
+        PageDown: now - 30,
+        Home: 0,
+        End: d,
+      };
+      const to = step[e.key];
+      if (to === undefined) return;
+      e.preventDefault();
+      e.stopPropagation();
+      const sec = Math.max(0, d > 0 ? Math.min(to, d) : to);
+      this.seek(sec);
+      this.showProgress(sec);
+      this.poke();
+    });
   }
 
   /** Horizontal drags move the position; vertical ones the volume (right) or brightness (left). */
@@ -379,6 +419,11 @@ class View {
     clearTimeout(this.hideTimer);
     this.hideTimer = undefined;
     if (this.video.paused || this.root.classList.contains('lplayer--menu')) return;
+    const focused = document.activeElement;
+    if (focused && focused !== this.root && this.root.contains(focused)) {
+      this.hideTimer = setTimeout(() => this.idle(), CONTROLS_MS);
+      return;
+    }
     this.root.classList.add('lplayer--idle');
   }
 
@@ -389,6 +434,9 @@ class View {
     (track.firstElementChild as HTMLElement).style.width = `${pct}%`;
     (track.lastElementChild as HTMLElement).style.left = `${pct}%`;
     this.ui.time!.textContent = `${clock(at)} / ${clock(d)}`;
+    track.setAttribute('aria-valuemax', String(Math.floor(d)));
+    track.setAttribute('aria-valuenow', String(Math.floor(Math.min(at, d || at))));
+    track.setAttribute('aria-valuetext', `${clock(at)} / ${clock(d)}`);
   }
 
   private render() {

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import player from './browser';
+
+// jsdom plays nothing: give the video a length and a position it can be moved to.
+function stubMedia() {
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  Object.defineProperty(HTMLMediaElement.prototype, 'duration', { configurable: true, get: () => 600 });
+  Object.defineProperty(HTMLMediaElement.prototype, 'readyState', { configurable: true, get: () => 4 });
+  Object.defineProperty(HTMLMediaElement.prototype, 'paused', { configurable: true, get: () => false });
+}
+
+let layer: HTMLElement;
+beforeEach(() => {
+  stubMedia();
+  layer = document.createElement('div');
+  layer.className = 'lumora-win';
+  layer.dataset.win = 'play_head';
+  document.body.replaceChildren(layer);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const start = async () => {
+  const p = player.forWindow('play_head');
+  await p.play({ rect: { x: 0, y: 0, w: 'auto', h: 220 }, win: 'play_head', live: false, qualities: [{ label: '标清', url: '/a.mp4' }] });
+  return p;
+};
+const key = (el: Element, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+
+describe('player controls by keyboard', () => {
+  it('the seek bar is a named slider that arrow, page and end keys move', async () => {
+    const p = await start();
+    const slider = layer.querySelector<HTMLElement>('[role="slider"]')!;
+    expect(slider.getAttribute('aria-label')).toBe('播放进度');
+    expect(slider.tabIndex).toBe(0);
+    const video = layer.querySelector('video')!;
+    video.currentTime = 100;
+    const cases: [string, number][] = [
+      ['ArrowRight', 105],
+      ['ArrowLeft', 100],
+      ['PageUp', 130],
+      ['Home', 0],
+      ['ArrowLeft', 0],
+      ['End', 600],
+    ];
+    for (const [k, at] of cases) {
+      key(slider, k);
+      expect(video.currentTime, k).toBe(at);
+      expect(slider.getAttribute('aria-valuenow'), k).toBe(String(at));
+    }
+    expect(slider.getAttribute('aria-valuetext')).toBe('10:00 / 10:00');
+    await p.stop();
+  });
+
+  it('controls stay up while one of them has focus, and fade once focus leaves', async () => {
+    vi.useFakeTimers();
+    const p = await start();
+    const root = layer.querySelector<HTMLElement>('.lplayer')!;
+    const full = root.querySelector<HTMLButtonElement>('.lplayer-full')!;
+    full.focus();
+    vi.advanceTimersByTime(10_000);
+    expect(root.classList.contains('lplayer--idle')).toBe(false);
+    full.blur();
+    vi.advanceTimersByTime(10_000);
+    expect(root.classList.contains('lplayer--idle')).toBe(true);
+    await p.stop();
+  });
+});

@@ -30,7 +30,8 @@ describe('my page', () => {
     expect(nickname()).toBe('请登录');
     expect(avatar()).toBe('/img/avatar.svg');
     expect(mem.http.sent('user/index')).toEqual([]);
-    const targets = ['[data-user]', ...['我的课程', '我的活动码', '会员中心', '联系我们', '常规问题', '关于我们', '系统设置', '我的订单', '我的优惠券'].map((r) => `[data-row="${r}"]`)];
+    const gated = ['我的课程', '我的活动码', '会员中心', '联系我们', '常规问题', '关于我们', '系统设置', '我的订单', '我的优惠券', '我的拼团', '我的积分', '推广奖励', '分享App'];
+    const targets = ['[data-user]', ...gated.map((r) => `[data-row="${r}"]`)];
     for (const sel of targets) {
       await mem.click(MY, sel);
       await mem.advance(500);
@@ -38,6 +39,21 @@ describe('my page', () => {
       expect(mem.core.findWin('login')!.opts.animation).toEqual({ type: 'none' });
       mem.core.closeWin('login');
     }
+    // The shop needs no sign-in.
+    await mem.click(MY, '[data-row="Lumora商城"]');
+    expect(mem.windows()).toEqual(['root', 'buy_book']);
+    expect(mem.page('buy_book')!.page.screen).toBe('page/buy_book');
+  });
+
+  it('every entry is a button named by its text alone, its icons hidden from the name', async () => {
+    const mem = await startOnMy();
+    const rows = mem.findAll(MY, '[data-row]');
+    expect(rows.map((r) => [r.tagName, r.getAttribute('type'), r.textContent!.trim()])).toEqual(
+      rows.map((r) => ['BUTTON', 'button', r.dataset.row]),
+    );
+    expect(rows.slice(-5).map((r) => r.dataset.row)).toEqual(['我的拼团', '我的积分', '推广奖励', '分享App', 'Lumora商城']);
+    expect(mem.find(MY, '[data-user]')!.tagName).toBe('BUTTON');
+    expect(mem.findAll(MY, '.van-icon').every((i) => i.getAttribute('aria-hidden') === 'true')).toBe(true);
   });
 
   it('signed in: asks user/index with the stored token and shows the user', async () => {
@@ -76,6 +92,11 @@ describe('my page', () => {
       ['[data-row="系统设置"]', 'setting', 'my/setting', {}],
       ['[data-row="我的订单"]', 'order_head', 'my/order_head', {}],
       ['[data-row="我的优惠券"]', 'coupon', 'my/coupon', {}],
+      ['[data-row="我的拼团"]', 'group_head', 'my/group_head', {}],
+      ['[data-row="我的积分"]', 'wallet_head', 'my/wallet_head', {}],
+      ['[data-row="推广奖励"]', 'record', 'my/record', {}],
+      ['[data-row="分享App"]', 'share', 'my/share', {}],
+      ['[data-row="Lumora商城"]', 'buy_book', 'page/buy_book', {}],
     ];
     for (const [sel, win, screen, params] of expected) {
       await mem.click(MY, sel);

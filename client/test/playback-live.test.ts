@@ -143,6 +143,8 @@ describe('live room messages', () => {
     expect(faces.map((i) => i.getAttribute('alt'))).toEqual(['[微笑]']);
     expect(faces[0]!.getAttribute('src')).toMatch(/chatimg\/smile\.svg$/);
     expect(mem.find(WIN, '.live__nick i')).toBeNull();
+    // Only the line that came in live is read out, and nothing took focus for it.
+    expect(mem.ui.announced).toEqual([{ text: '丁：最新', assertive: false }]);
     expect(mem.visibleText(WIN)).toContain('当前在线 23');
     expect(mem.visibleText(WIN)).toContain('第3讲 · 长难句<精讲>');
   });
@@ -176,7 +178,8 @@ describe('live room messages', () => {
 
   it('the list keeps clear of the chat bar: height events, iOS move, Android move ignored', async () => {
     await openRoom();
-    const list = () => mem.find(WIN, '.live__list')!.style.bottom;
+    // The list ends where its column ends.
+    const list = () => mem.find(WIN, '.live__below')!.style.bottom;
     bars[0]!.emit('height', { inputBarHeight: 72 });
     await mem.settle();
     expect(list()).toBe('72px');

@@ -29,7 +29,7 @@ class BrowserChatBar implements ChatBar {
     root.innerHTML =
       '<div class="lchatbar__bar">' +
       '<button type="button" class="lchatbar__emo" aria-label="表情"></button>' +
-      '<textarea class="lchatbar__field" rows="1" enterkeyhint="send"></textarea>' +
+      '<textarea class="lchatbar__field" rows="1" enterkeyhint="send" aria-label="发表评论"></textarea>' +
       '<button type="button" class="lchatbar__send"></button>' +
       '</div><div class="lchatbar__panel" role="listbox" aria-label="表情"></div>';
     this.bar = root.querySelector('.lchatbar__bar')!;

@@ -4,24 +4,12 @@ import { test, expect } from './fixtures';
 const frontWin = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('.lumora-win')].at(-1)?.getAttribute('data-win') ?? '');
 
-/** The shop from the My page: through its entry row, a link marker like the page's other rows. */
+/** The shop from its row on the My page. */
 async function openShopFromMy(page: Page) {
   await page.goto('/');
   await page.locator('.root__tab[data-tab="2"]').tap();
   await expect(page.locator('.my [data-nickname]')).not.toHaveText('请登录');
-  let entry = page.locator('.my .newact[url$="page/buy_book"]');
-  if ((await entry.count()) === 0) {
-    // Until the My page lists the shop, the journey puts the same marker there itself.
-    await page.locator('.my').evaluate((my) => {
-      const row = document.createElement('div');
-      row.className = 'newact';
-      row.setAttribute('url', '../page/buy_book');
-      row.textContent = 'Lumora商城';
-      my.append(row);
-    });
-    entry = page.locator('.my .newact[url$="page/buy_book"]');
-  }
-  await entry.first().tap();
+  await page.locator('[data-row="Lumora商城"]').tap();
 }
 
 test('two copies of a book bought with another address, paid in the sandbox, wait under 待发货', async ({ page, signIn }) => {

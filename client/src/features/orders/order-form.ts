@@ -20,6 +20,8 @@ export interface OrderKind {
   count: number;
   /** The unit price the opener showed, used until the backend's is read. */
   price: string;
+  /** Course covers are wide, goods pictures square. */
+  thumb: 'wide' | 'square';
   /** The field of the order information's `course` that holds the unit price. */
   priceField: 'order_price' | 'price';
   info: FormValues;
@@ -36,6 +38,7 @@ export function courseOrder(p: ParamsOf<'index/form_lesson_order'>): OrderKind {
     itemId: p.lesson_id,
     count: 1,
     price: p.price,
+    thumb: 'wide',
     priceField: 'order_price',
     info: { id: p.lesson_id, type: 0, order_type: p.is_group },
     confirm: { path: 'confirm_order/confirm_course', values: { id: p.lesson_id, type: p.is_group } },
@@ -56,6 +59,7 @@ export function goodsOrder(p: ParamsOf<'index/form_goods_order'>): OrderKind {
     itemId: p.id,
     count,
     price: p.price,
+    thumb: 'square',
     priceField: 'price',
     info: { id: p.id, type: 1, order_type: 0, count },
     confirm: { path: 'confirm_order/confirm_section', values: { id: p.id, count } },

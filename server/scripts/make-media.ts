@@ -183,17 +183,7 @@ function goodsBack(g: GoodsSeed) {
 
 /** The description below the carousel: what the book is and holds. */
 function goodsDetail(g: GoodsSeed) {
-  const rows = g.contents
-    .map((c, i) => {
-      const y = 300 + i * 92;
-      return (
-        `<rect x="40" y="${y - 46}" width="670" height="74" rx="14" fill="#fff"/>` +
-        `<circle cx="88" cy="${y - 9}" r="20" fill="${g.colors[1]}"/>` +
-        text(88, y - 1, 22, String(i + 1), 'fill="#fff" text-anchor="middle" font-weight="700"') +
-        text(126, y - 1, 28, c, 'fill="#333"')
-      );
-    })
-    .join('');
+  const rows = numberedRows(g.contents, 300, g.colors[1]);
   const h = 280 + g.contents.length * 92 + 40;
   return svg(
     750,
@@ -232,19 +222,24 @@ function activityPicture(a: ActivitySeed) {
   );
 }
 
-function intro(c: CourseSeed) {
-  const cat = categoryOf(c);
-  const rows = c.points
-    .map((p, i) => {
-      const y = 170 + i * 92;
+/** White numbered rows on a 750 px wide description picture, the first centred at `top`. */
+function numberedRows(lines: string[], top: number, color: string) {
+  return lines
+    .map((line, i) => {
+      const y = top + i * 92;
       return (
         `<rect x="40" y="${y - 46}" width="670" height="74" rx="14" fill="#fff"/>` +
-        `<circle cx="88" cy="${y - 9}" r="20" fill="${cat.colors[1]}"/>` +
+        `<circle cx="88" cy="${y - 9}" r="20" fill="${color}"/>` +
         text(88, y - 1, 22, String(i + 1), 'fill="#fff" text-anchor="middle" font-weight="700"') +
-        text(126, y - 1, 28, wrap(p, 19, 1)[0]!, 'fill="#333"')
+        text(126, y - 1, 28, line, 'fill="#333"')
       );
     })
     .join('');
+}
+
+function intro(c: CourseSeed) {
+  const cat = categoryOf(c);
+  const rows = numberedRows(c.points.map((p) => wrap(p, 19, 1)[0]!), 170, cat.colors[1]);
   const h = 150 + c.points.length * 92 + 20;
   return svg(
     750,

@@ -33,11 +33,13 @@ import { registerOrder } from './routes/order.js';
 import { registerOrderDetail } from './routes/order-detail.js';
 import { registerLessons } from './routes/lessons.js';
 import { registerInfo } from './routes/info.js';
+import { registerReferral } from './routes/referral.js';
 import { registerGroups } from './routes/groups.js';
 import { registerPoints } from './routes/points.js';
 import { SmsSandbox } from './sandbox/sms.js';
 import { mountWechatAuthSandbox } from './sandbox/wechat-auth.js';
 import { mountWechatShareSandbox } from './sandbox/wechat-share.js';
+import { mountWeiboSandbox } from './sandbox/weibo.js';
 import { isSandboxMerchant, mountWechatPaySandbox, wechatMerchant } from './sandbox/wechat-pay.js';
 import type { Clock } from './time.js';
 import { modeLine } from './mode.js';
@@ -200,6 +202,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerOrderDetail(api, deps);
   registerLessons(api, deps);
   registerInfo(api, deps);
+  registerReferral(api, deps, { app });
   registerGroups(api, deps);
   registerPoints(api, deps);
   const pay = registerPay(api, deps, merchant);
@@ -210,6 +213,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     mountDevRoutes(app, deps);
     mountWechatAuthSandbox(app, deps);
     mountWechatShareSandbox(app, deps, { list: true });
+    mountWeiboSandbox(app, deps);
     if (isSandboxMerchant(merchant)) mountWechatPaySandbox(app, deps, { merchant, notify: pay.notify });
   }
 

@@ -575,4 +575,22 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    name: 'weibo share sandbox',
+    up: (db) => {
+      db.exec(`
+        -- What the Weibo share sandbox was asked to post, and what the person decided. image: the
+        -- app's local file name of the picture; size: its bytes as the app read them.
+        CREATE TABLE weibo_shares (
+          id          INTEGER PRIMARY KEY,
+          text        TEXT NOT NULL DEFAULT '',
+          image       TEXT NOT NULL,
+          size        INTEGER NOT NULL DEFAULT 0,
+          status      TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'sent', 'cancelled')),
+          created_at  INTEGER NOT NULL,
+          decided_at  INTEGER
+        );
+      `);
+    },
+  },
 ];

@@ -7,6 +7,7 @@ import { seedCatalogue } from './seed-catalogue.js';
 import { seedLive } from './seed-live.js';
 import { seedPlayback } from './seed-playback.js';
 import { seedLessons } from './seed-lessons.js';
+import { seedReferral } from './seed-referral.js';
 import { seedRewards } from './seed-rewards.js';
 import { seedMoreGoods, seedShop } from './seed-shop.js';
 import {
@@ -39,6 +40,7 @@ const LATER_PARTS: [string, (db: Db, t: number) => void][] = [
   ['activities', (db, t) => void (db.prepare('SELECT 1 FROM activities LIMIT 1').get() || seedActivities(db, t))],
   ['shop', (db, t) => void (db.prepare('SELECT 1 FROM goods LIMIT 1').get() || seedShop(db, t))],
   ['lessons', (db, t) => void (db.prepare('SELECT 1 FROM questions LIMIT 1').get() || seedLessons(db, t))],
+  ['referral', (db) => seedReferral(db)],
   ['rewards', (db, t) => void (db.prepare('SELECT 1 FROM group_buys LIMIT 1').get() || seedRewards(db, t))],
   ['goods_more', seedMoreGoods],
 ];
@@ -70,6 +72,7 @@ export function seedIfEmpty(db: Db, now: Clock, opts: SeedOptions = {}): boolean
     seedActivities(db, Math.floor(now() / 1000));
     seedShop(db, Math.floor(now() / 1000));
     seedLessons(db, Math.floor(now() / 1000));
+    seedReferral(db);
     seedRewards(db, Math.floor(now() / 1000));
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(Math.floor(now() / 1000)));
   })();

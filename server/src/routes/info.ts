@@ -36,8 +36,10 @@ export function registerInfo(api: Api, deps: Deps): void {
     return ok(rows.map((q) => ({ id: q.id, title: q.title, conternt: q.answer })));
   });
 
+  // One record for the about screen and the app-sharing screen's introduction (share: HTML too).
   api.define('common/about_us', { auth: 'none' }, () => {
-    const row = db.prepare("SELECT content FROM pages WHERE key = 'about_us'").get() as { content: string } | undefined;
-    return row ? ok({ about_us: row.content }) : fail('内容不存在');
+    const page = (key: string) => (db.prepare('SELECT content FROM pages WHERE key = ?').get(key) as { content: string } | undefined)?.content;
+    const about = page('about_us');
+    return about === undefined ? fail('内容不存在') : ok({ about_us: about, share: page('share') ?? '' });
   });
 }

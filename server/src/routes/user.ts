@@ -1,5 +1,5 @@
 import { hashPasswordAsync, verifyPassword } from '../auth.js';
-import { fail, ok, relogin, type Api } from '../api.js';
+import { fail, ok, relogin, type Api, type Envelope } from '../api.js';
 import type { Deps } from '../deps.js';
 import { DEFAULT_AVATAR, yuan } from '../media.js';
 import { isMobile } from '../sandbox/sms.js';
@@ -37,6 +37,43 @@ interface UserRow {
   money_cents: number;
   vip_expire_at: number;
   wx_openid: string | null;
+}
+
+/**
+ * A registration of a number whose register code passed sms/check: the number and password
+ * checked, then in one transaction the code used up, the account written and `then` run with the
+ * new id (its answer is the registration's). `verify`, when given, runs once the number and
+ * password pass and may refuse (a code checked in the same request). Every way of registering
+ * goes through here.
+ */
+export async function createAccount(
+  deps: Deps,
+  mobile: string,
+  password: string,
+  then: (id: number) => Envelope,
+  verify?: () => Envelope | null,
+): Promise<Envelope> {
+  const { db } = deps;
+  const taken = () => !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile);
+  if (!isMobile(mobile)) return fail('请输入有效的手机号！');
+  const problem = passwordProblem(password);
+  if (problem) return fail(problem);
+  if (taken()) return fail('该手机号已注册');
+  const refused = verify?.();
+  if (refused) return refused;
+  const hash = await hashPasswordAsync(password);
+  // Asked again: another registration of the number may have finished while this one hashed.
+  if (taken()) return fail('该手机号已注册');
+  // The code is used up together with the account and whatever follows from it, or not at all.
+  return db.transaction(() => {
+    if (!deps.sms.consumeVerified(mobile, 'register')) return fail('请先获取并验证短信验证码');
+    const id = Number(
+      db
+        .prepare('INSERT INTO users (mobile, password_hash, nickname, wx_openid, created_at) VALUES (?, ?, ?, NULL, ?)')
+        .run(mobile, hash, defaultNickname(mobile), Math.floor(deps.now() / 1000)).lastInsertRowid,
+    );
+    return then(id);
+  })();
 }
 
 export function registerUser(api: Api, deps: Deps): void {
@@ -81,23 +118,9 @@ export function registerUser(api: Api, deps: Deps): void {
   });
 
   // Follows a successful sms/check of the same number: the checked code is used up here.
-  api.define('user/register', { auth: 'none' }, async ({ input }) => {
-    const mobile = input.str('mobile').trim();
-    const password = input.str('password');
-    if (!isMobile(mobile)) return fail('请输入有效的手机号！');
-    const problem = passwordProblem(password);
-    if (problem) return fail(problem);
-    if (byMobile.get(mobile)) return fail('该手机号已注册');
-    const hash = await hashPasswordAsync(password);
-    // Asked again: another registration of the number may have finished while this one hashed.
-    if (byMobile.get(mobile)) return fail('该手机号已注册');
-    // The code is used up together with the account and its session, or not at all.
-    return db.transaction(() => {
-      if (!deps.sms.consumeVerified(mobile, 'register')) return fail('请先获取并验证短信验证码');
-      const id = Number(insertUser.run(mobile, hash, defaultNickname(mobile), null, nowSec()).lastInsertRowid);
-      return signedIn(byId.get(id) as UserRow, '注册成功');
-    })();
-  });
+  api.define('user/register', { auth: 'none' }, async ({ input }) =>
+    createAccount(deps, input.str('mobile').trim(), input.str('password'), (id) => signedIn(byId.get(id) as UserRow, '注册成功')),
+  );
 
   api.define('user/resetpwd', { auth: 'none' }, async ({ input, request }) => {
     const mobile = input.str('mobile').trim();

@@ -8,6 +8,7 @@ export function pruneSandboxes(db: Db, now: number, keepSec: number): number {
   const cutoff = now - keepSec;
   const steps = [
     db.prepare('DELETE FROM wx_shares WHERE created_at < ?'),
+    db.prepare('DELETE FROM weibo_shares WHERE created_at < ?'),
     db.prepare('DELETE FROM wx_auth_codes WHERE issued_at < ?'),
     // Tokens carry no issue time: gone once even the refresh token has been dead that long.
     db.prepare('DELETE FROM wx_tokens WHERE refresh_expires_at < ?'),

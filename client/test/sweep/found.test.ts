@@ -1,0 +1,20 @@
+// Faults the malformed-answer sweep found, each kept as a small case.
+import { describe, expect, it, vi } from 'vitest';
+import { ok, useMemoryShell } from '../fixtures';
+
+const t = useMemoryShell();
+
+describe('found by the sweep', () => {
+  it('a category window skips sub-categories whose id is a list or a record, and lists the rest', async () => {
+    const { mem } = t;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    mem.http
+      .on('common/get_cate', ok([{ id: [1], name: '坏的' }, { id: { a: 1 }, name: '也坏' }, { id: 12, name: '考研数学' }]))
+      .on('course/index', (r) => ok(r.values.cate_id === '12' && r.values.page === '1' ? [{ id: 1, title: '课程1' }] : []));
+    await mem.start('index/lesson_tab', 'lesson_tab', { id: 3, name: '考研' });
+    await mem.advance(300);
+    expect(mem.findAll('lesson_tab', '[data-sub]').map((b) => b.textContent?.trim())).toEqual(['考研数学']);
+    expect(mem.http.sent('course/index').map((r) => r.values.cate_id)).toEqual(['12']);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});

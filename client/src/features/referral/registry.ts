@@ -2,4 +2,8 @@
 import type { ScreenLoader } from '@/shell/mount';
 import type { AppScreenPath } from '@/contracts';
 
-export const screens: Partial<Record<AppScreenPath, ScreenLoader>> = {};
+export const screens: Partial<Record<AppScreenPath, ScreenLoader>> = {
+  'my/share': () => import('./share.vue'),
+  'my/share_reg': () => import('./share_reg.vue'),
+  'my/my_code': () => import('./my_code.vue'),
+};

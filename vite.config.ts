@@ -1,8 +1,82 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { precompress } from './scripts/build/precompress.mjs';
+
+type OutputChunk = Rollup.OutputChunk;
+const CLIENT_ROOT = fileURLToPath(new URL('./client/', import.meta.url));
+const ICON_CSS = fileURLToPath(new URL('./client/src/ui/icons/icons.css', import.meta.url));
+
+// Vant's icon CSS carries its whole font (259 icons) inline in the first style sheet. Every import
+// of it, the app's and Vant's own components', gets ours instead: the drawn icons only, in a font
+// file of their own that the page asks for early without waiting on it.
+function ownIcons(): Plugin {
+  return {
+    name: 'lumora-icons',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!source.endsWith('index.css') || !importer) return null;
+      const target = source.startsWith('.') ? path.resolve(path.dirname(importer), source) : source;
+      return /vant[\\/]es[\\/]icon[\\/]index\.css$/.test(target) ? ICON_CSS : null;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => /icons-[\w-]+\.woff2$/.test(f));
+        if (!font) return [];
+        return [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${font}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
+// Every start opens the root window and the home tab: their files come with the entry, in the
+// first wave, rather than each once the one before it has run.
+const START_SCREENS = ['src/features/frame/index.vue', 'src/features/catalogue/home.vue'];
+
+function startPreloads(): Plugin {
+  return {
+    name: 'lumora-start-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const byModule = new Map<string, OutputChunk>();
+        for (const out of Object.values(bundle)) {
+          if (out.type === 'chunk' && out.facadeModuleId) byModule.set(out.facadeModuleId, out);
+        }
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const take = (chunk: OutputChunk) => {
+          if (scripts.has(chunk.fileName) || chunk.isEntry) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const dep of chunk.imports) {
+            const next = bundle[dep];
+            if (next?.type === 'chunk') take(next);
+          }
+        };
+        for (const screen of START_SCREENS) {
+          const id = path.resolve(CLIENT_ROOT, screen);
+          const chunk = byModule.get(id);
+          if (!chunk) throw new Error(`no chunk for ${screen}`);
+          take(chunk);
+        }
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of scripts) {
+          if (!html.includes(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' });
+        }
+        // Fetched early but not waited on: the screens add them as style sheets when they mount.
+        for (const file of styles) {
+          if (!html.includes(file)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` }, injectTo: 'head' });
+        }
+        return tags;
+      },
+    },
+  };
+}
 
 // The server sends these copies as they are: compressing once here beats compressing per request.
 function precompressed(): Plugin {
@@ -27,7 +101,7 @@ export default defineConfig({
   root: 'client',
   base: './',
   publicDir: 'public',
-  plugins: [vue(), precompressed()],
+  plugins: [vue(), ownIcons(), startPreloads(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
   define: {
     __LUMORA_APIS__: env('LUMORA_APIS', '/api/'),

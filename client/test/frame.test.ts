@@ -90,11 +90,11 @@ describe('root window', () => {
     await mem.click('root', '.root__msg');
     expect(mem.windows()).toEqual(['root', 'xt_msg']);
     expect(mem.text('xt_msg')).toContain('我的消息');
-    mem.page('xt_msg')!.page.openWin({ name: 'wallet_head', screen: 'my/wallet_head' });
+    mem.page('xt_msg')!.page.openWin({ name: 'my_cache_manager', screen: 'index/my_cache_manager' });
     await mem.settle();
-    expect(mem.text('wallet_head')).toContain('该页面正在建设中');
-    expect(mem.text('wallet_head')).not.toContain('my/wallet_head');
-    mem.find('wallet_head', '.topbar__back')!.dispatchEvent(new Event('mousedown'));
+    expect(mem.text('my_cache_manager')).toContain('该页面正在建设中');
+    expect(mem.text('my_cache_manager')).not.toContain('index/my_cache_manager');
+    mem.find('my_cache_manager', '.topbar__back')!.dispatchEvent(new Event('mousedown'));
     await mem.settle();
     expect(mem.windows()).toEqual(['root', 'xt_msg']);
   });

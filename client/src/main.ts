@@ -1,11 +1,11 @@
 import './styles/base.css';
-// Vant listens to touch only; this turns mouse drags into touches on desktop.
-import '@vant/touch-emulator';
 import { createBrowserShell } from './shell/browser';
 import { registerBrowserModules } from './shell/modules';
 import { relayNoticeTaps } from './shell/modules/push/relay';
 import { screenLoader } from './screens';
 import { apis } from './services/settings';
+import { prefetchHome } from './features/catalogue/home-start';
+import { warmCourseWindows } from './features/catalogue/course';
 
 function hideSplash() {
   const splash = document.getElementById('splash');
@@ -15,10 +15,20 @@ function hideSplash() {
 }
 
 registerBrowserModules({ apis, assetBase: import.meta.env.BASE_URL });
-const { core } = createBrowserShell(document.getElementById('app')!, {
+const { shell, core, started } = createBrowserShell(document.getElementById('app')!, {
   screens: { load: screenLoader },
   onFirstPage: hideSplash,
   httpTimeout: __LUMORA_HTTP_TIMEOUT__,
 });
+// Every start shows the home tab: its data is asked for now, beside the root and home files
+// (which index.html preloads), not once they have loaded and mounted.
+prefetchHome(shell.http, apis);
 relayNoticeTaps(core);
 core.openWin({ name: 'root', screen: 'index', animation: { type: 'none' } });
+
+void started.then(() => {
+  // Vant listens to touch only; this turns mouse drags into touches where there is no touch.
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
+  // A first course opens without waiting for its window's files.
+  setTimeout(warmCourseWindows, 1000);
+});

@@ -25,7 +25,7 @@ describe('home screen', () => {
     await mem.settle();
     const home = mem.http.requests.filter((r) => r.path !== 'user/index').slice(-4);
     expect(home.map((r) => [r.path, r.method, r.values, r.headers.token ?? null])).toEqual([
-      ['index/banner', 'POST', { platform: '0' }, 'tok'],
+      ['index/banner', 'POST', { platform: '0' }, null],
       ['common/get_cate', 'POST', { pid: '0' }, null],
       ['index/classical', 'POST', { page: '1' }, null],
       ['index/open', 'POST', {}, null],

@@ -8,6 +8,7 @@ import { apis, iapi } from './settings';
 import { openLogin, sessionOf, type Session } from './session';
 import { codeIs, msgOf, recordOf } from './envelope';
 import { cacheFileName } from './cache';
+import { takePrefetched } from './prefetch';
 import * as v from './validators';
 
 export type Method = 'GET' | 'POST';
@@ -100,14 +101,15 @@ export function createServices<S extends AppScreenPath>(page: Page, params: Para
       const headers: Record<string, string> = {};
       if (typeof opts.token === 'string') headers.token = opts.token;
       else if (opts.token !== false) headers.token = String(s.token);
-      const env = await shell.http.request({
+      const req = {
         url: (opts.base === 'iapi' ? iapi : apis) + path,
         method,
         headers,
         values: values ?? {},
         files: opts.files,
         cache: true,
-      });
+      };
+      const env = await (takePrefetched(req) ?? shell.http.request(req));
       s.loaded();
       return page.closed ? undefined : env;
     },

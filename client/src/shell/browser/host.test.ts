@@ -258,7 +258,9 @@ describe('pull to refresh', () => {
 describe('modules', () => {
   it('loads a registered module once and refuses an unknown one by name', async () => {
     const { registerModule } = await import('./modules');
-    const { shell } = createBrowserShell(document.createElement('div'), { screens });
+    const { shell, core: own, started } = createBrowserShell(document.createElement('div'), { screens });
+    own.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
+    await started;
     const loader = vi.fn(async () => ({ default: { hello: () => 'hi' } }));
     registerModule('testmod' as never, loader as never);
     const a = await shell.module('testmod' as never);
@@ -266,6 +268,23 @@ describe('modules', () => {
     expect(a).toBe(b);
     expect(loader).toHaveBeenCalledTimes(1);
     await expect(shell.module('nosuch' as never)).rejects.toThrow(/"nosuch"/);
+  });
+
+  it('a module asked for at the start loads once the first page has drawn, not before', async () => {
+    const { registerModule } = await import('./modules');
+    let drawScreen!: () => void;
+    screens.loaders.slow = () => new Promise((resolve) => (drawScreen = () => resolve({ default: Screen })));
+    const { shell, core: own } = createBrowserShell(document.createElement('div'), { screens });
+    const loader = vi.fn(async () => ({ default: { hello: () => 'hi' } }));
+    registerModule('early' as never, loader as never);
+    own.openWin({ name: 'root', screen: 'slow', animation: { type: 'none' } });
+    const mod = shell.module('early' as never);
+    await flush();
+    await flush();
+    expect(loader).not.toHaveBeenCalled();
+    drawScreen();
+    expect(await mod).toMatchObject({ hello: expect.any(Function) });
+    expect(loader).toHaveBeenCalledTimes(1);
   });
 });
 

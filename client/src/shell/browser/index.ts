@@ -24,7 +24,29 @@ export interface BrowserShellOptions {
   httpTimeout?: number;
 }
 
-export function createBrowserShell(root: HTMLElement, options: BrowserShellOptions): { shell: Shell; core: ShellCore } {
+/**
+ * Resolves once the first page has drawn and the page has a quiet moment (or 5 s at most, should
+ * the first page never draw): what the first content does not need waits for it.
+ */
+function afterFirstContent(): { drawn(): void; started: Promise<void> } {
+  let drawn!: () => void;
+  const first = new Promise<void>((resolve) => (drawn = resolve));
+  const fallback = new Promise<void>((resolve) => setTimeout(resolve, 5000));
+  const started = Promise.race([first, fallback]).then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+        else setTimeout(resolve, 50);
+      }),
+  );
+  return { drawn, started };
+}
+
+export function createBrowserShell(
+  root: HTMLElement,
+  options: BrowserShellOptions,
+): { shell: Shell; core: ShellCore; started: Promise<void> } {
+  const start = afterFirstContent();
   const ui = createUi();
   let core!: ShellCore;
   const device = createDevice(() => exitApp(core, root, ui));
@@ -36,18 +58,22 @@ export function createBrowserShell(root: HTMLElement, options: BrowserShellOptio
     downloads: createDownloads({ files }),
     ui,
     device,
-    module: (name) => loadModule(name),
+    // Native modules (push starts at the root window) are not part of the first content.
+    module: (name) => start.started.then(() => loadModule(name)),
   };
   core = new ShellCore(shell, options.screens);
   let back: { rearm(): void } | null = null;
   core.host = new DomHost(core, root, {
-    firstPage: options.onFirstPage,
+    firstPage: () => {
+      start.drawn();
+      options.onFirstPage?.();
+    },
     // A press that left the guard off at the first window: a new window wants it back.
     windowOpened: () => back?.rearm(),
   });
   back = installBackKey(core, () => ui.dismissTop());
   installAppEvents(core, () => device.connectionType());
-  return { shell, core };
+  return { shell, core, started: start.started };
 }
 
 /** Closes everything and leaves a plain page to start again from. */

@@ -116,13 +116,15 @@ class View {
     this.pendingSeek = resumeAt ?? this.pendingSeek;
     this.root.classList.add('lplayer--loading');
     if (isHls(url) && !v.canPlayType('application/vnd.apple.mpegurl')) {
-      void import('hls.js').then(({ default: Hls }) => {
+      // The light build plays what the app serves (no subtitles, alternate audio or DRM); its
+      // worker, a file of this origin, takes the demuxing off the page's thread.
+      void Promise.all([import('hls.js/light'), import('hls.js/dist/hls.worker.js?url')]).then(([{ default: Hls }, { default: workerPath }]) => {
         if (this.gone || this.entry.url !== url) return;
         if (!Hls.isSupported()) {
           this.emit('playError', { message: 'HLS is not supported here' });
           return;
         }
-        const hls = new Hls({ enableWorker: false, lowLatencyMode: false }) as unknown as HlsLike;
+        const hls = new Hls({ enableWorker: true, workerPath, lowLatencyMode: false }) as unknown as HlsLike;
         this.hls = hls;
         hls.on(Hls.Events.ERROR, (_e, data) => {
           if (data?.fatal) this.emit('playError', { message: data.details });

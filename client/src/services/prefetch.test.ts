@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Envelope, Http, HttpRequest } from '@/shell/types';
+import { dropPrefetched, prefetch, takePrefetched } from './prefetch';
+
+const T0 = 1_000_000;
+function counting(): Http & { sent: HttpRequest[] } {
+  const sent: HttpRequest[] = [];
+  return { sent, request: async (req) => (sent.push(req), { code: 1, msg: 'ok', data: req.url } as Envelope) };
+}
+const asked = (over: Partial<HttpRequest> = {}): HttpRequest => ({ url: '/api/index/classical', method: 'POST', headers: {}, values: { page: 1 }, cache: true, ...over });
+
+afterEach(() => dropPrefetched());
+
+describe('prefetched answers', () => {
+  it('sends the request once, without a token, and hands its answer to the same request once', async () => {
+    const http = counting();
+    prefetch(http, { url: '/api/index/classical', method: 'POST', values: { page: 1 } }, T0);
+    prefetch(http, { url: '/api/index/classical', method: 'POST', values: { page: 1 } }, T0);
+    expect(http.sent).toEqual([{ url: '/api/index/classical', method: 'POST', values: { page: 1 }, cache: true }]);
+    expect(await takePrefetched(asked(), T0 + 100)).toMatchObject({ code: 1, data: '/api/index/classical' });
+    expect(takePrefetched(asked(), T0 + 200)).toBeUndefined();
+  });
+
+  it.each<[string, Partial<HttpRequest>, number, boolean]>([
+    ['the same form written as text', { values: { page: '1' } }, 1, true],
+    ['the values in another order', { url: '/api/x', values: { b: 2, a: 1 } }, 1, true],
+    ['another page', { values: { page: 2 } }, 1, false],
+    ['another method', { method: 'GET' }, 1, false],
+    ['a token', { headers: { token: 'tok' } }, 1, false],
+    ['a file', { files: { file: { name: 'a.png', type: 'image/png', data: new Blob(['x']) } } }, 1, false],
+    ['asked after 30 s', {}, 30_001, false],
+  ])('a request with %s takes it: %s', async (_what, over, after, takes) => {
+    const http = counting();
+    const values = over.url === '/api/x' ? { a: 1, b: 2 } : { page: 1 };
+    prefetch(http, { url: over.url ?? '/api/index/classical', method: 'POST', values }, T0);
+    expect(takePrefetched(asked(over), T0 + after) !== undefined).toBe(takes);
+  });
+});

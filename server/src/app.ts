@@ -11,7 +11,7 @@ import { Sessions } from './auth.js';
 import { migrate, openDatabase } from './db/index.js';
 import { seedIfEmpty } from './db/seed.js';
 import type { Deps } from './deps.js';
-import { createLineLogger, type LineSink } from './log.js';
+import { batchedSink, createLineLogger, type LineSink } from './log.js';
 import { registerCommon } from './routes/common.js';
 import { registerCourse } from './routes/course.js';
 import { mountDevRoutes } from './routes/dev.js';
@@ -111,7 +111,7 @@ async function serveClient(app: FastifyInstance, clientDir: string): Promise<voi
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const sink: LineSink | null =
-    typeof opts.log === 'function' ? opts.log : opts.log ? (line) => process.stdout.write(`${line}\n`) : null;
+    typeof opts.log === 'function' ? opts.log : opts.log ? batchedSink() : null;
   const log = createLineLogger(sink);
   const now = opts.now ?? Date.now;
   const development = !!opts.devRoutes;

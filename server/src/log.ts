@@ -54,3 +54,32 @@ export function createLineLogger(sink: LineSink | null): LineLogger {
   };
   return logger;
 }
+
+/**
+ * Lines to a file descriptor (stdout by default), gathered and written together once the current
+ * burst of work is done: one write per turn of the event loop instead of one per request. What
+ * is still gathered is written before the process ends, and at once past 64 KB.
+ */
+export function batchedSink(write: (text: string) => void = (text) => void process.stdout.write(text)): LineSink {
+  let pending: string[] = [];
+  let size = 0;
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (!pending.length) return;
+    const text = `${pending.join('\n')}\n`;
+    pending = [];
+    size = 0;
+    write(text);
+  };
+  process.once('exit', flush);
+  return (line) => {
+    pending.push(line);
+    size += line.length;
+    if (size > 64 * 1024) flush();
+    else if (!scheduled) {
+      scheduled = true;
+      setImmediate(flush);
+    }
+  };
+}

@@ -8,28 +8,28 @@ export const CLASSICAL_PAGE_SIZE = 6;
 const OPEN_LIMIT = 10;
 
 export function registerHome(api: Api, { db }: Deps): void {
+  // Prepared once: these answer every start of the app.
+  const bannersOf = db.prepare('SELECT id, title, image, link FROM banners WHERE platform = ? ORDER BY sort, id');
+  const openCourses = db.prepare(`SELECT ${COURSE_ROW_COLUMNS} FROM courses WHERE type = 0 ORDER BY sort, id LIMIT ?`);
+  const paidCourses = db.prepare(
+    `SELECT ${COURSE_ROW_COLUMNS} FROM courses WHERE type = 1 ORDER BY sort, id LIMIT ? OFFSET ?`,
+  );
+
   api.define('index/banner', { auth: 'none' }, ({ input }) => {
     const platform = input.int('platform', 0);
     if (platform === null) return fail('参数错误');
-    const list = db
-      .prepare('SELECT id, title, image, link FROM banners WHERE platform = ? ORDER BY sort, id')
-      .all(platform);
-    return ok(list);
+    return ok(bannersOf.all(platform));
   });
 
   api.define('index/open', { auth: 'none' }, () => {
-    const rows = db
-      .prepare(`SELECT ${COURSE_ROW_COLUMNS} FROM courses WHERE type = 0 ORDER BY sort, id LIMIT ?`)
-      .all(OPEN_LIMIT) as CourseRow[];
+    const rows = openCourses.all(OPEN_LIMIT) as CourseRow[];
     return ok(rows.map(openItem));
   });
 
   api.define('index/classical', { auth: 'none' }, ({ input }) => {
     const page = input.int('page', 1);
     if (page === null || page < 1) return fail('参数错误');
-    const rows = db
-      .prepare(`SELECT ${COURSE_ROW_COLUMNS} FROM courses WHERE type = 1 ORDER BY sort, id LIMIT ? OFFSET ?`)
-      .all(CLASSICAL_PAGE_SIZE, (page - 1) * CLASSICAL_PAGE_SIZE) as CourseRow[];
+    const rows = paidCourses.all(CLASSICAL_PAGE_SIZE, (page - 1) * CLASSICAL_PAGE_SIZE) as CourseRow[];
     return ok(rows.map(classicalItem));
   });
 }

@@ -1,0 +1,315 @@
+// The app in Chromium at 390×844 on a phone network, throttled through the DevTools protocol.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { findChromium } from '../ensure-chromium.mjs';
+import { countLeftovers, watchLeftovers, type Leftovers } from '../../e2e/leftovers';
+import { spread, type Spread } from './stats';
+
+export const PHONE = { latencyMs: 150, downBytesPerSec: 1_600_000 / 8, upBytesPerSec: 750_000 / 8, cpu: 4 };
+const DEMO = { mobile: '13800138000', password: 'lumora123' };
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+// Runs before the app: notes when the home tab's course rows are in the document, and agrees to
+// the first-start notice so that it does not cover what is measured.
+function marks() {
+  localStorage.setItem('lumora.firstDownload', 'true');
+  const w = window as unknown as { __rowsAt?: number };
+  const seen = () => document.querySelector('.home [data-paid]') && document.querySelector('.home [data-free]');
+  const mo = new MutationObserver(() => {
+    if (w.__rowsAt === undefined && seen()) {
+      w.__rowsAt = performance.now();
+      mo.disconnect();
+    }
+  });
+  mo.observe(document, { childList: true, subtree: true });
+}
+
+async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  // tsx names inner functions through a helper of its own; functions sent to the page need it too.
+  await ctx.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await ctx.addInitScript(marks);
+  return ctx;
+}
+
+interface Wire {
+  bytes: number;
+  byType: Record<string, number>;
+  /** Scripts and styles that came over the network (not from the browser's cache). */
+  assetsFromNetwork: number;
+  reset(): void;
+}
+
+async function throttle(page: Page, opts: { network: boolean; cpu: boolean; cache: boolean }): Promise<{ cdp: CDPSession; wire: Wire }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !opts.cache });
+  if (opts.network) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: PHONE.downBytesPerSec,
+      uploadThroughput: PHONE.upBytesPerSec,
+    });
+  }
+  if (opts.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
+  const types = new Map<string, string>();
+  const wire: Wire = {
+    bytes: 0,
+    byType: {},
+    assetsFromNetwork: 0,
+    reset() {
+      this.bytes = 0;
+      this.byType = {};
+      this.assetsFromNetwork = 0;
+    },
+  };
+  cdp.on('Network.responseReceived', (e) => {
+    types.set(e.requestId, e.type);
+    const cached = e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker;
+    if ((e.type === 'Script' || e.type === 'Stylesheet') && !cached) wire.assetsFromNetwork++;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const type = types.get(e.requestId) ?? 'Other';
+    wire.bytes += e.encodedDataLength;
+    wire.byType[type] = (wire.byType[type] ?? 0) + e.encodedDataLength;
+  });
+  return { cdp, wire };
+}
+
+async function rowsAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt);
+}
+
+export interface StartFigures {
+  cold: Spread;
+  floor: Spread;
+  coldToFloor: Spread;
+  repeat: Spread;
+  repeatToCold: Spread;
+  coldBytes: Spread;
+  coldByType: Record<string, Spread>;
+  repeatBytes: Spread;
+  repeatAssetsFromNetwork: Spread;
+}
+
+/** Cold start (nothing cached) and repeat start (the same browser again) to the home tab's course rows. */
+export async function measureStart(browser: Browser, url: string, runs: number): Promise<StartFigures> {
+  const cold: number[] = [];
+  const floor: number[] = [];
+  const coldBytes: number[] = [];
+  const byType: Record<string, number[]> = {};
+  for (let i = 0; i < runs; i++) {
+    const ctx = await phoneContext(browser, url);
+    const page = await ctx.newPage();
+    const { wire } = await throttle(page, { network: true, cpu: true, cache: false });
+    await page.goto('/', { waitUntil: 'commit' });
+    const t = await rowsAt(page);
+    // Bytes up to the rows; what the page asks later (pictures, idle fetches) is not the start.
+    const bytes = wire.bytes;
+    cold.push(t);
+    coldBytes.push(bytes);
+    floor.push((bytes / PHONE.downBytesPerSec) * 1000 + 3 * PHONE.latencyMs);
+    for (const [k, v] of Object.entries(wire.byType)) (byType[k] ??= []).push(v);
+    await ctx.close();
+  }
+  const repeat: number[] = [];
+  const repeatBytes: number[] = [];
+  const fromNetwork: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const ctx = await phoneContext(browser, url);
+    const page = await ctx.newPage();
+    const { wire } = await throttle(page, { network: true, cpu: true, cache: true });
+    await page.goto('/', { waitUntil: 'commit' });
+    await rowsAt(page);
+    await page.waitForLoadState('networkidle');
+    wire.reset();
+    await page.goto('/', { waitUntil: 'commit' });
+    repeat.push(await rowsAt(page));
+    repeatBytes.push(wire.bytes);
+    fromNetwork.push(wire.assetsFromNetwork);
+    await ctx.close();
+  }
+  const coldMedian = spread(cold).median;
+  return {
+    cold: spread(cold),
+    floor: spread(floor),
+    coldToFloor: spread(cold.map((c, i) => c / floor[i]!)),
+    repeat: spread(repeat),
+    repeatToCold: spread(repeat.map((r) => r / coldMedian)),
+    coldBytes: spread(coldBytes),
+    coldByType: Object.fromEntries(Object.entries(byType).map(([k, v]) => [k, spread(v)])),
+    repeatBytes: spread(repeatBytes),
+    repeatAssetsFromNetwork: spread(fromNetwork),
+  };
+}
+
+/** From a tap on a course row to the first tab's content in the new window. */
+function openCourseTimed(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const row = document.querySelector<HTMLElement>('.home [data-free]')!;
+        const t0 = performance.now();
+        const shown = () => {
+          const wins = document.querySelectorAll<HTMLElement>('.lumora-win');
+          const top = wins[wins.length - 1];
+          return !!top && top.dataset.win !== 'root' && !!top.querySelector('[data-group] .lumora-page > *');
+        };
+        const mo = new MutationObserver(() => {
+          if (shown()) {
+            mo.disconnect();
+            resolve(performance.now() - t0);
+          }
+        });
+        mo.observe(document.body, { childList: true, subtree: true });
+        row.click();
+      }),
+  );
+}
+
+export interface WindowFigures {
+  firstOpen: Spread;
+  againOpen: Spread;
+}
+
+/** Course window open times on the phone network at 4× CPU: the first of a start, then again. */
+export async function measureCourseOpen(browser: Browser, url: string, runs: number): Promise<WindowFigures> {
+  const first: number[] = [];
+  const again: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const ctx = await phoneContext(browser, url);
+    const page = await ctx.newPage();
+    await throttle(page, { network: true, cpu: true, cache: false });
+    await page.goto('/', { waitUntil: 'commit' });
+    await rowsAt(page);
+    // A person reads the home tab a moment before tapping.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    first.push(await openCourseTimed(page));
+    await page.waitForTimeout(500);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelectorAll('.lumora-win').length === 1);
+    await page.waitForTimeout(800);
+    again.push(await openCourseTimed(page));
+    await ctx.close();
+  }
+  return { firstOpen: spread(first), againOpen: spread(again) };
+}
+
+export interface LeakFigures {
+  cycles: number;
+  player: Record<string, Leftovers & { heapGrowthKB: number }>;
+  live: Leftovers & { heapGrowthKB: number };
+}
+
+async function signedIn(browser: Browser, url: string): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phoneContext(browser, url);
+  const res = await ctx.request.post(`${url}api/user/login`, { form: { account: DEMO.mobile, password: DEMO.password } });
+  const u = (await res.json()).data.userinfo;
+  await ctx.addInitScript((who) => {
+    localStorage.setItem('lumora.userId', who.token);
+    localStorage.setItem('lumora.uid', String(who.id));
+    localStorage.setItem('lumora.phone', who.mobile);
+    localStorage.setItem('lumora.nickname', who.nickname);
+  }, { token: String(u.token), id: u.id, mobile: String(u.mobile), nickname: String(u.nickname) });
+  await watchLeftovers(ctx);
+  return { ctx, page: await ctx.newPage() };
+}
+
+async function heap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/** What is left once the short timers of the last close have run out (up to 15 s). */
+async function settled(page: Page, before: Leftovers): Promise<Leftovers> {
+  let now = await countLeftovers(page);
+  for (let i = 0; i < 30; i++) {
+    const clean = !now.sockets && !now.media && !now.locks && now.timeouts <= before.timeouts && now.intervals <= before.intervals;
+    if (clean) break;
+    await page.waitForTimeout(500);
+    now = await countLeftovers(page);
+  }
+  return {
+    timeouts: Math.max(0, now.timeouts - before.timeouts),
+    intervals: Math.max(0, now.intervals - before.intervals),
+    sockets: now.sockets,
+    media: now.media,
+    locks: now.locks,
+  };
+}
+
+async function playerCycles(browser: Browser, url: string, cycles: number, forceHlsJs: boolean) {
+  const { ctx, page } = await signedIn(browser, url);
+  if (forceHlsJs) {
+    await ctx.addInitScript(() => {
+      const can = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : can.call(this, type);
+      };
+    });
+  }
+  await page.goto('/');
+  await page.locator('.home .home__cate', { hasText: '考研' }).first().tap();
+  await page.locator('.ltab .ltab__sub', { hasText: '考研数学' }).tap();
+  await page.locator('.ltab').getByRole('tab', { name: '付费课程' }).tap();
+  await page.locator('.llist [data-course]', { hasText: '考研数学基础强化班' }).tap();
+  await page.locator('.chead [data-start]').waitFor();
+  const before = await countLeftovers(page);
+  const heap0 = await heap(page);
+  for (let i = 0; i < cycles; i++) {
+    await page.locator('.chead [data-start]').tap();
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-win="play_head"] video');
+      return !!v && v.currentTime > 0;
+    }, null, { timeout: 20_000 });
+    await page.locator('[data-win="play_head"] .lplayer-back').tap();
+    await page.locator('[data-win="play_head"]').waitFor({ state: 'detached' });
+  }
+  const left = await settled(page, before);
+  const heapGrowthKB = Math.round((await heap(page)) - heap0) / 1024;
+  await ctx.close();
+  return { ...left, heapGrowthKB: Math.round(heapGrowthKB) };
+}
+
+async function liveCycles(browser: Browser, url: string, cycles: number) {
+  const { ctx, page } = await signedIn(browser, url);
+  await page.goto('/');
+  await page.locator('.home [data-free]', { hasText: '考研英语备考公开课' }).first().tap();
+  await page.getByRole('tab', { name: '目录' }).tap();
+  const cat = page.locator('.cat').last();
+  await cat.locator('.cat__chapter-row').first().tap();
+  const lesson = cat.locator('.cat__lesson', { hasText: '正在直播' }).first();
+  await lesson.waitFor();
+  const before = await countLeftovers(page);
+  const heap0 = await heap(page);
+  for (let i = 0; i < cycles; i++) {
+    await lesson.tap();
+    await page.locator('.live [data-online]').filter({ hasText: /\d/ }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.live').waitFor({ state: 'detached' });
+  }
+  const left = await settled(page, before);
+  const heapGrowthKB = Math.round(((await heap(page)) - heap0) / 1024);
+  await ctx.close();
+  return { ...left, heapGrowthKB };
+}
+
+export async function measureLeaks(browser: Browser, url: string, cycles: number): Promise<LeakFigures> {
+  const page = await (await browser.newContext()).newPage();
+  const native = await page.evaluate(() => document.createElement('video').canPlayType('application/vnd.apple.mpegurl'));
+  await page.context().close();
+  const player: LeakFigures['player'] = { 'hls.js': await playerCycles(browser, url, cycles, true) };
+  if (native) player.native = await playerCycles(browser, url, cycles, false);
+  return { cycles, player, live: await liveCycles(browser, url, cycles) };
+}

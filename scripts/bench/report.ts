@@ -1,0 +1,127 @@
+import type { BackendFigures } from './backend';
+import type { LeakFigures, StartFigures, WindowFigures } from './browser';
+import type { LighthouseFigures } from './lighthouse';
+import type { Spread } from './stats';
+
+type Rss = { tree: number; server: number; processes: number };
+
+export interface Figures {
+  commit: string;
+  start: StartFigures;
+  windows: WindowFigures;
+  leaks: LeakFigures;
+  backend: BackendFigures;
+  rss: { idle: Rss; loaded: Rss };
+  lighthouse: LighthouseFigures | null;
+}
+
+export interface Results {
+  machine: Record<string, string>;
+  phone: { latencyMs: number; downBytesPerSec: number; upBytesPerSec: number; cpu: number };
+  runs: number;
+  before: Figures | null;
+  after: Figures | null;
+}
+
+type Unit = 'ms' | 'KB' | 'x' | 'rps' | 'n' | 'MB';
+const fmt = (n: number, unit: Unit) => {
+  if (!Number.isFinite(n)) return '–';
+  if (unit === 'KB') return (n / 1024).toFixed(1);
+  if (unit === 'MB') return (n / 2 ** 20).toFixed(0);
+  if (unit === 'x') return n.toFixed(2);
+  return Math.round(n).toString();
+};
+const cell = (s: Spread | undefined, unit: Unit) =>
+  s ? `${fmt(s.min, unit)} / **${fmt(s.median, unit)}** / ${fmt(s.max, unit)}` : '–';
+const ratio = (a: Spread | undefined, b: Spread | undefined) => (a && b && a.median ? `${(b.median / a.median).toFixed(2)}×` : '–');
+
+export function report(r: Results): string {
+  const b = r.before;
+  const a = r.after;
+  const rows: string[] = [];
+  const row = (name: string, unit: Unit, pick: (f: Figures) => Spread | undefined, goal = '') =>
+    rows.push(`| ${name} | ${cell(b ? pick(b) : undefined, unit)} | ${cell(a ? pick(a) : undefined, unit)} | ${ratio(b ? pick(b) : undefined, a ? pick(a) : undefined)} | ${goal} |`);
+  const head = (title: string) => rows.push(`| **${title}** | | | | |`);
+
+  head('Start to the home tab\'s course rows');
+  row('cold start, ms', 'ms', (f) => f.start.cold);
+  row('network floor, ms (bytes ÷ bandwidth + 3 round trips)', 'ms', (f) => f.start.floor);
+  row('cold ÷ floor', 'x', (f) => f.start.coldToFloor, '≤ 1.20');
+  row('repeat start, ms', 'ms', (f) => f.start.repeat);
+  row('repeat ÷ cold (median)', 'x', (f) => f.start.repeatToCold, '≤ 0.60');
+  head('Bytes on the wire');
+  row('cold start, KB', 'KB', (f) => f.start.coldBytes);
+  for (const type of ['Document', 'Script', 'Stylesheet', 'Fetch', 'XHR', 'Font', 'Image', 'Other']) {
+    if (b?.start.coldByType[type] || a?.start.coldByType[type]) row(`· ${type}, KB`, 'KB', (f) => f.start.coldByType[type]);
+  }
+  row('repeat start, KB', 'KB', (f) => f.start.repeatBytes);
+  row('scripts and styles from the network on repeat', 'n', (f) => f.start.repeatAssetsFromNetwork, '0');
+  head(`Windows (phone network, ${r.phone.cpu}× CPU)`);
+  row('first course open, ms', 'ms', (f) => f.windows.firstOpen, '≤ 450');
+  row('course open again, ms', 'ms', (f) => f.windows.againOpen);
+  head('Backend (autocannon, 10 connections)');
+  row('bare Fastify route, req/s', 'rps', (f) => f.backend.bare);
+  row('`index/classical`, req/s', 'rps', (f) => f.backend.classical);
+  row('`course/detail`, req/s', 'rps', (f) => f.backend.detail);
+  row('`index/classical` ÷ bare', 'x', (f) => f.backend.classicalRatio, '≥ 0.50');
+  row('`course/detail` ÷ bare', 'x', (f) => f.backend.detailRatio, '≥ 0.50');
+  head('Lighthouse 12.2.3, mobile');
+  row('performance score', 'n', (f) => f.lighthouse?.score);
+  row('first contentful paint, ms', 'ms', (f) => f.lighthouse?.fcpMs);
+  row('largest contentful paint, ms', 'ms', (f) => f.lighthouse?.lcpMs);
+  row('total blocking time, ms', 'ms', (f) => f.lighthouse?.tbtMs);
+
+  const mem = (f: Figures | null, k: 'idle' | 'loaded') =>
+    f ? `${fmt(f.rss[k].tree, 'MB')} MB in ${f.rss[k].processes} processes, ${fmt(f.rss[k].server, 'MB')} MB the largest` : '–';
+  const leakRows: string[] = [];
+  const leakRow = (name: string, pick: (l: LeakFigures) => (LeakFigures['live'] | undefined)) => {
+    const show = (f: Figures | null) => {
+      const l = f ? pick(f.leaks) : undefined;
+      return l ? `${l.media} / ${l.sockets} / ${l.timeouts + l.intervals} / ${l.locks} · heap ${l.heapGrowthKB > 0 ? '+' : ''}${l.heapGrowthKB} KB` : '–';
+    };
+    leakRows.push(`| ${name} | ${show(b)} | ${show(a)} |`);
+  };
+  leakRow('recorded player, hls.js', (l) => l.player['hls.js']);
+  leakRow('recorded player, native HLS', (l) => l.player.native);
+  leakRow('live room', (l) => l.live);
+
+  const m = r.machine;
+  return `# Performance
+
+Written by \`npm run bench\` (\`scripts/bench/\`); the raw figures are in \`performance.json\`. Each
+figure is min / **median** / max of ${r.runs} runs; the ratio column is after ÷ before (medians).
+
+- Before: \`${b?.commit ?? '–'}\`, after: \`${a?.commit ?? '–'}\`, each a git worktree of its own
+  under /tmp, started with its own \`npm start\` on a fresh data folder.
+- Machine: ${m.cpu}, ${m.memory}, ${m.os}; Node ${m.node}; Chromium ${m.chromium}; ${m.date}.
+- Phone network: ${r.phone.latencyMs} ms round trip, ${((r.phone.downBytesPerSec * 8) / 1e6).toFixed(1)} Mbps down,
+  ${((r.phone.upBytesPerSec * 8) / 1e3).toFixed(0)} kbps up, ${r.phone.cpu}× CPU slowdown (DevTools protocol:
+  \`Network.emulateNetworkConditions\`, \`Emulation.setCPUThrottlingRate\`), 390×844 at 2×.
+- Cold start: a new browser profile with its cache off, from navigation to the home tab's free and
+  paid course rows in the document. Repeat start: the same profile loaded once, then again.
+- First course open: a cold start, a moment on the home tab, then a tap on the first free course
+  until the window's first tab shows its content; then back and the same again.
+- Backend: \`POST /api/index/classical\` (page 1) and \`/api/course/detail\` (id 2) on the
+  checkout's own \`npm start\`, against a bare Fastify route in a process of its own, ${r.runs} interleaved rounds.
+
+| figure | before | after | after ÷ before | goal |
+| --- | --- | --- | --- | --- |
+${rows.join('\n')}
+
+## Leaks after 20 open/close cycles
+
+Left once the last window closed: media elements / sockets / timers beyond those before / wake
+locks, and the JS heap growth after a garbage collection.
+
+| cycle | before | after |
+| --- | --- | --- |
+${leakRows.join('\n')}
+
+## Memory of \`npm start\`
+
+| | before | after |
+| --- | --- | --- |
+| after start | ${mem(b, 'idle')} | ${mem(a, 'idle')} |
+| after the backend runs | ${mem(b, 'loaded')} | ${mem(a, 'loaded')} |
+`;
+}

@@ -8,32 +8,39 @@ export interface Field<In, Out> {
   (raw: unknown): Out;
   /** Type only: what a sender may pass. */
   readonly __in?: In;
+  /** What kind of value it reads, for tests that make up parameters. */
+  readonly kind: FieldKind;
+  /** The known texts of a `oneOf`. */
+  readonly values?: readonly string[];
 }
 
-const field = <In, Out>(read: (raw: unknown) => Out) => read as Field<In, Out>;
+export type FieldKind = 'text' | 'id' | 'int' | 'record' | 'list' | 'value' | 'oneOf';
+
+const field = <In, Out>(kind: FieldKind, read: (raw: unknown) => Out, values?: readonly string[]) =>
+  Object.assign((raw: unknown) => read(raw), { kind, values }) as Field<In, Out>;
 
 export type Id = number | string;
 
 export const p = {
   /** A text; numbers become texts; anything else ''. */
-  text: () => field<string | number, string>(asText),
+  text: () => field<string | number, string>('text', asText),
   /** A record id as it was sent (the backend and the chat server get it back unchanged); else ''. */
-  id: () => field<Id, Id>((raw) => (typeof raw === 'number' ? (Number.isFinite(raw) ? raw : '') : typeof raw === 'string' ? raw : '')),
+  id: () => field<Id, Id>('id', (raw) => (typeof raw === 'number' ? (Number.isFinite(raw) ? raw : '') : typeof raw === 'string' ? raw : '')),
   /** A whole number; a numeric text becomes one; anything else gives the fallback. */
   int: (fallback = 0) =>
-    field<number | string, number>((raw) => {
+    field<number | string, number>('int', (raw) => {
       const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
       return Number.isSafeInteger(n) ? n : fallback;
     }),
   /** A JSON text holding a record; a broken text gives null. */
-  record: <T>() => field<string, T | null>((raw) => asRecord<T>(parseJson(raw))),
+  record: <T>() => field<string, T | null>('record', (raw) => asRecord<T>(parseJson(raw))),
   /** A JSON text holding a list of records; a broken text gives []. */
-  list: <T>() => field<string, T[]>((raw) => asList<T>(parseJson(raw))),
+  list: <T>() => field<string, T[]>('list', (raw) => asList<T>(parseJson(raw))),
   /** A plain record passed as a value (not a text). */
-  value: <T>() => field<T, T | null>((raw) => asRecord<T>(raw)),
+  value: <T>() => field<T, T | null>('value', (raw) => asRecord<T>(raw)),
   /** One of a few known texts; anything else gives null. */
   oneOf: <const V extends string>(...values: V[]) =>
-    field<V, V | null>((raw) => (typeof raw === 'string' && (values as string[]).includes(raw) ? (raw as V) : null)),
+    field<V, V | null>('oneOf', (raw) => (typeof raw === 'string' && (values as string[]).includes(raw) ? (raw as V) : null), values),
 };
 
 export type ParamSpec = Record<string, Field<any, any>>;

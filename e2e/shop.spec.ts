@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { countLeftovers, expectNothingLeft, test, expect, watchLeftovers } from './fixtures';
 
 const frontWin = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('.lumora-win')].at(-1)?.getAttribute('data-win') ?? '');
@@ -9,12 +9,15 @@ async function openShopFromMy(page: Page) {
   await page.goto('/');
   await page.locator('.root__tab[data-tab="2"]').tap();
   await expect(page.locator('.my [data-nickname]')).not.toHaveText('请登录');
+  const before = await countLeftovers(page);
   await page.locator('[data-row="Lumora商城"]').tap();
+  return before;
 }
 
 test('two copies of a book bought with another address, paid in the sandbox, wait under 待发货', async ({ page, signIn }) => {
+  await watchLeftovers(page);
   await signIn(page);
-  await openShopFromMy(page);
+  const before = await openShopFromMy(page);
 
   const shop = page.locator('[data-win="buy_book"]');
   await expect(shop.locator('.topbar__title')).toHaveText('Lumora商城');
@@ -63,6 +66,8 @@ test('two copies of a book bought with another address, paid in the sandbox, wai
   await detail.getByRole('button', { name: '返回' }).tap();
   await shop.getByRole('button', { name: '返回' }).tap();
   await expect.poll(() => frontWin(page)).toBe('root');
+  // The carousel's turning and the list's timers went with their windows.
+  await expectNothingLeft(page, before);
   await page.locator('[data-row="我的订单"]').tap();
   const orders = page.locator('.lumora-win[data-win="order_head"]');
   await orders.getByRole('tab', { name: '待发货' }).tap();

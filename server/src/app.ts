@@ -31,6 +31,7 @@ import { registerAddress } from './routes/address.js';
 import { registerCoupon } from './routes/coupon.js';
 import { registerOrder } from './routes/order.js';
 import { registerOrderDetail } from './routes/order-detail.js';
+import { registerShop } from './routes/shop.js';
 import { registerLessons } from './routes/lessons.js';
 import { registerInfo } from './routes/info.js';
 import { registerReferral } from './routes/referral.js';
@@ -200,6 +201,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerCoupon(api, deps);
   registerOrder(api, deps);
   registerOrderDetail(api, deps);
+  registerShop(api, deps);
   registerLessons(api, deps);
   registerInfo(api, deps);
   registerReferral(api, deps, { app });

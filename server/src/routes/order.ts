@@ -6,7 +6,6 @@ import { formatCents } from '../money.js';
 import { STATUS, type OrderRow, type OrderType } from '../orders.js';
 import { dateTimeText } from '../time.js';
 import { addressText, defaultAddress, ownAddress } from './address.js';
-import { registerShop } from './shop.js';
 
 // areas `confirm_order` and `user_order` (goods orders): what an order would cost, making a course
 // or goods order or a free sign-up, and the user's goods orders. Every amount comes from the
@@ -49,8 +48,6 @@ interface Quote {
 
 export function registerOrder(api: Api, deps: Deps): void {
   const { db, orders, coupons } = deps;
-  // The goods list and detail belong with the goods orders.
-  registerShop(api, deps);
 
   const courseById = db.prepare(
     `SELECT id, type, title, thumb_image, price_cents, discount_price_cents, discount_end_at, is_group, group_price_cents

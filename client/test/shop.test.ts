@@ -46,7 +46,7 @@ describe('the shop list', () => {
     const row = mem.find(SHOP, '[data-goods="1"]')!;
     expect(row.tagName).toBe('BUTTON');
     expect(row.querySelector('img')!.getAttribute('src')).toBe('/media/goods/1.svg');
-    expect(words(row)).toBe('考研词汇 ￥59.50 ￥79.00');
+    expect(words(row)).toBe('考研词汇 现价 ￥59.50 原价 ￥79.00');
 
     await mem.scrollToBottom(SHOP);
     expect(mem.visibleText(SHOP)).toContain('加载中...');
@@ -217,6 +217,7 @@ describe('a goods detail', () => {
     expect(qty.value).toBe('1');
     for (const tap of taps) await mem.click(DETAIL, tap === '+' ? '[data-more]' : '[data-less]');
     expect(qty.value).toBe(String(shown));
+    if (taps.includes('-') || shown > 1) expect(mem.find(DETAIL, '[role="status"]')!.textContent).toBe(`购买数量${shown}`);
     const warned = mem.ui.toasts.filter((x) => x.msg === '库存不足');
     expect(warned).toHaveLength(toasts);
     if (toasts) expect(warned[0]).toEqual({ msg: '库存不足', duration: 2000, location: 'bottom' });

@@ -105,12 +105,13 @@ export function shareAppIds(env: NodeJS.ProcessEnv = process.env): Set<string> {
   return new Set([env.LUMORA_WX_APP_ID || DEV_WX_APP_ID]);
 }
 
-function form(body: unknown): (name: string) => string {
+/** A form or JSON body read as texts by name ('' for anything else). */
+export function form(body: unknown): (name: string) => string {
   const rec = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
   return (name) => (typeof rec[name] === 'string' ? (rec[name] as string) : '');
 }
 
-const answer = <T>(out: ShareOutcome<T>) => (out.ok ? ok(out.value) : fail(out.msg));
+export const answer = <T>(out: ShareOutcome<T>) => (out.ok ? ok(out.value) : fail(out.msg));
 
 /**
  * POST /sandbox/wechat/share/open and /decide (form or JSON bodies, envelope answers);

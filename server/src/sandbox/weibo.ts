@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../api.js';
+import { ok } from '../api.js';
 import type { Deps } from '../deps.js';
 import type { Db } from '../db/index.js';
 import type { Clock } from '../time.js';
+import { answer, form, type ShareOutcome } from './wechat-share.js';
 
 // Development stand-in for Weibo's image share. The client's sheet shows the person the text and
 // the picture; the sandbox checks what would be posted, records it and then what the person
@@ -21,8 +22,6 @@ export interface WeiboShareRecord {
   decided_at: number | null;
 }
 
-export type WeiboOutcome<T> = { ok: true; value: T } | { ok: false; msg: string };
-
 export class WeiboSandbox {
   constructor(
     private db: Db,
@@ -34,7 +33,7 @@ export class WeiboSandbox {
   }
 
   /** An image share: a local picture of the app (fs:// or cache://) with an optional text. */
-  open(req: { text: string; image: string; size: string }): WeiboOutcome<{ id: number }> {
+  open(req: { text: string; image: string; size: string }): ShareOutcome<{ id: number }> {
     if (req.text.length > LIMITS.text || req.image.length > LIMITS.image) return { ok: false, msg: '分享内容过长' };
     if (!/^(fs|cache):\/\/[^\s]+$/.test(req.image)) return { ok: false, msg: '分享图片无效' };
     const size = /^\d{1,9}$/.test(req.size) ? Number(req.size) : 0;
@@ -49,7 +48,7 @@ export class WeiboSandbox {
   }
 
   /** The person's answer on the sheet; each share is decided once. */
-  decide(id: number, decision: string): WeiboOutcome<{ status: 'sent' | 'cancelled' }> {
+  decide(id: number, decision: string): ShareOutcome<{ status: 'sent' | 'cancelled' }> {
     if (decision !== 'send' && decision !== 'cancel') return { ok: false, msg: '参数错误' };
     const status = decision === 'send' ? 'sent' : 'cancelled';
     const done = this.db
@@ -63,13 +62,6 @@ export class WeiboSandbox {
     return this.db.prepare('SELECT * FROM weibo_shares ORDER BY id DESC LIMIT ?').all(limit) as WeiboShareRecord[];
   }
 }
-
-function form(body: unknown): (name: string) => string {
-  const rec = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  return (name) => (typeof rec[name] === 'string' ? (rec[name] as string) : '');
-}
-
-const answer = <T>(out: WeiboOutcome<T>) => (out.ok ? ok(out.value) : fail(out.msg));
 
 /** POST /sandbox/weibo/share/open and /decide, GET /sandbox/weibo/share/recent (development only). */
 export function mountWeiboSandbox(app: FastifyInstance, deps: Deps): WeiboSandbox {

@@ -58,7 +58,8 @@ test('points spent on a course order show under 积分支出, the rules keep the
   await expect(clock).toHaveText(/剩余2[23]:\d{2}:\d{2}自动关闭/);
   const before = await clock.textContent();
   await expect(clock).not.toHaveText(before!);
-  for (const [tab, title, label] of [['拼团成功', 'UI 设计师成长计划', '成功'], ['拼团失败', '公考行测 80 分进阶', '拼团失败']]) {
+  const tabs: [string, string, string][] = [['拼团成功', 'UI 设计师成长计划', '成功'], ['拼团失败', '公考行测 80 分进阶', '拼团失败']];
+  for (const [tab, title, label] of tabs) {
     await groups.getByRole('tab', { name: tab }).tap();
     await expect(cards().first()).toContainText(title);
     await expect(cards().first().locator('[data-label]')).toHaveText(label);

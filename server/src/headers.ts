@@ -4,35 +4,48 @@ import type { FastifyInstance } from 'fastify';
 //
 // Scripts only from files of this origin (no inline script, no eval). Styles allow inline: Vue and
 // Vant set style attributes and the shell's modules add <style> elements. Pictures and media take
-// blob: and data: (the avatar clipper, the player's sources, inlined icons); hls.js may run its
-// worker from a blob. Requests go to this origin only; 'self' covers the chat socket on the same
-// host. Nothing may frame the app.
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self' blob:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// blob: and data: (the avatar clipper, the player's media source, inlined icons and fonts).
+// Requests go to this origin only ('self' covers the chat socket on the same host), and to the
+// hosts of LUMORA_CSP_ORIGINS for a client built with other API, media or socket hosts. Nothing may
+// frame the app.
 
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'strict-origin-when-cross-origin',
-  'X-Content-Type-Options': 'nosniff',
-};
+/** Origins a client built for other hosts reaches (LUMORA_CSP_ORIGINS); anything else is ignored. */
+export function extraOrigins(text: string | undefined): string[] {
+  return (text ?? '').split(/[\s,]+/).filter((o) => /^(https?|wss?):\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(o));
+}
 
-export function addSecurityHeaders(app: FastifyInstance): void {
+export function contentSecurityPolicy(origins: string[] = []): string {
+  const more = origins.map((o) => ` ${o}`).join('');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${more}`,
+    `media-src 'self' blob:${more}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${more}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function securityHeaders(origins: string[] = []): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(origins),
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
+export function addSecurityHeaders(app: FastifyInstance, env: Record<string, string | undefined> = process.env): void {
+  const headers = securityHeaders(extraOrigins(env.LUMORA_CSP_ORIGINS));
   // onSend runs for every answer: routes, static files, refusals and error answers.
   app.addHook('onSend', async (_request, reply) => {
-    reply.headers(SECURITY_HEADERS);
+    reply.headers(headers);
   });
 }

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, extraOrigins } from '../src/headers.js';
 import { startServer, type TestServer } from './helpers.js';
 
 // Headers a browser needs to keep the app from being framed, sniffed or fed outside scripts.
@@ -41,5 +42,13 @@ describe('security headers', () => {
       expect(r.headers['referrer-policy'], what).toBe('strict-origin-when-cross-origin');
       expect(r.headers['x-content-type-options'], what).toBe('nosniff');
     }
+  });
+
+  it('let a client built for other hosts reach them, and nothing slipped in with them', () => {
+    const origins = extraOrigins("https://api.example.com wss://chat.example.com:8443 'unsafe-inline' https://x.example/;script-src * data:");
+    expect(origins).toEqual(['https://api.example.com', 'wss://chat.example.com:8443']);
+    const csp = contentSecurityPolicy(origins);
+    expect(csp).toContain("connect-src 'self' https://api.example.com wss://chat.example.com:8443");
+    expect(csp).toContain("script-src 'self';");
   });
 });

@@ -66,8 +66,11 @@ describe('a step that fails halfway', () => {
     const token = await s.login();
     const captcha = await codeFor('13800138000', 'resetpwd');
     const reset = { type: 'mobile', mobile: '13800138000', newpassword: 'changed1', captcha };
+    const hash = () => db().prepare("SELECT password_hash FROM users WHERE mobile = '13800138000'").get();
+    const before = hash();
     const broken = breakStep('sessions', 'DELETE');
     expect((await post('user/resetpwd', reset)).body.code).not.toBe(1);
+    expect(hash()).toEqual(before);
     expect((await s.call('user/index', {}, token)).code).toBe(1);
     expect(codeRow('13800138000', 'resetpwd').consumed_at).toBeNull();
 

@@ -23,26 +23,26 @@ export function registerPage(inviter: string, after: { note?: string; done?: boo
 <title>注册 Lumora</title>
 <style>
 *{box-sizing:border-box}
-body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:linear-gradient(#3a6fd8,#704cd6);min-height:100vh;color:#222}
+body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:linear-gradient(#2c5bc0,#5a3bb8);min-height:100vh;color:#222}
 main{max-width:420px;margin:0 auto;padding:32px 16px}
 h1{margin:0 0 8px;color:#fff;font-size:1.6rem}
 .lead{margin:0 0 24px;color:#e6ebff;line-height:1.6}
 form,.done{background:#fff;border-radius:12px;padding:20px 16px}
 label{display:block;margin:0 0 6px;font-size:.9rem;color:#555}
 input{width:100%;min-height:44px;border:1px solid #ddd;border-radius:8px;padding:8px 12px;font-size:1rem}
-input:focus{outline:2px solid #3a6fd8;border-color:#3a6fd8}
+input:focus{outline:2px solid #2c5bc0;border-color:#2c5bc0}
 .field{margin-bottom:16px}
 .row{display:flex;flex-wrap:wrap;gap:8px}
 .row input{flex:1 1 10em}
 button{min-height:44px;border:0;border-radius:8px;padding:8px 14px;font-size:1rem}
-.code{background:#eef2ff;color:#3a6fd8;flex:0 1 auto}
+.code{background:#eef2ff;color:#2c5bc0;flex:0 1 auto}
 .code:disabled{color:#999}
-.submit{width:100%;background:#3a6fd8;color:#fff;margin-top:4px}
+.submit{width:100%;background:#2c5bc0;color:#fff;margin-top:4px}
 .submit:disabled{opacity:.6}
 .note{min-height:1.5em;margin:12px 0 0;color:#d93025;overflow-wrap:anywhere}
 .done h2{margin:0 0 8px;font-size:1.2rem}
 .done p{margin:0 0 12px;line-height:1.6}
-.done a{color:#3a6fd8}
+.done a{color:#2c5bc0}
 </style>
 <script src="${SCRIPT_PATH}" defer></script>
 </head>

@@ -11,7 +11,8 @@ const brand = (scene: WechatScene): ShareBrand => ({
   prefix: 'lumora-wxshare',
   label: '微信分享',
   sandbox: '微信 · 开发沙箱',
-  color: '#07c160',
+  // Darker than WeChat's green, so white text on it and it on the sheet stay readable.
+  color: '#067d45',
   send: scene === 'timeline' ? '发表' : '发送',
 });
 

@@ -50,7 +50,7 @@ test('home → category → sub-category → paid list → course → 目录: a 
   await expect.poll(async () => (await frontWindow(page)).screen).toBe('index/play_head');
   const { params } = await frontWindow(page);
   expect(params.chapter_title).toBe(await trial.locator('.cat__lesson-title').textContent());
-  expect(params.video_url).toMatch(/^media\/video\/.+\.mp4$/);
+  expect(params.video_url).toMatch(/^media\/s\/\d+\/[\w-]+\/video\/.+\.mp4$/);
   expect(JSON.parse(params.info as string).title).toBe('考研数学基础强化班');
   expect(JSON.parse(params.section as string)[0].title).toBe('函数、极限与连续');
   await page.getByRole('button', { name: '返回' }).last().tap();

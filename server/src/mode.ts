@@ -31,5 +31,5 @@ export function modeLine(development: boolean, reason: string | undefined, payOp
   const why = reason ? ` (${reason})` : '';
   if (!development) return `[mode] production${why}: development routes and sandboxes off, SMS codes only in this log`;
   const pay = payOpen ? 'pay' : 'no pay (merchant key set)';
-  return `[mode] development${why}: open: WeChat login, share and ${pay} sandboxes; push sandbox; /dev/ routes (SMS last code, accounts, push send, chat ban); demo account on a fresh folder`;
+  return `[mode] development${why}: open: WeChat login, share and ${pay} sandboxes; Weibo share and push sandboxes; /dev/ routes (SMS last code, accounts, push send, chat ban); demo account on a fresh folder`;
 }

@@ -260,6 +260,8 @@ export class DomHost implements Host {
     el.appendChild(body);
     if (page.background) el.style.background = page.background;
     const layer = (page.win.view as WinView).layer;
+    // A frame scrolls on its own: the keyboard must be able to reach it to scroll it.
+    if (page.frame !== null) el.tabIndex = 0;
     if (page.group) {
       el.classList.add('lumora-group-frame');
       el.style.visibility = 'hidden';

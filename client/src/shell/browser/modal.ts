@@ -9,7 +9,8 @@ const FOCUSABLE =
 const TITLES = '.van-dialog__header, .van-action-sheet__description, .van-share-sheet__title, .van-picker__title, h2, h3';
 
 function shown(el: HTMLElement): boolean {
-  if (!el.isConnected || el.closest('[inert]')) return false;
+  // Inert from a covered window counts; inert from our own covering does not.
+  if (!el.isConnected || el.closest('[inert]:not([data-modal-cover])')) return false;
   for (let e: HTMLElement | null = el; e; e = e.parentElement) {
     if (e.style.display === 'none' || e.hidden) return false;
   }
@@ -28,8 +29,35 @@ function focusables(box: HTMLElement): HTMLElement[] {
   return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => shown(el));
 }
 
+/**
+ * Everything beside the modal, on each level up to the body, is made inert and
+ * hidden, except window layers: their state is the host's. Answers the undo.
+ */
+function coverAround(box: HTMLElement): () => void {
+  const covered: HTMLElement[] = [];
+  for (let el: HTMLElement | null = box; el && el.parentElement; el = el.parentElement) {
+    for (const sib of el.parentElement.children) {
+      if (sib === el || !(sib instanceof HTMLElement) || sib.classList.contains('lumora-win')) continue;
+      if (sib.hasAttribute('inert') || sib.matches('script, style, [aria-live]')) continue;
+      sib.setAttribute('inert', '');
+      sib.setAttribute('aria-hidden', 'true');
+      sib.setAttribute('data-modal-cover', '');
+      covered.push(sib);
+    }
+    if (el.parentElement === box.ownerDocument.body) break;
+  }
+  return () => {
+    for (const el of covered) {
+      el.removeAttribute('inert');
+      el.removeAttribute('aria-hidden');
+      el.removeAttribute('data-modal-cover');
+    }
+  };
+}
+
 export function installModalFocus(doc: Document = document): () => void {
   let current: HTMLElement | null = null;
+  let uncover: (() => void) | null = null;
   let returnTo: HTMLElement | null = null;
   /** The last focus outside every modal: a modal may take focus before we see it open. */
   let lastOutside: HTMLElement | null = null;
@@ -50,8 +78,11 @@ export function installModalFocus(doc: Document = document): () => void {
     if (top === current) return;
     const was = current;
     current = top;
+    uncover?.();
+    uncover = null;
     if (top) {
       describe(top);
+      uncover = coverAround(top);
       if (!was) returnTo = lastOutside;
       if (!top.contains(doc.activeElement)) (focusables(top)[0] ?? top).focus({ preventScroll: true });
       return;

@@ -48,7 +48,7 @@ export async function postSandbox(apis: string, path: string, body: Record<strin
 const STYLE = `
 .lumora-share{position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;font-family:inherit}
 .lumora-share__box{width:100%;max-height:100%;overflow-y:auto;box-sizing:border-box;background:#f7f7f7;border-radius:12px 12px 0 0;padding:14px 16px calc(14px + env(safe-area-inset-bottom,0px))}
-.lumora-share__head{display:flex;flex-wrap:wrap;justify-content:space-between;align-items:center;gap:4px 8px;font-size:13px;color:#767676;margin-bottom:10px}
+.lumora-share__head{display:flex;flex-wrap:wrap;justify-content:space-between;align-items:center;gap:4px 8px;font-size:13px;color:#6b6b6b;margin-bottom:10px}
 .lumora-share__scene{font-size:16px;font-weight:600}
 .lumora-share__card{display:flex;gap:10px;background:#fff;border-radius:8px;padding:12px;margin-bottom:10px}
 .lumora-share__thumb{width:56px;height:56px;border-radius:6px;object-fit:cover;background:#eee;flex-shrink:0}

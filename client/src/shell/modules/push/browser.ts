@@ -33,7 +33,7 @@ const STYLE = `
 .lpush__card{pointer-events:auto;display:flex;gap:10px;align-items:flex-start;padding:10px 12px;border-radius:12px;background:rgba(255,255,255,.97);box-shadow:0 4px 16px rgba(0,0,0,.18);font-size:13px;color:#333;animation:lpush-in .25s ease-out;cursor:pointer;text-align:left;border:0;width:100%;font-family:inherit}
 .lpush__icon{width:36px;height:36px;border-radius:8px;flex-shrink:0}
 .lpush__body{flex:1;min-width:0}
-.lpush__app{display:flex;justify-content:space-between;color:#767676;font-size:11px;margin-bottom:2px}
+.lpush__app{display:flex;justify-content:space-between;color:#6b6b6b;font-size:11px;margin-bottom:2px}
 .lpush__title{font-weight:600;font-size:14px;color:#111;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
 .lpush__text{margin-top:2px;color:#555;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;word-break:break-all}
 .lpush__close{border:0;background:none;color:#bbb;font-size:18px;line-height:1;padding:0 0 0 4px}

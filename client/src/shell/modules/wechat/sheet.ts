@@ -15,18 +15,18 @@ const STYLE = `
 .wxs__app img{width:36px;height:36px;border-radius:8px}
 .wxs__ask{margin:0 0 14px;color:#333}
 .wxs__scope{margin:0 0 16px;padding:12px 0;border-top:1px solid #eee;border-bottom:1px solid #eee;color:#666}
-.wxs__label{display:block;color:#767676;font-size:12px;margin-bottom:6px}
+.wxs__label{display:block;color:#6b6b6b;font-size:12px;margin-bottom:6px}
 .wxs__input{width:100%;height:40px;border:1px solid #ddd;border-radius:6px;padding:0 10px;font-size:15px;outline:none}
 .wxs__input:focus{border-color:#07c160}
 .wxs__error{min-height:18px;margin:4px 0 0;color:#fa5151;font-size:12px}
-.wxs__note{margin:2px 0 16px;color:#767676;font-size:12px}
+.wxs__note{margin:2px 0 16px;color:#6b6b6b;font-size:12px}
 .wxs__buttons{display:flex;flex-wrap:wrap;gap:12px}
 .wxs__buttons button{flex:1;min-height:42px;border-radius:6px;border:0;font-size:16px}
 .wxs__buttons button:disabled{opacity:.6}
 .wxs__deny{background:#f2f2f2;color:#07c160}
 .wxs__allow{background:#07c160;color:#fff}
 .wxs__merchant{margin:18px 0 4px;text-align:center;font-size:15px;color:#333;overflow-wrap:anywhere}
-.wxs__desc{margin:0;text-align:center;font-size:13px;color:#767676;overflow-wrap:anywhere}
+.wxs__desc{margin:0;text-align:center;font-size:13px;color:#6b6b6b;overflow-wrap:anywhere}
 .wxs__amount{margin:10px 0 6px;text-align:center;font-size:32px;font-weight:600;overflow-wrap:anywhere}
 .wxs__amount span{font-size:20px;margin-right:2px}
 .wxs__pay-row{margin:0 0 16px;padding:12px 0;border-top:1px solid #eee;border-bottom:1px solid #eee;color:#666;display:flex;flex-wrap:wrap;justify-content:space-between;gap:4px 8px}

@@ -1,0 +1,140 @@
+// Every screen a person can reach, judged by axe as drawn: no serious or critical finding.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { expectAccessible } from './a11y';
+
+const win = (page: Page, name: string) => page.locator(`.lumora-win[data-win="${name}"]`);
+const back = (page: Page, name: string) => win(page, name).getByRole('button', { name: '返回' }).first().tap();
+const myRow = async (page: Page, text: string) => {
+  await page.locator('.root__tab[data-tab="2"]').tap();
+  await page.locator(`[data-row="${text}"]`).tap();
+};
+
+test('signed out: consent box, home, category, search, a course window and its tabs, sign-in, registration, reset', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await expect(page.getByRole('dialog', { name: '用户协议和隐私政策提示' })).toBeVisible();
+  await expectAccessible(page, 'consent box');
+  await page.getByRole('button', { name: '同意', exact: true }).tap();
+  await expect(page.locator('.home [data-paid]').first()).toBeVisible();
+  await expectAccessible(page, 'home');
+
+  await page.locator('.home .home__cate', { hasText: '考研' }).first().tap();
+  await expect(win(page, 'lesson_tab').locator('[data-course]').first()).toBeVisible();
+  await expectAccessible(page, 'category list');
+  await back(page, 'lesson_tab');
+
+  await page.locator('.root__search').first().tap();
+  await expect(win(page, 'search').locator('.search__word').first()).toBeVisible();
+  await expectAccessible(page, 'search');
+  await win(page, 'search').locator('.search__word').first().tap();
+  await expect(page.locator('.slist [data-course]').first()).toBeVisible();
+  await expectAccessible(page, 'search results');
+  await page.locator('.slist [data-course]').first().tap();
+  await expect(page.locator('.chead').last()).toBeVisible();
+  await expectAccessible(page, 'course window from search');
+  await page.goto('/');
+
+  await page.locator('.home [data-free]').first().tap();
+  const free = win(page, 'free_lesson_head');
+  for (const tab of ['简介', '目录']) {
+    await free.getByRole('tab', { name: tab }).tap();
+    await expect(free.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expectAccessible(page, `free course: ${tab}`);
+  }
+  await back(page, 'free_lesson_head');
+  await page.locator('.home [data-paid]').first().tap();
+  const paid = win(page, 'charge_lesson_head');
+  for (const tab of ['简介', '评论', '目录']) {
+    await paid.getByRole('tab', { name: tab }).tap();
+    await expect(paid.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expectAccessible(page, `paid course: ${tab}`);
+  }
+  await back(page, 'charge_lesson_head');
+
+  await page.locator('.root__tab[data-tab="1"]').tap();
+  await expect(page.locator('.act, [data-activity]').first()).toBeVisible();
+  await expectAccessible(page, 'activities tab');
+
+  // 我的 asks for a sign-in first.
+  await page.locator('.root__tab[data-tab="2"]').tap();
+  await expect(page.locator('.login')).toBeVisible();
+  await expectAccessible(page, 'sign-in');
+  await page.locator('[data-register]').tap();
+  await expect(page.locator('.register')).toBeVisible();
+  await expectAccessible(page, 'registration');
+  await page.locator('[data-to-login]').tap();
+  await page.locator('[data-forget]').tap();
+  await expect(page.locator('form').last()).toBeVisible();
+  await expectAccessible(page, 'password reset');
+});
+
+test('signed in: my page, settings, profile, orders, addresses, coupons, messages, my lessons', async ({ page, signIn }) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  await page.goto('/');
+  await page.locator('.root__tab[data-tab="2"]').tap();
+  await expect(page.locator('.my [data-nickname]')).not.toHaveText('请登录');
+  await expectAccessible(page, 'my page');
+
+  await page.locator('[data-row="系统设置"]').tap();
+  await expect(win(page, 'setting').locator('[data-version]')).not.toBeEmpty();
+  await expectAccessible(page, 'settings');
+  await win(page, 'setting').locator('[data-row="address"]').tap();
+  await expect(win(page, 'address')).toBeVisible();
+  await expectAccessible(page, 'addresses');
+  await back(page, 'address');
+  await back(page, 'setting');
+
+  await page.locator('.my [data-user]').tap();
+  await expect(win(page, 'per_data').locator('[data-mobile]')).not.toBeEmpty();
+  await expectAccessible(page, 'profile');
+  await back(page, 'per_data');
+
+  await myRow(page, '我的订单');
+  await expect(win(page, 'order_head').getByRole('tab').first()).toBeVisible();
+  await expectAccessible(page, 'my orders');
+  await back(page, 'order_head');
+
+  await myRow(page, '我的优惠券');
+  await expect(win(page, 'coupon').locator('[data-coupon]').first()).toBeVisible();
+  await expectAccessible(page, 'my coupons');
+  await back(page, 'coupon');
+
+  await myRow(page, '我的课程');
+  await expect(win(page, 'lesson_head').getByRole('tab').first()).toBeVisible();
+  await expectAccessible(page, 'my lessons');
+  await back(page, 'lesson_head');
+
+  await page.locator('.root__msg').tap();
+  await expect(win(page, 'xt_msg').locator('[data-msg]').first()).toBeVisible();
+  await expectAccessible(page, 'messages');
+  await win(page, 'xt_msg').locator('[data-open]').first().tap();
+  await expect(win(page, 'msg_detail')).toBeVisible();
+  await expectAccessible(page, 'a message');
+});
+
+test('signed in: the player and the live room', async ({ page, signIn }) => {
+  test.setTimeout(90_000);
+  await signIn(page);
+  await page.goto('/');
+  await page.locator('.home .home__cate', { hasText: '考研' }).first().tap();
+  await win(page, 'lesson_tab').locator('.ltab__sub', { hasText: '考研数学' }).tap();
+  await win(page, 'lesson_tab').getByRole('tab', { name: '付费课程' }).tap();
+  await page.locator('.llist [data-course]', { hasText: '考研数学基础强化班' }).tap();
+  await page.locator('.chead [data-start]').tap();
+  await expect(page.locator('[data-win="play_head"] .lplayer video')).toHaveCount(1);
+  await expectAccessible(page, 'player');
+  await page.locator('[data-win="play_head"] .lplayer-back').tap();
+  await expect(win(page, 'play_head')).toHaveCount(0);
+
+  await page.goto('/');
+  await page.locator('.home [data-free]', { hasText: '考研英语备考公开课' }).first().tap();
+  await page.getByRole('tab', { name: '目录' }).tap();
+  const cat = page.locator('.cat').last();
+  await cat.locator('.cat__chapter-row').first().tap();
+  await cat.locator('.cat__lesson', { hasText: '正在直播' }).first().tap();
+  await expect(page.locator('.lchatbar__field')).toBeVisible();
+  await expect(page.locator('.live__msg').first()).toBeVisible();
+  await expectAccessible(page, 'live room');
+});

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { posterLayout, qrModules, CODE } from '../src/qr-picture.js';
 import { REFERRAL_REWARD_CENTS } from '../src/routes/referral.js';
+import { pruneSandboxes } from '../src/sandbox/prune.js';
 import { person, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -171,6 +172,14 @@ describe('Weibo share sandbox', () => {
     for (const bad of [{ image: 'http://evil/x.png', size: '10' }, { image: 'fs://saveimg/a.png', size: '0' }, { image: '', size: '5' }]) {
       expect((await post('open', { text: 'x', ...bad })).code).toBe(0);
     }
+  });
+
+  it('goes with the other sandbox records once past the keep time', async () => {
+    const { id } = (await post('open', { text: 'Lumora', image: 'fs://saveimg/p.png', size: '9' })).data;
+    const now = Math.floor(s.clock.t / 1000);
+    expect(pruneSandboxes(s.app.lumora.db, now + 3600, 7200)).toBe(0);
+    expect(pruneSandboxes(s.app.lumora.db, now + 8 * 86400, 7 * 86400)).toBeGreaterThanOrEqual(1);
+    expect(s.app.lumora.db.prepare('SELECT 1 FROM weibo_shares WHERE id = ?').get(id)).toBeUndefined();
   });
 
   it('is closed outside development', async () => {

@@ -81,6 +81,16 @@ describe('a step that fails halfway', () => {
     expect((await s.call('user/resetpwd', reset)).code).toBe(0); // the code went with it
   });
 
+  it('in a password change keeps the old password working and the session', async () => {
+    const token = await s.login();
+    const broken = breakStep('sessions', 'DELETE');
+    const change = { oldpassword: 'lumora123', newpassword: 'changed1' };
+    expect((await post('user/change_password', change, token)).body.code).not.toBe(1);
+    expect((await s.call('user/index', {}, token)).code).toBe(1);
+    broken.heal();
+    await s.login('13800138000', 'lumora123');
+  });
+
   it('in a phone change keeps the number and the code', async () => {
     const token = await s.login();
     const captcha = await codeFor(NEW, 'changemobile');

@@ -61,8 +61,10 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
   // and stops the account's notices reaching the devices it was signed in on.
   api.define('user/logout', { auth: 'optional' }, ({ userId }) => {
     if (userId !== null) {
-      sessions.end(userId);
-      push.unbindUser(userId);
+      db.transaction(() => {
+        sessions.end(userId);
+        push.unbindUser(userId);
+      })();
     }
     return ok(null, '退出成功');
   });
@@ -76,9 +78,12 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
     if (newPassword.length < MIN_PASSWORD_LENGTH) return fail('请输入至少6位数密码!');
     if (newPassword.length > MAX_PASSWORD_LENGTH) return fail('密码不能超过64位');
     if (oldPassword.length > MAX_PASSWORD_LENGTH || !(await verifyPassword(oldPassword, u.password_hash))) return fail('原密码错误');
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordAsync(newPassword), u.id);
+    const hash = await hashPasswordAsync(newPassword);
     // The app signs in again with the new password; the old token must not outlive it.
-    sessions.end(u.id);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
+      sessions.end(u.id);
+    })();
     return ok(null, '密码修改成功，请重新登录');
   });
 

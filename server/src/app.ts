@@ -12,6 +12,7 @@ import { migrate, openDatabase } from './db/index.js';
 import { seedIfEmpty } from './db/seed.js';
 import type { Deps } from './deps.js';
 import { batchedSink, createLineLogger, type LineSink } from './log.js';
+import { writtenAnswer } from './catalogue.js';
 import { registerCommon } from './routes/common.js';
 import { registerCourse } from './routes/course.js';
 import { mountDevRoutes } from './routes/dev.js';
@@ -162,9 +163,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // One line per request: method, path without its query, status, time. Never headers or bodies.
   if (sink) {
-    app.addHook('onResponse', async (request, reply) => {
-      const pathOnly = request.url.split('?')[0];
+    // A callback hook: no promise per request.
+    app.addHook('onResponse', (request, reply, done) => {
+      const q = request.url.indexOf('?');
+      const pathOnly = q < 0 ? request.url : request.url.slice(0, q);
       log.line(`${request.method} ${pathOnly} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      done();
     });
   }
   addSecurityHeaders(app);
@@ -208,6 +212,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerGroups(api, deps);
   registerPoints(api, deps);
   const pay = registerPay(api, deps, merchant);
+  // Before the routes, which take the serializer in force when they are added: catalogue answers
+  // kept between requests keep their JSON text too.
+  app.setReplySerializer((payload) => writtenAnswer(payload) ?? JSON.stringify(payload));
   api.mount(app, deps.sessions);
 
   // The sandboxes sign in by WeChat name and pay without money: development only.
@@ -233,8 +240,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     : null;
   if (clientDir) await serveClient(app, clientDir);
   // Answers change with every call and may be someone's own: a browser asks again each time.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
+    done(null, payload);
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,3 +1,5 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db/index.js';
 import { dateTimeText } from './time.js';
 import { yuan } from './media.js';
 
@@ -57,4 +59,48 @@ export function coursePriceCents(c: PricedCourse, nowSec: number, group: boolean
   const discountRuns = c.discount_end_at === 0 || c.discount_end_at > nowSec;
   if (discountRuns && c.discount_price_cents > 0 && c.discount_price_cents < c.price_cents) return c.discount_price_cents;
   return c.price_cents;
+}
+
+const written = new WeakMap<object, string>();
+
+/** The JSON text of an answer a ReadCache keeps, for the server's reply serializer. */
+export function writtenAnswer(payload: unknown): string | undefined {
+  return typeof payload === 'object' && payload !== null ? written.get(payload) : undefined;
+}
+
+/**
+ * Answers built from the database, kept until this connection next writes a row: SQLite's
+ * `total_changes()` moves with every row written, and this server is the database's one writer.
+ * Callers put whatever else an answer depends on (a page, the second) into the key.
+ */
+export class ReadCache {
+  private readonly stamp: Statement;
+  private seen = -1;
+  private readonly kept = new Map<string, unknown>();
+
+  constructor(db: Db, private readonly max = 1000) {
+    this.stamp = db.prepare('SELECT total_changes()').pluck();
+  }
+
+  /** A whole answer, kept with its JSON text so that it is not written out again at each send. */
+  answer<T extends object>(key: string, build: () => T): T {
+    return this.get(key, () => {
+      const value = build();
+      written.set(value, JSON.stringify(value));
+      return value;
+    });
+  }
+
+  get<T>(key: string, build: () => T): T {
+    const now = this.stamp.get() as number;
+    if (now !== this.seen) {
+      this.kept.clear();
+      this.seen = now;
+    }
+    if (this.kept.has(key)) return this.kept.get(key) as T;
+    const value = build();
+    if (this.kept.size >= this.max) this.kept.clear();
+    this.kept.set(key, value);
+    return value;
+  }
 }

@@ -1,5 +1,5 @@
 import { fail, ok, type Api } from '../api.js';
-import { COURSE_ROW_COLUMNS, type CourseRow } from '../catalogue.js';
+import { COURSE_ROW_COLUMNS, ReadCache, type CourseRow } from '../catalogue.js';
 import type { Deps } from '../deps.js';
 import { DEFAULT_AVATAR, yuan } from '../media.js';
 import { dateTimeText, durationText, monthDayText, timeRangeText, weekdayText } from '../time.js';
@@ -117,13 +117,28 @@ export function registerCourse(api: Api, deps: Deps): void {
     return !!vip && vip.vip_expire_at > nowSec();
   };
 
-  api.define('course/detail', { auth: 'optional' }, ({ input, userId }) => {
-    const id = input.int('id', 0);
-    if (id === null || id < 1) return fail('参数错误');
-    const c = courseById.get(id) as DetailRow | undefined;
-    if (!c) return fail('课程不存在');
+  // The course's own rows, shared by every asker until the next write.
+  const cache = new ReadCache(db);
+  const courseRows = (id: number) =>
+    cache.get(`course ${id}`, () => {
+      const c = courseById.get(id) as DetailRow | undefined;
+      if (!c) return null;
+      const lessons = lessonsOf.all(id) as LessonRow[];
+      const chapters = chaptersOf.all(id) as { id: number; title: string }[];
+      const groups = new Map<string, { title: string; child: { title: string; datum_file: string }[] }>();
+      for (const m of materialsOf.all(id) as { group_title: string; title: string; file_path: string }[]) {
+        let g = groups.get(m.group_title);
+        if (!g) groups.set(m.group_title, (g = { title: m.group_title, child: [] }));
+        g.child.push({ title: m.title, datum_file: m.file_path });
+      }
+      return { c, lessons, chapters, datum: [...groups.values()] };
+    });
+
+  const detail = (id: number, userId: number | null) => {
+    const rows = courseRows(id);
+    if (!rows) return fail('课程不存在');
+    const { c, lessons, chapters, datum } = rows;
     const isBuy = mayWatch(userId, c);
-    const lessons = lessonsOf.all(id) as LessonRow[];
 
     // Video addresses go only to those who may play them: everybody for a free course (signed in
     // or not), the trial lessons, or everything with access.
@@ -140,7 +155,7 @@ export function registerCourse(api: Api, deps: Deps): void {
       child_section_id: l.child_section_id,
       is_free: c.type === 1 ? l.is_free : 0,
     });
-    const section = (chaptersOf.all(id) as { id: number; title: string }[]).map((ch) => ({
+    const section = chapters.map((ch) => ({
       id: ch.id,
       title: ch.title,
       child: lessons.filter((l) => l.chapter_id === ch.id).map(lessonRecord),
@@ -152,13 +167,6 @@ export function registerCourse(api: Api, deps: Deps): void {
       isBuy && current
         ? { ...lessonRecord(current), type: current.status === 2 ? 'live' : 'video', url: deps.media.sign(current.video_url) }
         : {};
-
-    const groups = new Map<string, { title: string; child: { title: string; datum_file: string }[] }>();
-    for (const m of materialsOf.all(id) as { group_title: string; title: string; file_path: string }[]) {
-      let g = groups.get(m.group_title);
-      if (!g) groups.set(m.group_title, (g = { title: m.group_title, child: [] }));
-      g.child.push({ title: m.title, datum_file: m.file_path });
-    }
 
     const discountLeft = Math.max(0, c.discount_end_at - nowSec());
     const info = {
@@ -182,7 +190,15 @@ export function registerCourse(api: Api, deps: Deps): void {
       is_buy: isBuy ? 1 : 0,
       is_eval: userId !== null && hasRated.get(userId, id) ? 1 : 0,
     };
-    return ok({ info, section, show_section: showSection, datum: [...groups.values()], share: SHARE_TEXTS });
+    return ok({ info, section, show_section: showSection, datum, share: SHARE_TEXTS });
+  };
+
+  api.define('course/detail', { auth: 'optional' }, ({ input, userId }) => {
+    const id = input.int('id', 0);
+    if (id === null || id < 1) return fail('参数错误');
+    // Signed out, the answer is everybody's; it changes with the discount's countdown, each second.
+    if (userId === null) return cache.answer(`detail ${id} ${nowSec()}`, () => detail(id, null));
+    return detail(id, userId);
   });
 
   const commentsOf = db.prepare(

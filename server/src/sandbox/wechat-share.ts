@@ -87,18 +87,27 @@ export class WechatShareSandbox {
 
   /** The person's answer on the sheet; each share is decided once. */
   decide(id: number, decision: string): ShareOutcome<{ status: 'sent' | 'cancelled' }> {
-    if (decision !== 'send' && decision !== 'cancel') return { ok: false, msg: '参数错误' };
-    const status = decision === 'send' ? 'sent' : 'cancelled';
-    const done = this.db
-      .prepare("UPDATE wx_shares SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'")
-      .run(status, this.nowSec(), id);
-    if (done.changes === 0) return { ok: false, msg: '分享不存在或已结束' };
-    return { ok: true, value: { status } };
+    return decideShare(this.db, 'wx_shares', id, decision, this.nowSec());
   }
 
   recent(limit = 20): ShareRecord[] {
     return this.db.prepare('SELECT * FROM wx_shares ORDER BY id DESC LIMIT ?').all(limit) as ShareRecord[];
   }
+}
+
+/** Records the person's answer to a pending share of a sandbox's table; a share is decided once. */
+export function decideShare(
+  db: Db,
+  table: 'wx_shares' | 'weibo_shares',
+  id: number,
+  decision: string,
+  nowSec: number,
+): ShareOutcome<{ status: 'sent' | 'cancelled' }> {
+  if (decision !== 'send' && decision !== 'cancel') return { ok: false, msg: '参数错误' };
+  const status = decision === 'send' ? 'sent' : 'cancelled';
+  const done = db.prepare(`UPDATE ${table} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`).run(status, nowSec, id);
+  if (done.changes === 0) return { ok: false, msg: '分享不存在或已结束' };
+  return { ok: true, value: { status } };
 }
 
 export function shareAppIds(env: NodeJS.ProcessEnv = process.env): Set<string> {

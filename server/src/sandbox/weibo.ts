@@ -3,7 +3,7 @@ import { ok } from '../api.js';
 import type { Deps } from '../deps.js';
 import type { Db } from '../db/index.js';
 import type { Clock } from '../time.js';
-import { answer, form, type ShareOutcome } from './wechat-share.js';
+import { answer, decideShare, form, type ShareOutcome } from './wechat-share.js';
 
 // Development stand-in for Weibo's image share. The client's sheet shows the person the text and
 // the picture; the sandbox checks what would be posted, records it and then what the person
@@ -49,13 +49,7 @@ export class WeiboSandbox {
 
   /** The person's answer on the sheet; each share is decided once. */
   decide(id: number, decision: string): ShareOutcome<{ status: 'sent' | 'cancelled' }> {
-    if (decision !== 'send' && decision !== 'cancel') return { ok: false, msg: '参数错误' };
-    const status = decision === 'send' ? 'sent' : 'cancelled';
-    const done = this.db
-      .prepare("UPDATE weibo_shares SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'")
-      .run(status, this.nowSec(), id);
-    if (done.changes === 0) return { ok: false, msg: '分享不存在或已结束' };
-    return { ok: true, value: { status } };
+    return decideShare(this.db, 'weibo_shares', id, decision, this.nowSec());
   }
 
   recent(limit = 20): WeiboShareRecord[] {

@@ -1,6 +1,6 @@
-// Faults the malformed-answer sweep found, each kept as a small case.
+// Faults the malformed-answer sweep and the network-cut journeys found, each kept as a small case.
 import { describe, expect, it, vi } from 'vitest';
-import { ok, useMemoryShell } from '../fixtures';
+import { homeBackend, ok, useMemoryShell } from '../fixtures';
 
 const t = useMemoryShell();
 
@@ -16,5 +16,24 @@ describe('found by the sweep', () => {
     expect(mem.findAll('lesson_tab', '[data-sub]').map((b) => b.textContent?.trim())).toEqual(['考研数学']);
     expect(mem.http.sent('course/index').map((r) => r.values.cate_id)).toEqual(['12']);
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('found by the network cut', () => {
+  it('a pull on home asks for the banners again only when the first request got no answer', async () => {
+    const { mem } = t;
+    homeBackend(mem);
+    mem.http.on('index/banner', undefined);
+    mem.prefs.set('firstDownload', 'true');
+    await mem.start();
+    const home = { win: 'root', frame: 'home' };
+    expect(mem.findAll(home, '[data-banner]')).toHaveLength(0);
+    homeBackend(mem);
+    await mem.pullToRefresh(home);
+    expect(mem.findAll(home, '[data-banner]')).toHaveLength(2);
+    await mem.advance(1500);
+    // Shown now: a further pull leaves the carousel as it is.
+    await mem.pullToRefresh(home);
+    expect(mem.http.sent('index/banner')).toHaveLength(2);
   });
 });

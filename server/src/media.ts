@@ -60,7 +60,9 @@ export class MediaSigner {
     if (rest === null || !SAFE_PATH.test(rest) || !(isLessonMedia(rest) || rest.startsWith('live/'))) return value;
     // Rounded so that answers and cached segments stay the same within the hour.
     const expiry = Math.ceil((Math.floor(this.now() / 1000) + this.ttlSec) / 3600) * 3600;
-    const scope = rest.endsWith('.m3u8') ? rest.slice(0, rest.lastIndexOf('/') + 1) : rest;
+    // A playlist's folder, unless that is a whole lesson media root: then only the file itself.
+    const folder = rest.slice(0, rest.lastIndexOf('/') + 1);
+    const scope = rest.endsWith('.m3u8') && !LESSON_MEDIA.includes(folder.toLowerCase()) ? folder : rest;
     return `media/s/${expiry}/${this.mac(expiry, scope)}/${rest}`;
   }
 

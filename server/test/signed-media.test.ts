@@ -85,6 +85,10 @@ describe('lesson media', () => {
     ];
     for (const url of attempts) expect((await get(url)).statusCode, url).toBe(403);
 
+    // A playlist at a media root signs itself, not the whole root.
+    const rooted = sign('media/video/all.m3u8');
+    expect((await get(rooted.replace('/video/all.m3u8', '/video/demo.mp4'))).statusCode).toBe(403);
+
     // A file's signature covers that file only.
     const file = sign('media/video/demo.mp4');
     expect((await get(file.replace('/video/demo.mp4', '/hls/lesson/high/0.m2ts'))).statusCode).toBe(403);

@@ -7,8 +7,9 @@ import { FakeClipper } from './clipper';
 import { FakePlayer, FakePlayerModule } from './player';
 import { FakeSocket, FakeSocketModule } from './socket';
 import { FakeChatBar, FakeChatBarModule } from './chatbar';
+import { FakeDownloadManager } from './downloads';
 
-export { fakeWechat, fakeWeibo, FakePush, FakeClipper, FakePlayer, FakePlayerModule, FakeSocket, FakeSocketModule, FakeChatBar, FakeChatBarModule };
+export { fakeWechat, fakeWeibo, FakePush, FakeClipper, FakePlayer, FakePlayerModule, FakeSocket, FakeSocketModule, FakeChatBar, FakeChatBarModule, FakeDownloadManager };
 export type { FakeWechat, FakeWeibo };
 
 /** Extending Modules makes a module without a fake a compile error here. */
@@ -20,6 +21,7 @@ export interface FakeModules extends Modules {
   player: FakePlayerModule;
   socket: FakeSocketModule;
   chatbar: FakeChatBarModule;
+  downloads: FakeDownloadManager;
 }
 
 export function fakeModules(files: Files): FakeModules {
@@ -31,5 +33,6 @@ export function fakeModules(files: Files): FakeModules {
     player: new FakePlayerModule(),
     socket: new FakeSocketModule(),
     chatbar: new FakeChatBarModule(),
+    downloads: new FakeDownloadManager(files),
   };
 }

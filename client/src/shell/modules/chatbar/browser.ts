@@ -7,6 +7,8 @@ import './chatbar.css';
 
 const PANEL_HEIGHT = 150;
 const LINE_HEIGHT = 20;
+/** Unsent lines by draft key, for this run of the app only. */
+const drafts = new Map<string, string>();
 
 class BrowserChatBar implements ChatBar {
   private readonly events = new Emitter<ChatBarEvents>();
@@ -57,6 +59,10 @@ class BrowserChatBar implements ChatBar {
       this.panel.appendChild(b);
     }
 
+    if (opts.draft !== undefined) {
+      this.field.value = drafts.get(opts.draft) ?? '';
+      drafts.delete(opts.draft);
+    }
     this.field.addEventListener('input', () => this.grow());
     this.field.addEventListener('focus', () => {
       if (this.panelOpen) this.setPanel(false, false);
@@ -97,7 +103,10 @@ class BrowserChatBar implements ChatBar {
     (layer ?? document.body).appendChild(root);
     if (layer) this.cleanups.push(whenLayerGone(layer, () => void this.close()));
     // Listeners subscribe right after open: report the first height on the next task.
-    window.setTimeout(() => this.reportHeight(), 0);
+    window.setTimeout(() => {
+      if (this.field.value) this.grow();
+      this.reportHeight();
+    }, 0);
   }
 
   private emit<E extends keyof ChatBarEvents>(event: E, payload: ChatBarEvents[E]) {
@@ -179,6 +188,7 @@ class BrowserChatBar implements ChatBar {
   async close() {
     if (this.closed) return;
     this.closed = true;
+    if (this.opts.draft !== undefined && this.field.value.trim()) drafts.set(this.opts.draft, this.field.value);
     for (const f of this.cleanups.splice(0)) f();
     this.root.remove();
     this.events.clear();

@@ -9,6 +9,11 @@ export interface ChatBarOptions {
   sendTitle?: string;
   /** Emotion pictures: name (inserted as text, e.g. "[微笑]") and picture address. */
   emotions?: { name: string; image: string }[];
+  /**
+   * Keeps a line left unsent when the bar closes, for the next bar opened with the same key
+   * while the app runs (a room left and entered again).
+   */
+  draft?: string;
 }
 
 export interface ChatBarEvents {

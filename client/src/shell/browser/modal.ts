@@ -74,6 +74,11 @@ export function installModalFocus(doc: Document = document): () => void {
 
   const check = () => {
     scheduled = false;
+    // Toasts are read out by the live region: never a Tab stop, never read twice.
+    for (const t of doc.querySelectorAll<HTMLElement>('.van-toast[tabindex="0"]')) {
+      t.tabIndex = -1;
+      t.setAttribute('aria-hidden', 'true');
+    }
     const top = topModal(doc);
     if (top === current) return;
     const was = current;

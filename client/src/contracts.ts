@@ -98,9 +98,10 @@ export const screenParams = {
   'my/share': {},
   'my/share_reg': {},
   'my/my_code': {},
-  // further screens still to be built; they take no parameters yet
-  'index/cache_play': {},
-  'index/download_center': {}, 'index/download_file': {},
+  // downloads and offline playback
+  'index/cache_play': { video_url: p.text(), video_title: p.text() },
+  'index/download_center': { section: json() },
+  'index/download_file': { datum: json() },
   'index/my_cache_manager': {},
 } as const;
 

@@ -1,4 +1,4 @@
-// Lighthouse's mobile performance score (its own simulated phone), through the system Chromium.
+// Lighthouse through the system Chromium: one run's report, and the mobile performance figures.
 import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { findChromium } from '../ensure-chromium.mjs';
@@ -11,13 +11,16 @@ export interface LighthouseFigures {
   tbtMs: Spread;
 }
 
-function once(cli: string, chrome: string, url: string): Promise<{ score: number; fcp: number; lcp: number; tbt: number }> {
+/** One Lighthouse run (mobile, its own simulated phone) of `url`: its JSON report. */
+export function runLighthouse(url: string, categories: string[], chrome = findChromium()): Promise<LighthouseReport> {
+  if (!chrome) return Promise.reject(new Error('no Chromium found (scripts/ensure-chromium.mjs)'));
+  const cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
   const args = [
     cli,
     url,
     `--chrome-path=${chrome}`,
     '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
-    '--only-categories=performance',
+    `--only-categories=${categories.join(',')}`,
     '--output=json',
     '--output-path=stdout',
     '--quiet',
@@ -25,26 +28,34 @@ function once(cli: string, chrome: string, url: string): Promise<{ score: number
   return new Promise((resolve, reject) => {
     execFile(process.execPath, args, { maxBuffer: 64 * 1024 * 1024, timeout: 180_000 }, (err, stdout) => {
       if (err) return reject(err);
-      const report = JSON.parse(stdout);
-      const audit = (id: string) => Number(report.audits[id]?.numericValue ?? NaN);
-      resolve({
-        score: Math.round(Number(report.categories.performance.score) * 100),
-        fcp: audit('first-contentful-paint'),
-        lcp: audit('largest-contentful-paint'),
-        tbt: audit('total-blocking-time'),
-      });
+      resolve(JSON.parse(stdout) as LighthouseReport);
     });
   });
+}
+
+export interface LighthouseReport {
+  categories: Record<string, { score: number; auditRefs: { id: string; weight: number }[] }>;
+  audits: Record<string, { score: number | null; numericValue?: number }>;
+}
+
+async function once(url: string, chrome: string) {
+  const report = await runLighthouse(url, ['performance'], chrome);
+  const audit = (id: string) => Number(report.audits[id]?.numericValue ?? NaN);
+  return {
+    score: Math.round(Number(report.categories.performance!.score) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+  };
 }
 
 /** null when Lighthouse does not run here (no Chromium, or it fails to start). */
 export async function measureLighthouse(url: string, runs: number, log: (s: string) => void): Promise<LighthouseFigures | null> {
   const chrome = findChromium();
   if (!chrome) return null;
-  const cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
   const all: Awaited<ReturnType<typeof once>>[] = [];
   try {
-    for (let i = 0; i < runs; i++) all.push(await once(cli, chrome, url));
+    for (let i = 0; i < runs; i++) all.push(await once(url, chrome));
   } catch (e) {
     log(`lighthouse did not run: ${(e as Error).message.split('\n')[0]}`);
     return null;

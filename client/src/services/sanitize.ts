@@ -45,8 +45,11 @@ export function sanitize(html: unknown, inline = false): string | null {
   const text = asString(html);
   return purify.sanitize(
     text,
-    // No class: the app's own classes could place backend markup over the screen.
-    inline ? { ALLOWED_TAGS: INLINE, ALLOWED_ATTR: ['style', 'color'] } : { FORBID_TAGS: ['style', 'form', 'input'], FORBID_ATTR: ['class'] },
+    // Neither the app's own classes nor dialogs and popovers (drawn in a layer over everything)
+    // may place backend markup over the screen.
+    inline
+      ? { ALLOWED_TAGS: INLINE, ALLOWED_ATTR: ['style', 'color'] }
+      : { FORBID_TAGS: ['style', 'form', 'input', 'dialog'], FORBID_ATTR: ['class', 'popover', 'popovertarget', 'popovertargetaction'] },
   );
 }
 
@@ -106,7 +109,7 @@ const SAFE_STYLE: Record<string, (value: string) => boolean> = {
   'font-weight': either(keywords('normal', 'bold', 'bolder', 'lighter'), (v) => /^[1-9]00$/.test(v)),
   'font-style': keywords('normal', 'italic', 'oblique'),
   'font-size': FONT_SIZE,
-  'font-family': (v) => /^[\w\s,'"-]{1,100}$/u.test(v),
+  'font-family': (v) => /^[\p{L}\p{N}\s,'"_-]{1,100}$/u.test(v),
   'text-align': keywords('left', 'right', 'center', 'justify', 'start', 'end'),
   'text-decoration': (v) => v.split(/\s+/).every((p) => DECORATION.includes(p.toLowerCase()) || colour(p)),
   'text-indent': lengths({ px: 48, em: 3, rem: 3, '%': 10, pt: 36 }, 1),

@@ -13,6 +13,7 @@ describe('RichText', () => {
     ['<a href="javascript:alert(1)">点我</a><iframe src="//evil"></iframe>', 'a', 'iframe, [href^="javascript"]'],
     ['<form><input name="pw"></form><style>body{display:none}</style>文字', null, 'form, input, style'],
     ['<div class="lumora-page van-overlay">盖住</div>', 'div', '[class]'],
+    ['<dialog open>盖住</dialog><div id="p" popover>盖住</div><button popovertarget="p">打开</button>', 'button', 'dialog, [popover], [popovertarget]'],
   ])('keeps the formatting of %s and drops what could run or take over', (html, kept, dropped) => {
     const el = shown(html);
     if (kept) expect(el.querySelector(kept)).not.toBeNull();
@@ -38,6 +39,7 @@ describe('RichText', () => {
     ['padding:2000px', null],
     ['font-size:300px', null],
     ['font-size:18px;font-style:italic', 'font-size: 18px; font-style: italic'],
+    ["font-family:'微软雅黑', sans-serif", "font-family: '微软雅黑', sans-serif"],
     ['width:100%;height:auto', 'width: 100%; height: auto'],
     ['width:5000px;height:100vh', null],
     ['background-image:url(https://tracker.example/p.gif);color:green', null],

@@ -38,6 +38,7 @@ import { registerInfo } from './routes/info.js';
 import { registerReferral } from './routes/referral.js';
 import { registerGroups } from './routes/groups.js';
 import { registerPoints } from './routes/points.js';
+import { registerDownloads } from './routes/downloads.js';
 import { SmsSandbox } from './sandbox/sms.js';
 import { mountWechatAuthSandbox } from './sandbox/wechat-auth.js';
 import { mountWechatShareSandbox } from './sandbox/wechat-share.js';
@@ -206,6 +207,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerOrder(api, deps);
   registerOrderDetail(api, deps);
   registerShop(api, deps);
+  registerDownloads(api, deps);
   registerLessons(api, deps);
   registerInfo(api, deps);
   registerReferral(api, deps, { app });

@@ -147,24 +147,40 @@ export function mountSignedMedia(app: FastifyInstance, opts: SignedMediaOptions)
     } else {
       return notFound(reply);
     }
-    return sendFile(reply, path.join(MEDIA_DIR, file), request.headers.range, opts.signer.secondsLeft(Number(expiry)));
+    return sendFile(
+      reply,
+      path.join(MEDIA_DIR, file),
+      request.headers.range,
+      opts.signer.secondsLeft(Number(expiry)),
+      request.headers['if-range'],
+    );
   });
 }
 
 /** A file with byte ranges (players seek with them); cacheable privately until the address ends. */
-function sendFile(reply: FastifyReply, file: string, range: string | undefined, maxAge: number) {
+function sendFile(reply: FastifyReply, file: string, range: string | undefined, maxAge: number, ifRangeHeader?: string | string[]) {
   let size: number;
+  let mtime: Date;
   try {
     const st = statSync(file);
     if (!st.isFile()) return notFound(reply);
     size = st.size;
+    mtime = st.mtime;
   } catch {
     return notFound(reply);
   }
+  // A strong validator, so that a resumed download can ask for the rest of this very version.
+  const etag = `"${size.toString(36)}-${Math.floor(mtime.getTime()).toString(36)}"`;
+  const modified = mtime.toUTCString();
   reply
     .header('Accept-Ranges', 'bytes')
     .header('Cache-Control', `private, max-age=${maxAge}`)
+    .header('ETag', etag)
+    .header('Last-Modified', modified)
     .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
+  // If-Range that names another version: the whole file, from the start.
+  const ifRange = typeof ifRangeHeader === 'string' ? ifRangeHeader.trim() : undefined;
+  if (ifRange !== undefined && ifRange !== etag && ifRange !== modified) range = undefined;
   if (range === undefined) return reply.header('Content-Length', size).send(createReadStream(file));
   const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
   let start = m && m[1] ? Number(m[1]) : NaN;

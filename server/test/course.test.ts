@@ -155,7 +155,7 @@ describe('course/detail', () => {
     const free = one<{ course_id: number }>('SELECT course_id FROM course_materials m JOIN courses c ON c.id = m.course_id WHERE c.type = 0 LIMIT 1').course_id;
     const { datum } = (await s.call('course/detail', { id: String(free) })).data;
     expect(datum[0].title).toBe('课前准备');
-    expect(datum[0].child[0]).toEqual({ title: '课程大纲', datum_file: 'media/datum/outline.pdf' });
+    expect(datum[0].child[0]).toEqual({ title: '课程大纲', datum_file: 'media/datum/outline.pdf', file_type: 'pdf' });
     const file = await s.app.inject({ method: 'GET', url: `/${datum[0].child[0].datum_file}` });
     expect(file.statusCode).toBe(200);
   });

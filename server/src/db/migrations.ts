@@ -593,4 +593,16 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    name: 'withdrawn lesson videos, material file types',
+    up: (db) => {
+      db.exec(`
+        -- A lesson video taken off the service: downloads of it may no longer be played.
+        ALTER TABLE lessons ADD COLUMN video_withdrawn INTEGER NOT NULL DEFAULT 0;
+        -- The file's kind as shown beside its title ("pdf"); '' leaves it to the file's extension.
+        ALTER TABLE course_materials ADD COLUMN file_type TEXT NOT NULL DEFAULT '';
+        CREATE INDEX lessons_by_video ON lessons (video_url);
+      `);
+    },
+  },
 ];

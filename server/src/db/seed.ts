@@ -6,6 +6,7 @@ import { seedActivities } from './seed-activities.js';
 import { seedCatalogue } from './seed-catalogue.js';
 import { seedLive } from './seed-live.js';
 import { seedPlayback } from './seed-playback.js';
+import { seedDownloads } from './seed-downloads.js';
 import { seedLessons } from './seed-lessons.js';
 import { seedReferral } from './seed-referral.js';
 import { seedRewards } from './seed-rewards.js';
@@ -43,6 +44,7 @@ const LATER_PARTS: [string, (db: Db, t: number) => void][] = [
   ['referral', (db) => seedReferral(db)],
   ['rewards', (db, t) => void (db.prepare('SELECT 1 FROM group_buys LIMIT 1').get() || seedRewards(db, t))],
   ['goods_more', seedMoreGoods],
+  ['downloads', (db) => seedDownloads(db)],
 ];
 
 const hasMeta = (db: Db, key: string) => !!db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key);
@@ -69,6 +71,7 @@ export function seedIfEmpty(db: Db, now: Clock, opts: SeedOptions = {}): boolean
     seedCatalogue(db, Math.floor(now() / 1000));
     seedLive(db, Math.floor(now() / 1000));
     seedPlayback(db, Math.floor(now() / 1000));
+    seedDownloads(db);
     seedActivities(db, Math.floor(now() / 1000));
     seedShop(db, Math.floor(now() / 1000));
     seedLessons(db, Math.floor(now() / 1000));

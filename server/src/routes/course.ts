@@ -101,7 +101,7 @@ export function registerCourse(api: Api, deps: Deps): void {
      FROM lessons WHERE course_id = ? ORDER BY sort, id`,
   );
   const materialsOf = db.prepare(
-    'SELECT group_title, title, file_path FROM course_materials WHERE course_id = ? ORDER BY group_sort, sort, id',
+    'SELECT group_title, title, file_path, file_type FROM course_materials WHERE course_id = ? ORDER BY group_sort, sort, id',
   );
   const hasAccess = db.prepare('SELECT 1 FROM course_access WHERE user_id = ? AND course_id = ?');
   const vipUntil = db.prepare('SELECT vip_expire_at FROM users WHERE id = ?');
@@ -125,11 +125,12 @@ export function registerCourse(api: Api, deps: Deps): void {
       if (!c) return null;
       const lessons = lessonsOf.all(id) as LessonRow[];
       const chapters = chaptersOf.all(id) as { id: number; title: string }[];
-      const groups = new Map<string, { title: string; child: { title: string; datum_file: string }[] }>();
-      for (const m of materialsOf.all(id) as { group_title: string; title: string; file_path: string }[]) {
+      type Material = { title: string; datum_file: string; file_type: string };
+      const groups = new Map<string, { title: string; child: Material[] }>();
+      for (const m of materialsOf.all(id) as { group_title: string; title: string; file_path: string; file_type: string }[]) {
         let g = groups.get(m.group_title);
         if (!g) groups.set(m.group_title, (g = { title: m.group_title, child: [] }));
-        g.child.push({ title: m.title, datum_file: m.file_path });
+        g.child.push({ title: m.title, datum_file: m.file_path, file_type: m.file_type });
       }
       return { c, lessons, chapters, datum: [...groups.values()] };
     });

@@ -1,0 +1,104 @@
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MEDIA_DIR } from '../src/media.js';
+import { LESSON_VIDEOS } from '../src/db/seed-downloads.js';
+import { startServer, type TestServer } from './helpers.js';
+
+// The download check by the catalogue's rules of today, and resumable byte ranges through the
+// signed lesson addresses.
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+const db = () => s.app.lumora.db;
+const check = (url: string, token?: string) => s.call('newly/check_download', { download_url: url }, token);
+
+/** The signed video address of a lesson as course/detail hands it to `token`'s user. */
+async function addressOf(lessonVideo: string, token?: string): Promise<string> {
+  const l = db().prepare('SELECT id, course_id FROM lessons WHERE video_url = ? AND status = 3 LIMIT 1').get(lessonVideo) as {
+    id: number;
+    course_id: number;
+  };
+  const detail = await s.call('course/detail', { id: String(l.course_id) }, token);
+  const lesson = detail.data.section.flatMap((ch: { child: unknown[] }) => ch.child).find((x: { id: number }) => x.id === l.id);
+  expect(lesson.video_url).toMatch(/^media\/s\/\d+\/[^/]+\/video\//);
+  return lesson.video_url;
+}
+
+async function newUser(mobile: string): Promise<{ id: number; token: string }> {
+  const res = await s.app.inject({ method: 'POST', url: '/dev/user', payload: { mobile, password: 'secret123' } });
+  return { id: res.json().data.id, token: await s.login(mobile, 'secret123') };
+}
+
+describe('newly/check_download', () => {
+  it('allows the owner of a course, also on an expired signed address, and free courses for anyone', async () => {
+    const token = await s.login();
+    const url = await addressOf(LESSON_VIDEOS.long, token);
+    expect(await check(url, token)).toMatchObject({ code: 1 });
+    // Weeks later the signature has lapsed; the right to watch has not.
+    s.advance(30 * 86400);
+    expect(await check(`http://phone.example/${url}?x=1`, await s.login())).toMatchObject({ code: 1 });
+    expect(await check(LESSON_VIDEOS.free)).toMatchObject({ code: 1 });
+  });
+
+  it.each([
+    ['an unknown address', 'media/video/nothing.mp4', '视频不存在'],
+    ['a path that climbs out', 'media/s/1/x/../../video/lesson-1.mp4', '视频不存在'],
+    ['no address at all', '', '视频不存在'],
+    ['a withdrawn video', LESSON_VIDEOS.withdrawn, '该视频已下架'],
+  ])('refuses %s with code 0 and a message', async (_, url, msg) => {
+    expect(await check(url, await s.login())).toEqual(expect.objectContaining({ code: 0, msg }));
+  });
+
+  it('refuses a paid lesson to a signed-out asker and to a membership that has lapsed', async () => {
+    const paid = LESSON_VIDEOS.paid[0]!;
+    expect(await check(paid)).toMatchObject({ code: 0, msg: '请先登录' });
+    const member = await newUser('13700000001');
+    const now = Math.floor(s.clock.t / 1000);
+    db().prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(now + 3600, member.id);
+    expect(await check(paid, member.token)).toMatchObject({ code: 1 });
+    s.advance(2 * 3600);
+    expect(await check(paid, member.token)).toMatchObject({ code: 0, msg: '请先购买课程' });
+  });
+});
+
+describe('lesson video downloads', () => {
+  it('answer byte ranges through a signed address, checked by If-Range', async () => {
+    const url = '/' + s.app.lumora.media.sign(LESSON_VIDEOS.paid[1]!);
+    const whole = readFileSync(path.join(MEDIA_DIR, 'video/lesson-3.mp4'));
+    const first = await s.app.inject({ url });
+    expect(first.statusCode).toBe(200);
+    expect(first.rawPayload.equals(whole)).toBe(true);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"/);
+    expect(first.headers['last-modified']).toBeTruthy();
+
+    const rest = await s.app.inject({ url, headers: { range: 'bytes=1000-', 'if-range': etag } });
+    expect(rest.statusCode).toBe(206);
+    expect(rest.headers['content-range']).toBe(`bytes 1000-${whole.length - 1}/${whole.length}`);
+    expect(rest.rawPayload.equals(whole.subarray(1000))).toBe(true);
+    const byDate = await s.app.inject({ url, headers: { range: 'bytes=10-19', 'if-range': String(first.headers['last-modified']) } });
+    expect(byDate.statusCode).toBe(206);
+
+    // Another version than the one kept: the whole file again.
+    const changed = await s.app.inject({ url, headers: { range: 'bytes=1000-', 'if-range': '"other"' } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.rawPayload.length).toBe(whole.length);
+  });
+
+  it('has lesson videos of several sizes, the long one made at start and still a playable MP4', () => {
+    const sizes = [...LESSON_VIDEOS.paid, LESSON_VIDEOS.free, LESSON_VIDEOS.long].map(
+      (v) => statSync(path.join(MEDIA_DIR, v.slice('media/'.length))).size,
+    );
+    expect(new Set(sizes).size).toBe(sizes.length);
+    expect(Math.max(...sizes)).toBeGreaterThan(20 << 20);
+    const long = readFileSync(path.join(MEDIA_DIR, LESSON_VIDEOS.long.slice('media/'.length)));
+    expect(long.subarray(4, 8).toString('latin1')).toBe('ftyp');
+    const distinct = db().prepare("SELECT COUNT(DISTINCT video_url) AS n FROM lessons WHERE status = 3").get() as { n: number };
+    expect(distinct.n).toBeGreaterThanOrEqual(5);
+  });
+});

@@ -1,8 +1,8 @@
 // Faults the malformed-answer sweep and the network-cut journeys found, each kept as a small case.
 import { describe, expect, it, vi } from 'vitest';
-import { homeBackend, ok, useMemoryShell } from '../fixtures';
+import { homeBackend, ok, screensWithStandIn, STAND_IN, useMemoryShell } from '../fixtures';
 
-const t = useMemoryShell();
+const t = useMemoryShell({ screens: screensWithStandIn });
 
 describe('found by the sweep', () => {
   it('a category window skips sub-categories whose id is a list or a record, and lists the rest', async () => {
@@ -35,5 +35,27 @@ describe('found by the network cut', () => {
     // Shown now: a further pull leaves the carousel as it is.
     await mem.pullToRefresh(home);
     expect(mem.http.sent('index/banner')).toHaveLength(2);
+  });
+
+  it('a chat line sent in the second between connecting and joining goes out after the join', async () => {
+    const { mem } = t;
+    mem.prefs.set('userId', 'tok-7');
+    mem.prefs.set('uid', '7');
+    mem.http.on('course/get_section_message', ok([])).on('course/new_get_pull_url', ok({ url: { m3u8: 'live/a.m3u8' } }));
+    await mem.start(STAND_IN, 'root');
+    mem.core.openWin({ name: 'live_head', screen: 'index/live_head', params: { chapter_id: 12, child_section_id: 0 } });
+    await mem.settle();
+    const socket = mem.modules.socket.sockets[0]!;
+    socket.open();
+    await mem.settle();
+    mem.modules.chatbar.bars[0]!.send('第一句');
+    mem.modules.chatbar.bars[0]!.send('第二句');
+    await mem.settle();
+    const types = () => socket.sent.map((f) => JSON.parse(f).type);
+    expect(types()).toEqual(['bind']);
+    await mem.advance(1000);
+    expect(types()).toEqual(['bind', 'joinGroup', 'sendGroup', 'sendGroup']);
+    expect(socket.sent.slice(2).map((f) => JSON.parse(f).content)).toEqual(['第一句', '第二句']);
+    expect(mem.ui.toasts).toEqual([]);
   });
 });

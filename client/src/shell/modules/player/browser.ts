@@ -283,7 +283,7 @@ class View {
     });
     menu.appendChild(list);
     this.root.classList.add('lplayer--menu');
-    (list.querySelector('.is-on') ?? list.firstElementChild as HTMLElement | null)?.focus();
+    (list.querySelector<HTMLElement>('.is-on') ?? (list.firstElementChild as HTMLElement | null))?.focus();
   }
 
   private closeMenu() {

@@ -8,6 +8,7 @@ import { screens as shop } from './features/shop/registry';
 import { screens as groups } from './features/groups/registry';
 import { screens as wallet } from './features/wallet/registry';
 import { screens as referral } from './features/referral/registry';
+import { screens as offline } from './features/offline/registry';
 
 const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   index: () => import('./features/frame/index.vue'),
@@ -88,6 +89,7 @@ const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
   ...groups,
   ...wallet,
   ...referral,
+  ...offline,
 };
 
 const placeholder: ScreenLoader = () => import('./ui/Placeholder/Placeholder.vue');

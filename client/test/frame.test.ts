@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { homeBackend, ok, useMemoryShell } from './fixtures';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { screenLoader } from '@/screens';
+import { homeBackend, memoryShell, ok, useMemoryShell } from './fixtures';
 
 const t = useMemoryShell();
 const HOME = { win: 'root', frame: 'home' } as const;
@@ -83,7 +84,14 @@ describe('root window', () => {
   });
 
   it('a screen without a built screen opens a placeholder with a way back', async () => {
-    const mem = await startRoot();
+    // Every contract path has its screen now; a registry without one stands in.
+    const mem = memoryShell({
+      screens: { load: (p) => (p === 'index/my_cache_manager' ? () => import('@/ui/Placeholder/Placeholder.vue') : screenLoader(p)) },
+    });
+    onTestFinished(() => mem.destroy());
+    homeBackend(mem);
+    mem.prefs.set('firstDownload', 'true');
+    await mem.start();
     mem.prefs.set('userId', 'tok');
     mem.page('root')!.page.run({ win: 'root' }, 'change', 2);
     await mem.settle();

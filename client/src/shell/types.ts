@@ -248,7 +248,15 @@ export interface DownloadReport {
   total: number;
   /** 0–100; 0 while the size is unknown. */
   percent: number;
+  /**
+   * Why a download failed (state 2): the connection ('network', also 15 s without a byte), the
+   * server's answer ('http'), saving ('storage': quota or a write refused), a body shorter than
+   * announced ('size'), or a cancel ('stopped').
+   */
+  error?: DownloadError;
 }
+
+export type DownloadError = 'network' | 'http' | 'storage' | 'size' | 'stopped';
 
 export interface DownloadOptions {
   url: string;

@@ -1,8 +1,31 @@
 // File downloads into the shell's file area. What arrives is kept under the part name (with a
 // small note of the address and the server's validator beside it) and becomes the file only when
 // complete, so a half file is never mistaken for a whole one and a later start can ask for the rest.
-import { partName, type DownloadOptions, type DownloadReport, type Downloads, type DownloadTask, type Files } from '../types';
+// A file area that can grow a file in place (`AppendableFiles`) is written chunk by chunk and
+// renamed at the end, so a long file is never held in memory.
+import {
+  partName,
+  type DownloadError,
+  type DownloadOptions,
+  type DownloadReport,
+  type Downloads,
+  type DownloadTask,
+  type Files,
+} from '../types';
 import { checkPath } from './files';
+
+/** A file area in which a file can grow at its end and be renamed. */
+export interface AppendableFiles extends Files {
+  /** Adds `data` at the end of the file, creating it; all or nothing. */
+  append(path: string, data: Blob): Promise<void>;
+  /** Bytes the file holds; 0 when there is none. */
+  size(path: string): Promise<number>;
+  /** Moves `from` over `to`. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+const appendable = (f: Files): f is AppendableFiles =>
+  typeof (f as Partial<AppendableFiles>).append === 'function' && typeof (f as Partial<AppendableFiles>).rename === 'function';
 
 export interface DownloadDeps {
   files: Files;
@@ -51,6 +74,17 @@ function contentRange(res: Response): { start: number; total: number } | null {
 
 class Stopped extends Error {}
 
+/** A failure with its cause, as reports carry it. */
+class Fault extends Error {
+  constructor(readonly reason: DownloadError) {
+    super(reason);
+  }
+}
+const storing = <T>(p: Promise<T>): Promise<T> =>
+  p.catch((e: unknown) => {
+    throw e instanceof Fault || e instanceof Stopped ? e : new Fault('storage');
+  });
+
 export function createDownloads(deps: DownloadDeps): Downloads {
   const { files } = deps;
   const doFetch = deps.fetch ?? globalThis.fetch.bind(globalThis);
@@ -79,9 +113,9 @@ export function createDownloads(deps: DownloadDeps): Downloads {
     const abort = new AbortController();
     let cancelled = false;
     let last: DownloadReport = { state: 0, path, received: 0, total: 0, percent: 0 };
-    const report = (state: DownloadReport['state'], received: number, total: number) => {
+    const report = (state: DownloadReport['state'], received: number, total: number, error?: DownloadError) => {
       const percent = state === 1 ? 100 : total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
-      last = { state, path, received, total, percent };
+      last = { state, path, received, total, percent, ...(error ? { error } : {}) };
       if (!cancelled) {
         try {
           opts.onReport?.(last);
@@ -100,17 +134,34 @@ export function createDownloads(deps: DownloadDeps): Downloads {
       // The one it replaces saves its part first; this one then goes on from there.
       await before?.finished;
       // What has arrived and is not yet saved to the part file.
+      const stream = appendable(files) ? files : null;
       let kept: Blob | null = null;
+      let keptSize = 0;
       let pending: Uint8Array<ArrayBuffer>[] = [];
       let pendingBytes = 0;
       let note: PartNote | null = null;
-      const received = () => (kept?.size ?? 0) + pendingBytes;
+      const received = () => keptSize + pendingBytes;
+      // An appending area saves even without a validator (nothing then stays in memory); the part
+      // is dropped at a failure instead, since it could not be resumed.
       const save = async () => {
-        if (!note || pendingBytes === 0) return;
-        kept = new Blob(kept ? [kept, ...pending] : pending);
+        if ((!note && !stream) || pendingBytes === 0) return;
+        const chunk = new Blob(pending);
+        if (stream) {
+          await storing(stream.append(partName(path), chunk));
+        } else {
+          const next = new Blob(kept ? [kept, chunk] : [chunk]);
+          await storing(files.writeBlob(partName(path), next));
+          kept = next;
+        }
+        keptSize += chunk.size;
         pending = [];
         pendingBytes = 0;
-        await files.writeBlob(partName(path), kept);
+      };
+      const forget = async () => {
+        kept = null;
+        keptSize = 0;
+        note = null;
+        await dropPart(path);
       };
 
       let stall: ReturnType<typeof setTimeout> | undefined;
@@ -121,77 +172,98 @@ export function createDownloads(deps: DownloadDeps): Downloads {
       try {
         if (cancelled) throw new Stopped();
         const oldNote = readNote(await files.readText(noteName(path)).catch(() => undefined));
-        const oldPart = oldNote?.url === url ? await files.readBlob(partName(path)).catch(() => undefined) : undefined;
-        if (oldNote && oldPart && oldPart.size > 0) {
-          kept = oldPart;
-          note = oldNote;
-        } else {
-          await dropPart(path);
+        if (oldNote?.url === url) {
+          if (stream) keptSize = await stream.size(partName(path)).catch(() => 0);
+          else {
+            kept = (await files.readBlob(partName(path)).catch(() => undefined)) ?? null;
+            keptSize = kept?.size ?? 0;
+          }
         }
+        if (oldNote?.url === url && keptSize > 0) note = oldNote;
+        else await forget();
         report(0, received(), note?.total ?? 0);
 
-        const ask = (from: number, validator: string) => {
+        const ask = async (from: number, validator: string) => {
           quiet();
           const headers: Record<string, string> = from > 0 ? { range: `bytes=${from}-`, 'if-range': validator } : {};
-          return doFetch(url, { headers, cache: 'no-store', credentials: 'same-origin', signal: abort.signal });
+          try {
+            return await doFetch(url, { headers, cache: 'no-store', credentials: 'same-origin', signal: abort.signal });
+          } catch {
+            throw cancelled ? new Stopped() : new Fault('network');
+          }
         };
-        let res = await ask(kept?.size ?? 0, note?.validator ?? '');
+        let res = await ask(keptSize, note?.validator ?? '');
         let total = 0;
         const range = res.status === 206 ? contentRange(res) : null;
-        if (kept && range && range.start === kept.size) {
+        if (keptSize > 0 && range && range.start === keptSize) {
           total = range.total;
         } else {
-          if (kept) {
+          if (keptSize > 0) {
             // The file changed (200), the rest is not there (416) or the answer is unreadable: start over.
-            kept = null;
-            note = null;
-            await dropPart(path);
+            await forget();
             if (res.status !== 200) {
               await res.body?.cancel().catch(() => undefined);
               res = await ask(0, '');
             }
             report(0, 0, 0);
           }
-          if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
+          if (res.status !== 200) throw new Fault('http');
           total = Number(res.headers.get('content-length')) || 0;
           const validator = validatorOf(res);
           note = validator ? { url, validator, total } : null;
-          if (note) await files.writeText(noteName(path), JSON.stringify(note));
+          if (note) await storing(files.writeText(noteName(path), JSON.stringify(note)));
         }
         const type = res.headers.get('content-type') ?? '';
 
         const reader = res.body?.getReader();
         // An abort ends a read that is waiting, whatever the body's source does with the signal.
         abort.signal.addEventListener('abort', () => void reader?.cancel().catch(() => undefined), { once: true });
-        if (reader) {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            if (cancelled) throw new Stopped();
-            quiet();
-            pending.push(value);
-            pendingBytes += value.byteLength;
-            // Saved in growing steps, so a long file is not rewritten at every chunk.
-            if (pendingBytes >= Math.max(flushBytes, (kept?.size ?? 0) / 2)) await save();
-            report(0, received(), total);
+        const take = (value: Uint8Array<ArrayBuffer>) => {
+          pending.push(value);
+          pendingBytes += value.byteLength;
+        };
+        try {
+          if (reader) {
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (done) break;
+              if (cancelled) throw new Stopped();
+              quiet();
+              take(value);
+              // Saved in growing steps, so a long file is not rewritten at every chunk.
+              if (pendingBytes >= (stream ? flushBytes : Math.max(flushBytes, keptSize / 2))) await save();
+              report(0, received(), total);
+            }
+          } else {
+            take(new Uint8Array(await res.arrayBuffer()));
           }
-        } else {
-          const all = new Uint8Array(await res.arrayBuffer());
-          pending.push(all);
-          pendingBytes += all.byteLength;
+        } catch (e) {
+          throw e instanceof Fault || e instanceof Stopped ? e : cancelled ? new Stopped() : new Fault('network');
         }
         clearTimeout(stall);
-        if (abort.signal.aborted) throw new Stopped();
-        const whole = new Blob(kept ? [kept, ...pending] : pending, { type });
-        if (total > 0 && whole.size !== total) throw new Error('short download');
-        await files.writeBlob(path, whole);
-        await dropPart(path);
-        report(1, whole.size, whole.size);
-      } catch {
+        if (abort.signal.aborted) throw cancelled ? new Stopped() : new Fault('network');
+        let size: number;
+        if (stream) {
+          await save();
+          size = keptSize;
+          if (total > 0 && size !== total) throw new Fault('size');
+          await storing(stream.rename(partName(path), path));
+          await files.remove(noteName(path)).catch(() => undefined);
+        } else {
+          const whole = new Blob(kept ? [kept, ...pending] : pending, { type });
+          size = whole.size;
+          if (total > 0 && size !== total) throw new Fault('size');
+          await storing(files.writeBlob(path, whole));
+          await dropPart(path);
+        }
+        report(1, size, size);
+      } catch (e) {
         clearTimeout(stall);
+        const cause: DownloadError = e instanceof Fault ? e.reason : e instanceof Stopped ? 'stopped' : 'network';
         // Keep what came for a later start, when the server said which version it was.
-        await save().catch(() => undefined);
-        report(2, received(), note?.total ?? 0);
+        if (note) await save().catch(() => undefined);
+        else if (stream) await forget();
+        report(2, received(), note?.total ?? 0, cause);
       } finally {
         if (running.get(key) === self) running.delete(key);
       }

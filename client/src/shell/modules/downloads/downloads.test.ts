@@ -1,0 +1,226 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDownloadManager, type BrowserDownloadManager, type ManagerDeps } from './manager';
+import { chunkFiles, memoryFolder, memoryTaskStore, type BlobFolder, type StoredTask } from './store';
+import { TaskStatus } from './types';
+
+/** A static file server that honours Range with If-Range, and can cut a body or refuse. */
+function server(body: string, etag = '"v1"') {
+  const state = { body, etag, cutAfter: -1, status: 0, hold: null as null | Promise<void> };
+  const asked: Array<{ url: string; range: string | null; ifRange: string | null }> = [];
+  const fetch = (async (url: string, init: RequestInit = {}) => {
+    const h = new Headers(init.headers);
+    asked.push({ url, range: h.get('range'), ifRange: h.get('if-range') });
+    if (state.status) return new Response('refused', { status: state.status });
+    const bytes = new TextEncoder().encode(state.body);
+    const m = /^bytes=(\d+)-$/.exec(h.get('range') ?? '');
+    const from = m && h.get('if-range') === state.etag ? Number(m[1]) : 0;
+    const part = bytes.slice(from);
+    const { cutAfter: cut, hold } = state;
+    const stream = new ReadableStream<Uint8Array>({
+      async start(c) {
+        const send = cut >= 0 ? part.slice(0, cut) : part;
+        for (let i = 0; i < send.length; i += 8) c.enqueue(send.slice(i, i + 8));
+        if (hold) await hold;
+        await new Promise((r) => setTimeout(r, 1));
+        if (cut >= 0) c.error(new TypeError('connection reset'));
+        else c.close();
+      },
+    });
+    const headers: Record<string, string> = { etag: state.etag, 'content-type': 'video/mp4', 'content-length': String(part.length) };
+    if (from > 0) headers['content-range'] = `bytes ${from}-${bytes.length - 1}/${bytes.length}`;
+    return new Response(stream, { status: from > 0 ? 206 : 200, headers });
+  }) as typeof globalThis.fetch;
+  return { state, asked, fetch };
+}
+
+const BODY = 'lesson-video-bytes:' + '0123456789'.repeat(8);
+const URL_A = 'http://site/media/s/1/sig/video/lesson-1.mp4';
+const URL_B = 'http://site/media/s/1/sig/video/lesson-3.mp4';
+
+let open: BrowserDownloadManager[] = [];
+afterEach(async () => {
+  await Promise.all(open.map((m) => m.dispose()));
+  open = [];
+});
+
+/** One device: its stores outlive the managers started on it (app starts). */
+function device(srv: ReturnType<typeof server>, folder: BlobFolder = memoryFolder()) {
+  const taskMap = new Map<string, StoredTask>();
+  const net = { online: true, wake: [] as (() => void)[] };
+  const persisted: number[] = [];
+  const start = (extra: Partial<ManagerDeps> = {}) => {
+    const m = createDownloadManager({
+      tasks: memoryTaskStore(taskMap),
+      files: chunkFiles(folder),
+      fetch: srv.fetch,
+      flushBytes: 16,
+      online: () => net.online,
+      whenOnline: (fn) => {
+        net.wake.push(fn);
+        return () => undefined;
+      },
+      persist: async () => persisted.push(1),
+      ...extra,
+    });
+    open.push(m);
+    return m;
+  };
+  return { taskMap, folder, net, persisted, start };
+}
+
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<NonNullable<T>> {
+  for (let i = 0; i < 200; i++) {
+    const v = await read();
+    if (ok(v) && v != null) return v;
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  throw new Error(`not reached: ${JSON.stringify(await read())}`);
+}
+const taskOf = (m: BrowserDownloadManager, id: string) => async () => (await m.query({ ids: [id] })).data[0];
+const statusIs = (s: number) => (t: { status: number } | undefined) => t?.status === s;
+/** The bytes of a task's file as the device keeps them. */
+async function fileText(m: BrowserDownloadManager, folder: BlobFolder, id: string) {
+  const t = (await m.query({ ids: [id] })).data[0]!;
+  return (await chunkFiles(folder).readBlob(t.savePath))?.text();
+}
+
+describe('download manager', () => {
+  it('keeps finished and unfinished tasks and their files across a restart', async () => {
+    const srv = server(BODY);
+    const phone = device(srv);
+    const first = phone.start();
+    const done = (await first.enqueue({ url: URL_A, title: '第一课' })).id!;
+    await until(taskOf(first, done), statusIs(TaskStatus.finished));
+    let release!: () => void;
+    srv.state.hold = new Promise((r) => (release = r));
+    const busy = (await first.enqueue({ url: URL_B, title: '第二课' })).id!;
+    await until(taskOf(first, busy), (t) => t?.status === TaskStatus.running && t.received > 0);
+    await first.dispose(); // the app is closed mid-download
+    release();
+    srv.state.hold = null;
+
+    phone.net.online = false;
+    const second = phone.start();
+    const kept = (await second.query({})).data;
+    expect(kept.map((t) => [t.title, t.status])).toEqual([
+      ['第一课', TaskStatus.finished],
+      ['第二课', TaskStatus.paused],
+    ]);
+    expect(await fileText(second, phone.folder, done)).toBe(BODY);
+    expect(await second.query({ status: TaskStatus.finished })).toMatchObject({ data: [{ id: done, url: URL_A }] });
+
+    // Online again: the paused one goes on from what it kept and completes.
+    const before = srv.asked.length;
+    phone.net.online = true;
+    phone.net.wake.forEach((fn) => fn());
+    await until(taskOf(second, busy), statusIs(TaskStatus.finished));
+    expect(srv.asked[before]).toMatchObject({ url: URL_B, ifRange: '"v1"' });
+    expect(srv.asked[before]!.range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(await fileText(second, phone.folder, busy)).toBe(BODY);
+    expect(phone.persisted).toHaveLength(1);
+  });
+
+  it('resumes a cut download with Range and If-Range, and starts over when the file changed (200)', async () => {
+    const srv = server(BODY);
+    srv.state.cutAfter = 40;
+    const phone = device(srv);
+    const m = phone.start();
+    const id = (await m.enqueue({ url: URL_A, title: 'x' })).id!;
+    const cut = await until(taskOf(m, id), statusIs(TaskStatus.paused));
+    expect(cut.received).toBe(40);
+
+    srv.state.cutAfter = -1;
+    await m.resume({ id });
+    await until(taskOf(m, id), statusIs(TaskStatus.finished));
+    expect(srv.asked.at(-1)).toMatchObject({ range: 'bytes=40-', ifRange: '"v1"' });
+    expect(await fileText(m, phone.folder, id)).toBe(BODY);
+
+    // Another task, cut; then the file changes on the server before it goes on.
+    srv.state.cutAfter = 24;
+    const other = (await m.enqueue({ url: URL_B, title: 'y' })).id!;
+    await until(taskOf(m, other), statusIs(TaskStatus.paused));
+    srv.state.cutAfter = -1;
+    srv.state.body = 'a new version of the lesson';
+    srv.state.etag = '"v2"';
+    await m.resume({ id: other });
+    await until(taskOf(m, other), statusIs(TaskStatus.finished));
+    expect(srv.asked.at(-1)).toMatchObject({ range: 'bytes=24-', ifRange: '"v1"' });
+    expect(await fileText(m, phone.folder, other)).toBe('a new version of the lesson');
+  });
+
+  it.each([
+    ['an HTTP error', 'http', (srv: ReturnType<typeof server>, _f: BlobFolder) => void (srv.state.status = 403)],
+    [
+      'a full quota',
+      'storage',
+      (_s: ReturnType<typeof server>, f: BlobFolder) =>
+        void (f.put = async () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        }),
+    ],
+  ])('marks the task failed on %s, never finished, with no file', async (_, error, breakIt) => {
+    const srv = server(BODY);
+    const folder = memoryFolder();
+    breakIt(srv, folder);
+    const m = device(srv, folder).start();
+    const id = (await m.enqueue({ url: URL_A, title: 'x' })).id!;
+    const t = await until(taskOf(m, id), statusIs(TaskStatus.failed));
+    expect(t.error).toBe(error);
+    expect(await m.localUrl({ savePath: t.savePath })).toEqual({ status: false });
+    expect(await m.query({ status: TaskStatus.finished })).toMatchObject({ data: [] });
+  });
+
+  it('names files by task id in the downloads folder, whatever the title', async () => {
+    const srv = server(BODY);
+    const phone = device(srv);
+    const m = phone.start();
+    const id = (await m.enqueue({ url: URL_A, title: '../a/b' })).id!;
+    const t = await until(taskOf(m, id), statusIs(TaskStatus.finished));
+    expect(t.title).toBe('../a/b');
+    expect(t.savePath).toBe(`fs://downloads/${id}.mp4`);
+    const names = [...(phone.folder as ReturnType<typeof memoryFolder>).map.keys()];
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.every((n) => n.startsWith(`${id}.mp4~`))).toBe(true);
+  });
+
+  it('answers the existing task for an address already enqueued, and a new one after a failure', async () => {
+    const srv = server(BODY);
+    const m = device(srv).start();
+    const first = (await m.enqueue({ url: URL_A, title: 'x' })).id!;
+    expect((await m.enqueue({ url: URL_A, title: 'again' })).id).toBe(first);
+    await until(taskOf(m, first), statusIs(TaskStatus.finished));
+    expect((await m.enqueue({ url: URL_A, title: 'again' })).id).toBe(first);
+
+    srv.state.status = 404;
+    const broken = (await m.enqueue({ url: URL_B, title: 'y' })).id!;
+    await until(taskOf(m, broken), statusIs(TaskStatus.failed));
+    srv.state.status = 0;
+    const retry = (await m.enqueue({ url: URL_B, title: 'y' })).id!;
+    expect(retry).not.toBe(broken);
+    expect((await m.query({})).data.map((t) => t.id)).toEqual([first, retry]);
+    expect(await m.enqueue({ url: 'javascript:alert(1)', title: 'z' })).toEqual({ status: false });
+  });
+
+  it('removes a task with its file, and hands out and takes back play addresses', async () => {
+    const srv = server(BODY);
+    const phone = device(srv);
+    const m = phone.start();
+    const id = (await m.enqueue({ url: URL_A, title: 'x' })).id!;
+    const t = await until(taskOf(m, id), statusIs(TaskStatus.finished));
+    const made = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:local/1');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    expect(await m.localUrl({ savePath: t.savePath })).toEqual({ status: true, url: 'blob:local/1' });
+    const played = made.mock.calls[0]![0] as Blob;
+    expect(played.type).toBe('video/mp4');
+    expect(await played.text()).toBe(BODY);
+    m.releaseUrl('blob:other');
+    m.releaseUrl('blob:local/1');
+    expect(revoked.mock.calls).toEqual([['blob:local/1']]);
+    made.mockRestore();
+    revoked.mockRestore();
+    expect(await m.remove({ id })).toEqual({ status: true });
+    expect((phone.folder as ReturnType<typeof memoryFolder>).map.size).toBe(0);
+    expect((await m.query({})).data).toEqual([]);
+    expect(phone.taskMap.size).toBe(0);
+  });
+});

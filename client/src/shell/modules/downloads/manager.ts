@@ -1,0 +1,313 @@
+// The download manager over a task store and a downloads folder: a queue of tasks run through the
+// shell's resumable downloader, kept across starts. No DOM here beyond what its deps hand in,
+// so tests run it with a fake fetch and stores.
+import { createDownloads, type AppendableFiles } from '../../browser/downloads';
+import { Emitter } from '../../emitter';
+import type { DownloadReport, Handle } from '../../types';
+import type { StoredTask, TaskStore } from './store';
+import { extensionOf, newTaskId, reusableTask, savePathOf, selectTasks } from './tasks';
+import {
+  TaskStatus,
+  type DownloadManager,
+  type DownloadsEvents,
+  type DownloadTaskRecord,
+  type TaskListChoice,
+} from './types';
+
+/** What draws the task list; it reads and drives the manager itself. */
+export type OpenListView = (opts: {
+  title: string;
+  win: string;
+  manager: DownloadManager;
+  onChoice(choice: TaskListChoice): void;
+}) => { close(): void };
+
+export interface ManagerDeps {
+  tasks: TaskStore;
+  files: AppendableFiles;
+  fetch?: typeof fetch;
+  /** Addresses are read against this (the page's address in the browser). */
+  base?: string;
+  online?: () => boolean;
+  /** Calls back when the device is online again; answers a function that stops listening. */
+  whenOnline?: (fn: () => void) => () => void;
+  /** Asks the browser to keep the app's storage; called with the first download. */
+  persist?: () => Promise<unknown>;
+  /** Opens a finished file outside the app (a new tab). */
+  openOutside?: (blob: Blob, name: string) => void;
+  openList?: OpenListView;
+  stallTimeout?: number;
+  /** Bytes per saved chunk (default 4 MiB). */
+  flushBytes?: number;
+  /** Downloads at a time (default 2). */
+  concurrency?: number;
+  now?: () => number;
+}
+
+const TYPES: Record<string, string> = { '.mp4': 'video/mp4', '.m4v': 'video/mp4', '.webm': 'video/webm', '.mp3': 'audio/mpeg', '.pdf': 'application/pdf' };
+const typeOf = (path: string) => TYPES[extensionOf(path)] ?? 'application/octet-stream';
+/** Progress is written to the store at most this often; the list hears it more often. */
+const SAVE_EVERY_MS = 1000;
+const EMIT_EVERY_MS = 250;
+
+const publicRecord = ({ auto: _auto, ...t }: StoredTask): DownloadTaskRecord => t;
+
+export interface BrowserDownloadManager extends DownloadManager {
+  /** Resolves once the kept tasks are read back (and those to resume are queued). */
+  readonly ready: Promise<void>;
+  /** Stops every download (what came is kept) and the online watch; for tests and page teardown. */
+  dispose(): Promise<void>;
+}
+
+export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager {
+  const now = deps.now ?? Date.now;
+  const concurrency = Math.max(1, deps.concurrency ?? 2);
+  const online = deps.online ?? (() => true);
+  const downloads = createDownloads({
+    files: deps.files,
+    fetch: deps.fetch,
+    stallTimeout: deps.stallTimeout,
+    flushBytes: deps.flushBytes ?? 4 << 20,
+  });
+  const events = new Emitter<DownloadsEvents>();
+  const records = new Map<string, StoredTask>();
+  const active = new Map<string, { cancel(): void; finished: Promise<unknown> }>();
+  const lastSaved = new Map<string, number>();
+  const lastEmitted = new Map<string, number>();
+  const urls = new Set<string>();
+  let persistAsked = false;
+  let view: { close(): void } | null = null;
+  let disposed = false;
+
+  const write = (t: StoredTask) => deps.tasks.put(t).catch(() => undefined);
+  const update = (id: string, change: Partial<StoredTask>, opts: { quiet?: boolean } = {}): StoredTask | undefined => {
+    const t = records.get(id);
+    if (!t) return undefined;
+    const next: StoredTask = { ...t, ...change };
+    records.set(id, next);
+    const at = now();
+    if (!opts.quiet || at - (lastSaved.get(id) ?? 0) >= SAVE_EVERY_MS) {
+      lastSaved.set(id, at);
+      void write(next);
+    }
+    if (!opts.quiet || at - (lastEmitted.get(id) ?? 0) >= EMIT_EVERY_MS) {
+      lastEmitted.set(id, at);
+      events.emit('change', publicRecord(next));
+    }
+    return next;
+  };
+
+  const settle = (id: string, r: DownloadReport) => {
+    if (r.state === 1) return void update(id, { status: TaskStatus.finished, received: r.received, total: r.received, error: undefined, auto: false });
+    switch (r.error) {
+      case 'stopped':
+        return; // paused or removed: the caller has set the state
+      case 'http':
+      case 'storage':
+        return void update(id, { status: TaskStatus.failed, error: r.error, received: r.received, auto: false });
+      default:
+        // The connection went: paused, and taken up again when the device is online.
+        return void update(id, { status: TaskStatus.paused, received: r.received, total: r.total || (records.get(id)?.total ?? 0), auto: true });
+    }
+  };
+
+  const run = (t: StoredTask) => {
+    update(t.id, { status: TaskStatus.running, error: undefined, auto: false });
+    const task = downloads.start({
+      url: t.url,
+      path: t.savePath,
+      onReport: (r) => {
+        if (r.state === 0 && active.get(t.id) === task) update(t.id, { received: r.received, total: r.total }, { quiet: true });
+      },
+    });
+    active.set(t.id, task);
+    void task.finished.then((r) => {
+      if (active.get(t.id) !== task) return;
+      active.delete(t.id);
+      settle(t.id, r);
+      pump();
+    });
+  };
+
+  const pump = () => {
+    if (disposed) return;
+    const waiting = [...records.values()].filter((t) => t.status === TaskStatus.waiting).sort((a, b) => a.created - b.created);
+    for (const t of waiting) {
+      if (active.size >= concurrency) break;
+      run(t);
+    }
+  };
+
+  const resumeAuto = () => {
+    for (const t of records.values()) if (t.auto && t.status === TaskStatus.paused) update(t.id, { status: TaskStatus.waiting, auto: false });
+    pump();
+  };
+
+  const stop = async (id: string) => {
+    const task = active.get(id);
+    if (!task) return;
+    active.delete(id);
+    task.cancel();
+    await task.finished;
+  };
+
+  const ready = (async () => {
+    const kept = await deps.tasks.all().catch(() => [] as StoredTask[]);
+    for (const t of kept) {
+      let next = t;
+      // Whatever ran when the app stopped is paused, to go on by itself when online.
+      if (t.status === TaskStatus.running || t.status === TaskStatus.waiting) next = { ...t, status: TaskStatus.paused, auto: true };
+      // A finished file the browser has since dropped (storage cleared) is not finished any more.
+      if (t.status === TaskStatus.finished && !(await deps.files.exists(t.savePath).catch(() => false))) {
+        next = { ...t, status: TaskStatus.failed, error: 'storage', received: 0 };
+      }
+      records.set(t.id, next);
+      if (next !== t) await write(next);
+    }
+    if (online()) resumeAuto();
+  })();
+  const stopWatch = deps.whenOnline?.(() => void ready.then(resumeAuto));
+
+  const task = (id: unknown) => (typeof id === 'string' ? records.get(id) : undefined);
+
+  const manager: BrowserDownloadManager = {
+    capabilities: { checkFinished: true },
+    ready,
+
+    async enqueue({ url, title }) {
+      await ready;
+      let address: URL;
+      try {
+        address = new URL(String(url ?? ''), deps.base ?? globalThis.location?.href);
+      } catch {
+        return { status: false };
+      }
+      if (!/^https?:$/.test(address.protocol) || !url) return { status: false };
+      const href = address.href;
+      if (!persistAsked && deps.persist) {
+        persistAsked = true;
+        void deps.persist().catch(() => undefined);
+      }
+      const known = reusableTask(records.values(), href);
+      if (known) return { status: true, id: known.id };
+      for (const t of [...records.values()]) if (t.url === href) await manager.remove({ id: t.id });
+      const id = newTaskId();
+      const t: StoredTask = {
+        id,
+        url: href,
+        savePath: savePathOf(id, href),
+        title: String(title ?? ''),
+        status: TaskStatus.waiting,
+        received: 0,
+        total: 0,
+        created: now(),
+      };
+      records.set(id, t);
+      await write(t);
+      events.emit('change', publicRecord(t));
+      pump();
+      return { status: true, id };
+    },
+
+    async openList({ title, win }, onChoice) {
+      view?.close();
+      view = null;
+      if (!deps.openList) return { status: false };
+      const shown = deps.openList({
+        title: String(title ?? ''),
+        win,
+        manager,
+        onChoice: (c) => {
+          try {
+            onChoice(c);
+          } catch {
+            // the screen's fault is not the list's
+          }
+        },
+      });
+      view = shown;
+      return { status: true };
+    },
+
+    async closeList() {
+      view?.close();
+      view = null;
+    },
+
+    async query({ ids, status } = {}) {
+      await ready;
+      return { status: true, data: selectTasks([...records.values()].map(publicRecord), { ids, status }) };
+    },
+
+    async remove({ id }) {
+      await ready;
+      const t = task(id);
+      if (!t) return { status: false };
+      await stop(t.id);
+      records.delete(t.id);
+      await downloads.discard(t.savePath).catch(() => undefined);
+      await deps.tasks.delete(t.id).catch(() => undefined);
+      events.emit('removed', { id: t.id });
+      pump();
+      return { status: true };
+    },
+
+    async pause({ id }) {
+      await ready;
+      const t = task(id);
+      if (!t || (t.status !== TaskStatus.running && t.status !== TaskStatus.waiting)) return { status: false };
+      await stop(t.id);
+      update(t.id, { status: TaskStatus.paused, auto: false });
+      pump();
+      return { status: true };
+    },
+
+    async resume({ id }) {
+      await ready;
+      const t = task(id);
+      if (!t || (t.status !== TaskStatus.paused && t.status !== TaskStatus.failed)) return { status: false };
+      update(t.id, { status: TaskStatus.waiting, error: undefined, auto: false });
+      pump();
+      return { status: true };
+    },
+
+    async openFile({ id }) {
+      await ready;
+      const t = task(id);
+      if (!t || t.status !== TaskStatus.finished || !deps.openOutside) return { status: false };
+      const blob = await deps.files.readBlob(t.savePath).catch(() => undefined);
+      if (!blob) return { status: false };
+      deps.openOutside(blob.slice(0, blob.size, typeOf(t.savePath)), `${t.id}${extensionOf(t.savePath)}`);
+      return { status: true };
+    },
+
+    async localUrl({ savePath }) {
+      await ready;
+      const t = [...records.values()].find((x) => x.savePath === savePath);
+      if (!t || t.status !== TaskStatus.finished) return { status: false };
+      const blob = await deps.files.readBlob(t.savePath).catch(() => undefined);
+      if (!blob) return { status: false };
+      const url = URL.createObjectURL(blob.slice(0, blob.size, typeOf(t.savePath)));
+      urls.add(url);
+      return { status: true, url };
+    },
+
+    releaseUrl(url) {
+      if (!urls.delete(url)) return;
+      URL.revokeObjectURL(url);
+    },
+
+    on<E extends keyof DownloadsEvents>(event: E, fn: (e: DownloadsEvents[E]) => void): Handle {
+      return events.on(event, fn);
+    },
+
+    async dispose() {
+      disposed = true;
+      stopWatch?.();
+      view?.close();
+      view = null;
+      await Promise.all([...active.keys()].map(stop));
+    },
+  };
+  return manager;
+}

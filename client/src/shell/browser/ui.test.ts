@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createUi } from './ui';
+import { createUi, liveText } from './ui';
 
 const until = async <T>(find: () => T | null | undefined): Promise<T | null | undefined> => {
   for (let i = 0; i < 100 && !find(); i++) await new Promise((r) => setTimeout(r, 10));
@@ -34,13 +34,14 @@ describe('live region', () => {
     ui.toast({ msg: '领取成功' });
     ui.toast({ msg: '请输入手机号', tone: 'error' });
     await new Promise((r) => setTimeout(r, 80));
-    const polite = document.querySelector('[aria-live="polite"]')!;
-    const loud = document.querySelector('[aria-live="assertive"]')!;
-    expect(polite.textContent).toBe('领取成功');
-    expect(loud.textContent).toBe('请输入手机号');
+    expect(liveText(false)).toBe('领取成功');
+    expect(liveText(true)).toBe('请输入手机号');
     ui.showProgress({ title: '请稍等...' });
     await new Promise((r) => setTimeout(r, 80));
-    expect(polite.textContent).toBe('请稍等...');
+    expect(liveText(false)).toBe('请稍等...');
+    // Outside every window layer, and not a second copy of the toast in the page's text.
+    expect(document.querySelector('.lumora-live')!.parentElement).toBe(document.body);
+    expect(document.body.textContent!.split('请稍等...').length - 1).toBeLessThanOrEqual(1);
     ui.hideProgress();
   });
 });

@@ -12,26 +12,38 @@ export interface BrowserUi extends Ui {
 
 /**
  * One polite and one assertive region for the whole app, outside the window
- * layers so that no inert layer silences them. The text is cleared first so
- * the same message twice is read twice.
+ * layers so that no inert layer silences them. They sit in a closed shadow root:
+ * screen readers hear them, but a search of the page's text finds only the toast
+ * a person sees, not a second copy. The text is cleared first so the same
+ * message twice is read twice.
  */
+const regions = new Map<boolean, HTMLElement>();
+
+function liveRegion(assertive: boolean): HTMLElement {
+  let el = regions.get(assertive);
+  if (el?.isConnected) return el;
+  const host = document.createElement('div');
+  host.className = 'lumora-live';
+  const shadow = host.attachShadow({ mode: 'closed' });
+  el = document.createElement('div');
+  el.setAttribute('aria-live', assertive ? 'assertive' : 'polite');
+  el.setAttribute('role', assertive ? 'alert' : 'status');
+  el.setAttribute('aria-atomic', 'true');
+  shadow.appendChild(el);
+  document.body.appendChild(host);
+  regions.set(assertive, el);
+  return el;
+}
+
+/** What the polite or the assertive region says now. */
+export function liveText(assertive: boolean): string {
+  return regions.get(assertive)?.textContent ?? '';
+}
+
 export function createAnnouncer(): (text: string, assertive?: boolean) => void {
-  const regions = new Map<boolean, HTMLElement>();
-  const region = (assertive: boolean) => {
-    let el = regions.get(assertive);
-    if (el?.isConnected) return el;
-    el = document.createElement('div');
-    el.className = 'lumora-live';
-    el.setAttribute('aria-live', assertive ? 'assertive' : 'polite');
-    el.setAttribute('role', assertive ? 'alert' : 'status');
-    el.setAttribute('aria-atomic', 'true');
-    document.body.appendChild(el);
-    regions.set(assertive, el);
-    return el;
-  };
   const timers = new Map<boolean, ReturnType<typeof setTimeout>>();
   return (text, assertive = false) => {
-    const el = region(assertive);
+    const el = liveRegion(assertive);
     clearTimeout(timers.get(assertive));
     el.textContent = '';
     // A later task, so the emptied region is seen before the new text.

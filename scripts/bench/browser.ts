@@ -59,6 +59,7 @@ async function throttle(page: Page, opts: { network: boolean; cpu: boolean; cach
   }
   if (opts.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
   const types = new Map<string, string>();
+  const fromCache = new Set<string>();
   const wire: Wire = {
     bytes: 0,
     byType: {},
@@ -69,15 +70,17 @@ async function throttle(page: Page, opts: { network: boolean; cpu: boolean; cach
       this.assetsFromNetwork = 0;
     },
   };
+  cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
   cdp.on('Network.responseReceived', (e) => {
     types.set(e.requestId, e.type);
-    const cached = e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker;
-    if ((e.type === 'Script' || e.type === 'Stylesheet') && !cached) wire.assetsFromNetwork++;
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker) fromCache.add(e.requestId);
   });
   cdp.on('Network.loadingFinished', (e) => {
     const type = types.get(e.requestId) ?? 'Other';
     wire.bytes += e.encodedDataLength;
     wire.byType[type] = (wire.byType[type] ?? 0) + e.encodedDataLength;
+    // A revalidation (304) is a trip over the network too; a cache hit moves no bytes.
+    if ((type === 'Script' || type === 'Stylesheet') && !fromCache.has(e.requestId) && e.encodedDataLength > 0) wire.assetsFromNetwork++;
   });
   return { cdp, wire };
 }

@@ -25,14 +25,19 @@ export interface BrowserShellOptions {
 }
 
 /**
- * Resolves once the first page has drawn and the page has a quiet moment (or 5 s at most, should
- * the first page never draw): what the first content does not need waits for it.
+ * Resolves once the first page has drawn, the document has loaded (the first screens' files and
+ * pictures) and the page has a quiet moment, or 5 s at most: what the first content does not need
+ * waits for it rather than taking the network and the thread from it.
  */
 function afterFirstContent(): { drawn(): void; started: Promise<void> } {
   let drawn!: () => void;
   const first = new Promise<void>((resolve) => (drawn = resolve));
+  const loaded = new Promise<void>((resolve) => {
+    if (typeof document === 'undefined' || document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
   const fallback = new Promise<void>((resolve) => setTimeout(resolve, 5000));
-  const started = Promise.race([first, fallback]).then(
+  const started = Promise.race([Promise.all([first, loaded]), fallback]).then(
     () =>
       new Promise<void>((resolve) => {
         if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });

@@ -436,3 +436,27 @@ describe('download actions of the course tabs', () => {
     if (opens === 'download_file') expect(mem.opened.at(-1)!.params).toEqual({ datum: params.datum });
   });
 });
+
+describe('my lessons → downloads', () => {
+  it('opens the cache manager from its downloads button, and leaving it shows the first tab again', async () => {
+    const { mem } = t;
+    mem.http.on('user_order/course_order', ok([]));
+    await mem.start(STAND_IN, 'root');
+    mem.page('root')!.page.openWin({ name: 'lesson_head', screen: 'page/lesson_head', params: { name: 'lesson_head' } });
+    await mem.settle();
+    await mem.click('lesson_head', '[data-tab="进行中"]');
+    await mem.click('lesson_head', '[data-downloads]');
+    await mem.settle();
+    expect(mem.windows()).toEqual(['root', 'lesson_head', 'my_cache_manager']);
+    expect(dm().list).toMatchObject({ title: '缓存管理' });
+    dm().leave();
+    await mem.settle();
+    expect(mem.windows()).toEqual(['root', 'lesson_head']);
+    expect(mem.groupIndex('lesson_head', 'initGroupLesson')).toBe(0);
+    expect(mem.find('lesson_head', '[aria-selected="true"]')?.textContent?.trim()).toBe('待付款');
+    // A second visit opens it again.
+    await mem.click('lesson_head', '[data-downloads]');
+    await mem.settle();
+    expect(mem.windows().at(-1)).toBe('my_cache_manager');
+  });
+});

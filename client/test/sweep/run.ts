@@ -1,7 +1,8 @@
 // Every built screen, opened with made-up parameters, gets malformed answers
 // to every request it makes, then is typed into, pulled, scrolled, tapped and
-// left. The seed is fixed; LUMORA_SWEEP_RUNS sets the cases per screen. The
-// screens are dealt to a few test files so that they run side by side.
+// left; an open chat socket gets odd frames. The seed is fixed;
+// LUMORA_SWEEP_RUNS sets the cases per screen. The screens are dealt to a few
+// test files so that they run side by side.
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { HttpRequest } from '@/shell/types';
@@ -10,6 +11,7 @@ import { screenParams, type AppScreenPath } from '@/contracts';
 import { screenLoader } from '@/screens';
 import { windowName } from '@/services/links';
 import Placeholder from '@/ui/Placeholder/Placeholder.vue';
+import type { MemoryShell } from '@/shell/memory';
 import { memoryShell, screensWithStandIn, STAND_IN } from '../fixtures';
 import { FLAG, PAYLOADS, answerArb, buildAnswer, type AnswerSpec } from './answers';
 import { paramsArb } from './params';
@@ -22,7 +24,7 @@ const HEAVY = new Set<string>(['index', 'page/home']);
 const SEED = Number(process.env.LUMORA_SWEEP_SEED) || 20261223;
 
 const actionArb = fc.record({
-  kind: fc.constantFrom('refresh', 'refresh', 'bottom', 'bottom', 'fill', 'tap', 'tap', 'tap', 'tap', 'dialog', 'wait', 'back'),
+  kind: fc.constantFrom('refresh', 'refresh', 'bottom', 'bottom', 'fill', 'tap', 'tap', 'tap', 'tap', 'dialog', 'wait', 'back', 'frame'),
   pick: fc.nat(),
 });
 
@@ -67,8 +69,24 @@ function fill(pick: number) {
   });
 }
 
+/** A chat server that talks nonsense: each open socket gets a few odd frames. Returns how many. */
+function chatFrames(mem: MemoryShell, pick: number): number {
+  let n = 0;
+  for (const s of mem.modules.socket.sockets) {
+    if (s.closed) continue;
+    if (!s.up) s.open();
+    const env = buildAnswer('record', pick + n);
+    s.receive(env?.data);
+    s.receive({ ...(env?.data as object), type: 'group_no', group_no: PAYLOADS[pick % PAYLOADS.length] });
+    s.receive({ ...(env?.data as object), message_type: pick % 2 ? 4 : 1, from_uid: '7' });
+    s.receive(PAYLOADS[(pick + 1) % PAYLOADS.length]);
+    n += 4;
+  }
+  return n;
+}
+
 const realNow = Date.now.bind(Date);
-const totals = { cases: 0, answers: 0, screens: 0 };
+const totals = { cases: 0, answers: 0, frames: 0, screens: 0 };
 const perScreen: Record<string, number> = {};
 
 export type SweepCase = ReturnType<typeof caseArb> extends fc.Arbitrary<infer C> ? C : never;
@@ -83,6 +101,7 @@ export async function sweepOnce(path: string, c: SweepCase, screens: ScreenRegis
     : {};
   const mem = memoryShell({ screens, prefs: { firstDownload: 'true', ...prefs } });
   let asked = 0;
+  let frames = 0;
   const record = mem.http.request.bind(mem.http);
   mem.http.request = async (req: HttpRequest) => {
     await record(req);
@@ -104,6 +123,7 @@ export async function sweepOnce(path: string, c: SweepCase, screens: ScreenRegis
       else if (a.kind === 'wait') await mem.advance(1000 + (a.pick % 60000));
       else if (a.kind === 'back') await mem.backKey();
       else if (a.kind === 'fill') fill(a.pick);
+      else if (a.kind === 'frame') frames += chatFrames(mem, a.pick);
       else if (a.kind === 'dialog') mem.ui.dialogs[0]?.answer(1 + (a.pick % 2));
       else {
         const els = [...document.body.querySelectorAll<HTMLElement>(CLICKABLE)].filter((e) => !e.hasAttribute('disabled'));
@@ -117,6 +137,7 @@ export async function sweepOnce(path: string, c: SweepCase, screens: ScreenRegis
     if (mem.ui.progress) faults.push(`progress dialog still up: ${mem.ui.progress.title}`);
     faults.push(...watch.errors);
     totals.answers += asked;
+    totals.frames += frames;
     perScreen[path] = (perScreen[path] ?? 0) + asked;
     totals.cases++;
     if (process.env.LUMORA_SWEEP_VERBOSE && realNow() - began > 300) {
@@ -146,7 +167,9 @@ export async function sweepShard(shard: number, of: number) {
 
     afterAll(() => {
       if (process.env.LUMORA_SWEEP_VERBOSE) console.info(perScreen);
-      console.info(`sweep ${shard + 1}/${of}: ${totals.answers} malformed answers in ${totals.cases} cases over ${totals.screens} screens`);
+      console.info(
+        `sweep ${shard + 1}/${of}: ${totals.answers} malformed answers and ${totals.frames} chat frames in ${totals.cases} cases over ${totals.screens} screens`,
+      );
     });
 
     it('fed its share of at least ten thousand answers', () => {

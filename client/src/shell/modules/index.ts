@@ -9,6 +9,7 @@ import './push/types';
 import './player/types';
 import './socket/types';
 import './chatbar/types';
+import './downloads/types';
 
 export type { ModuleConfig } from './kit';
 
@@ -21,4 +22,5 @@ export function registerBrowserModules(config: ModuleConfig): void {
   registerModule('player', () => import('./player/browser'));
   registerModule('socket', () => import('./socket/browser'));
   registerModule('chatbar', () => import('./chatbar/browser'));
+  registerModule('downloads', () => import('./downloads/browser').then((m) => m.createBrowserDownloads()));
 }

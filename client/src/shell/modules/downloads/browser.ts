@@ -6,7 +6,7 @@ import { createDownloadManager, type BrowserDownloadManager, type OpenListView }
 import { browserStores } from './store';
 import TaskSheet from './TaskSheet.vue';
 
-const openSheet: OpenListView = ({ title, win, manager, onChoice }) => {
+export const openSheet: OpenListView = ({ title, win, manager, onChoice }) => {
   const host = document.createElement('div');
   host.className = 'dlm-host';
   document.body.appendChild(host);

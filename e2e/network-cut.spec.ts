@@ -125,6 +125,8 @@ const signInJourney: Journey = {
     await step(
       (timeout) => expect(page.locator('.login')).toHaveCount(0, { timeout }),
       async () => {
+        // A slow answer may have signed in meanwhile.
+        if ((await login.count()) === 0) return;
         // Nothing typed is lost: the same tap again signs in.
         await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.mobile);
         await expect(login.getByPlaceholder('请输入密码(最少6位字符)')).toHaveValue(DEMO.password);

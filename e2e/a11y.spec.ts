@@ -138,3 +138,27 @@ test('signed in: the player and the live room', async ({ page, signIn }) => {
   await expect(page.locator('.live__msg').first()).toBeVisible();
   await expectAccessible(page, 'live room');
 });
+
+test('signed in: the shop, group buys, points and referral screens', async ({ page, signIn }) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  await page.goto('/');
+  await page.locator('.root__tab[data-tab="2"]').tap();
+  await expect(page.locator('.my [data-nickname]')).not.toHaveText('请登录');
+  const screens: [row: string, win: string][] = [
+    ['Lumora商城', 'buy_book'],
+    ['我的拼团', 'group_head'],
+    ['我的积分', 'wallet_head'],
+    ['推广奖励', 'record'],
+    ['分享App', 'share'],
+    ['我的活动码', 'my_code'],
+  ];
+  for (const [row, name] of screens) {
+    await page.locator(`[data-row="${row}"]`).tap();
+    await expect(win(page, name)).toBeVisible();
+    await expect(win(page, name).locator('.lumora-page-body').first()).not.toBeEmpty();
+    await expectAccessible(page, row);
+    await back(page, name);
+    await expect(win(page, name)).toHaveCount(0);
+  }
+});

@@ -45,5 +45,6 @@ export async function expectAccessible(page: Page, where: string, opts: { exclud
   // The progress dialog of a first page going away.
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
   const found = await axeFindings(page, opts);
-  expect(found, `${where}: ${JSON.stringify(found, null, 2)}`).toEqual([]);
+  // Soft: one run lists the findings of every screen it passes.
+  expect.soft(found, `${where}: ${JSON.stringify(found, null, 2)}`).toEqual([]);
 }

@@ -15,6 +15,15 @@ test('signed out: consent box, home, category, search, a course window and its t
   await page.goto('/');
   await expect(page.getByRole('dialog', { name: '用户协议和隐私政策提示' })).toBeVisible();
   await expectAccessible(page, 'consent box');
+  // Focus goes into the box and Tab keeps it there: its two links (real links), then its buttons.
+  const inBox = () => page.evaluate(() => !!document.querySelector('.consent__box')?.contains(document.activeElement));
+  await expect.poll(inBox).toBe(true);
+  await expect(page.locator('.consent__link')).toHaveCount(2);
+  for (const link of await page.locator('.consent__link').all()) await expect(link).toHaveAttribute('href', /.+/);
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(await inBox(), `Tab ${i + 1}`).toBe(true);
+  }
   await page.getByRole('button', { name: '同意', exact: true }).tap();
   await expect(page.locator('.home [data-paid]').first()).toBeVisible();
   await expectAccessible(page, 'home');

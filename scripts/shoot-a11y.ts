@@ -50,6 +50,12 @@ try {
   ] as const) {
     const page = await open({ ...size, text200, signedIn: true });
     await page.screenshot({ path: `${out}/a11y-home-${suffix}.png` });
+    if (!text200) {
+      // The focus ring, reached by keyboard.
+      for (let i = 0; i < 40 && !(await page.evaluate(() => !!document.activeElement?.closest('.crow'))); i++) await page.keyboard.press('Tab');
+      await page.evaluate(() => document.activeElement?.scrollIntoView({ block: 'center' }));
+      await page.screenshot({ path: `${out}/a11y-focus-${suffix}.png` });
+    }
     await tap(page, '.home [data-paid]');
     await page.locator('[data-win="charge_lesson_head"] .cblock__title').first().waitFor();
     await settle(page);

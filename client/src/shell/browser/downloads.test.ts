@@ -2,40 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { partName, type DownloadReport } from '../types';
 import { createDownloads } from './downloads';
 import { createFiles, memoryStore } from './files';
+import { rangeServer as server, type RangeServer } from './downloads.fixture';
 
-/** A server of one file that honours Range with If-Range, as a static file server does. */
-function server(initial: string, etag = '"v1"') {
-  const state = { body: initial, etag, cutAfter: -1, hold: null as null | Promise<void> };
-  const asked: Array<{ range: string | null; ifRange: string | null; cache: RequestCache | undefined }> = [];
-  const fetch = (async (_url: string, init: RequestInit = {}) => {
-    const h = new Headers(init.headers);
-    asked.push({ range: h.get('range'), ifRange: h.get('if-range'), cache: init.cache });
-    const bytes = new TextEncoder().encode(state.body);
-    let from = 0;
-    const m = /^bytes=(\d+)-$/.exec(h.get('range') ?? '');
-    if (m && h.get('if-range') === state.etag) from = Number(m[1]);
-    if (from >= bytes.length && from > 0) return new Response(null, { status: 416 });
-    const part = bytes.slice(from);
-    const cut = state.cutAfter;
-    const hold = state.hold;
-    const stream = new ReadableStream<Uint8Array>({
-      async start(c) {
-        const first = cut >= 0 ? part.slice(0, cut) : part;
-        if (first.length) c.enqueue(first);
-        if (hold) await hold;
-        await new Promise((r) => setTimeout(r, 1));
-        if (cut >= 0) c.error(new TypeError('connection reset'));
-        else c.close();
-      },
-    });
-    const headers: Record<string, string> = { etag: state.etag, 'content-type': 'image/png', 'content-length': String(part.length) };
-    if (from > 0) headers['content-range'] = `bytes ${from}-${bytes.length - 1}/${bytes.length}`;
-    return new Response(stream, { status: from > 0 ? 206 : 200, headers });
-  }) as typeof globalThis.fetch;
-  return { state, asked, fetch };
-}
-
-function setup(srv: ReturnType<typeof server>) {
+function setup(srv: RangeServer) {
   const files = createFiles(memoryStore());
   const downloads = createDownloads({ files, fetch: srv.fetch, flushBytes: 1 });
   const reports: DownloadReport[] = [];
@@ -93,18 +62,21 @@ describe('downloads', () => {
     expect(await text(await files.readBlob('fs://saveimg/poster.png'))).toBe('abcdefghijkl');
   });
 
-  it('fails without a file on an error status, a short body or a bad path', async () => {
+  it('fails without a file on an error status, a short body, no connection, a full store or a bad path, saying why', async () => {
     const files = createFiles(memoryStore());
-    const cases: Array<[string, typeof fetch, string]> = [
-      ['404', (async () => new Response('nope', { status: 404 })) as typeof fetch, 'fs://a/x.png'],
-      ['short', (async () => new Response('abc', { status: 200, headers: { 'content-length': '10' } })) as typeof fetch, 'fs://a/y.png'],
-      ['offline', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch, 'fs://a/z.png'],
-      ['path', (async () => new Response('abc')) as typeof fetch, 'fs://../etc/passwd'],
+    const full = { ...files, writeBlob: async () => Promise.reject(new DOMException('full', 'QuotaExceededError')) };
+    const cases: Array<[string, typeof fetch, string, string | undefined, typeof files?]> = [
+      ['404', (async () => new Response('nope', { status: 404 })) as typeof fetch, 'fs://a/x.png', 'http'],
+      ['short', (async () => new Response('abc', { status: 200, headers: { 'content-length': '10' } })) as typeof fetch, 'fs://a/y.png', 'size'],
+      ['offline', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch, 'fs://a/z.png', 'network'],
+      ['quota', (async () => new Response('abc')) as typeof fetch, 'fs://a/q.png', 'storage', full],
+      ['path', (async () => new Response('abc')) as typeof fetch, 'fs://../etc/passwd', undefined],
     ];
-    for (const [name, fetch, path] of cases) {
-      const d = createDownloads({ files, fetch });
+    for (const [name, fetch, path, error, area] of cases) {
+      const d = createDownloads({ files: area ?? files, fetch });
       const end = await d.start({ url: 'http://site/x', path }).finished;
       expect(end.state, name).toBe(2);
+      expect(end.error, name).toBe(error);
       if (name !== 'path') expect(await files.exists(path), name).toBe(false);
     }
   });

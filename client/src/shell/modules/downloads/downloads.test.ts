@@ -1,38 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rangeServer, type RangeServer } from '../../browser/downloads.fixture';
 import { createDownloadManager, type BrowserDownloadManager, type ManagerDeps } from './manager';
 import { chunkFiles, memoryFolder, memoryTaskStore, type BlobFolder, type StoredTask } from './store';
 import { TaskStatus } from './types';
 
-/** A static file server that honours Range with If-Range, and can cut a body or refuse. */
-function server(body: string, etag = '"v1"') {
-  const state = { body, etag, cutAfter: -1, status: 0, hold: null as null | Promise<void> };
-  const asked: Array<{ url: string; range: string | null; ifRange: string | null }> = [];
-  const fetch = (async (url: string, init: RequestInit = {}) => {
-    const h = new Headers(init.headers);
-    asked.push({ url, range: h.get('range'), ifRange: h.get('if-range') });
-    if (state.status) return new Response('refused', { status: state.status });
-    const bytes = new TextEncoder().encode(state.body);
-    const m = /^bytes=(\d+)-$/.exec(h.get('range') ?? '');
-    const from = m && h.get('if-range') === state.etag ? Number(m[1]) : 0;
-    const part = bytes.slice(from);
-    const { cutAfter: cut, hold } = state;
-    const stream = new ReadableStream<Uint8Array>({
-      async start(c) {
-        const send = cut >= 0 ? part.slice(0, cut) : part;
-        for (let i = 0; i < send.length; i += 8) c.enqueue(send.slice(i, i + 8));
-        if (hold) await hold;
-        await new Promise((r) => setTimeout(r, 1));
-        if (cut >= 0) c.error(new TypeError('connection reset'));
-        else c.close();
-      },
-    });
-    const headers: Record<string, string> = { etag: state.etag, 'content-type': 'video/mp4', 'content-length': String(part.length) };
-    if (from > 0) headers['content-range'] = `bytes ${from}-${bytes.length - 1}/${bytes.length}`;
-    return new Response(stream, { status: from > 0 ? 206 : 200, headers });
-  }) as typeof globalThis.fetch;
-  return { state, asked, fetch };
-}
-
+const serve = () => rangeServer(BODY, { type: 'video/mp4', chunk: 8 });
 const BODY = 'lesson-video-bytes:' + '0123456789'.repeat(8);
 const URL_A = 'http://site/media/s/1/sig/video/lesson-1.mp4';
 const URL_B = 'http://site/media/s/1/sig/video/lesson-3.mp4';
@@ -44,7 +16,7 @@ afterEach(async () => {
 });
 
 /** One device: its stores outlive the managers started on it (app starts). */
-function device(srv: ReturnType<typeof server>, folder: BlobFolder = memoryFolder()) {
+function device(srv: RangeServer, folder: BlobFolder = memoryFolder()) {
   const taskMap = new Map<string, StoredTask>();
   const net = { online: true, wake: [] as (() => void)[] };
   const persisted: number[] = [];
@@ -86,7 +58,7 @@ async function fileText(m: BrowserDownloadManager, folder: BlobFolder, id: strin
 
 describe('download manager', () => {
   it('keeps finished and unfinished tasks and their files across a restart', async () => {
-    const srv = server(BODY);
+    const srv = serve();
     const phone = device(srv);
     const first = phone.start();
     const done = (await first.enqueue({ url: URL_A, title: '第一课' })).id!;
@@ -114,14 +86,15 @@ describe('download manager', () => {
     phone.net.online = true;
     phone.net.wake.forEach((fn) => fn());
     await until(taskOf(second, busy), statusIs(TaskStatus.finished));
-    expect(srv.asked[before]).toMatchObject({ url: URL_B, ifRange: '"v1"' });
+    expect(srv.asked[before]).toMatchObject({ ifRange: '"v1"' });
+    expect(srv.urls[before]).toBe(URL_B);
     expect(srv.asked[before]!.range).toMatch(/^bytes=[1-9]\d*-$/);
     expect(await fileText(second, phone.folder, busy)).toBe(BODY);
     expect(phone.persisted).toHaveLength(1);
   });
 
   it('resumes a cut download with Range and If-Range, and starts over when the file changed (200)', async () => {
-    const srv = server(BODY);
+    const srv = serve();
     srv.state.cutAfter = 40;
     const phone = device(srv);
     const m = phone.start();
@@ -149,17 +122,17 @@ describe('download manager', () => {
   });
 
   it.each([
-    ['an HTTP error', 'http', (srv: ReturnType<typeof server>, _f: BlobFolder) => void (srv.state.status = 403)],
+    ['an HTTP error', 'http', (srv: RangeServer, _f: BlobFolder) => void (srv.state.status = 403)],
     [
       'a full quota',
       'storage',
-      (_s: ReturnType<typeof server>, f: BlobFolder) =>
+      (_s: RangeServer, f: BlobFolder) =>
         void (f.put = async () => {
           throw new DOMException('full', 'QuotaExceededError');
         }),
     ],
   ])('marks the task failed on %s, never finished, with no file', async (_, error, breakIt) => {
-    const srv = server(BODY);
+    const srv = serve();
     const folder = memoryFolder();
     breakIt(srv, folder);
     const m = device(srv, folder).start();
@@ -171,7 +144,7 @@ describe('download manager', () => {
   });
 
   it('names files by task id in the downloads folder, whatever the title', async () => {
-    const srv = server(BODY);
+    const srv = serve();
     const phone = device(srv);
     const m = phone.start();
     const id = (await m.enqueue({ url: URL_A, title: '../a/b' })).id!;
@@ -184,7 +157,7 @@ describe('download manager', () => {
   });
 
   it('answers the existing task for an address already enqueued, and a new one after a failure', async () => {
-    const srv = server(BODY);
+    const srv = serve();
     const m = device(srv).start();
     const first = (await m.enqueue({ url: URL_A, title: 'x' })).id!;
     expect((await m.enqueue({ url: URL_A, title: 'again' })).id).toBe(first);
@@ -202,7 +175,7 @@ describe('download manager', () => {
   });
 
   it('removes a task with its file, and hands out and takes back play addresses', async () => {
-    const srv = server(BODY);
+    const srv = serve();
     const phone = device(srv);
     const m = phone.start();
     const id = (await m.enqueue({ url: URL_A, title: 'x' })).id!;

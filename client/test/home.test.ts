@@ -170,6 +170,21 @@ describe('home screen', () => {
     expect(slide.querySelector('img')!.getAttribute('alt')).toBe(name);
   });
 
+  it('the carousel turns by itself, but not while the keyboard is on a slide', async () => {
+    const { mem } = t;
+    homeBackend(mem).http.on('index/banner', ok([1, 2, 3].map((n) => ({ image: `media/b${n}.svg`, link: '' }))));
+    await start();
+    const shown = () => mem.findAll(HOME, '.home__dot').findIndex((d) => d.classList.contains('home__dot--on'));
+    await mem.advance(3100);
+    expect(shown()).toBe(1);
+    mem.findAll(HOME, '.home__slide button')[1]!.focus();
+    // Each turn's time passes without a turn (a whole round of three would hide one).
+    for (let i = 0; i < 2; i++) {
+      await mem.advance(3100);
+      expect(shown(), `turn ${i + 1}`).toBe(1);
+    }
+  });
+
   it('courses and categories open their windows', async () => {
     const { mem } = t;
     homeBackend(mem);

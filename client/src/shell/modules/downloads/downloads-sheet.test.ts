@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { createDownloadManager, type BrowserDownloadManager } from './manager';
 import { chunkFiles, memoryFolder, memoryTaskStore, type StoredTask } from './store';
+import { partName } from '../../types';
 import { TaskStatus, type TaskListChoice } from './types';
 import { openSheet } from './browser';
 
@@ -29,7 +30,10 @@ afterEach(async () => {
 async function listOf(tasks: StoredTask[]) {
   const folder = memoryFolder();
   const files = chunkFiles(folder);
-  for (const t of tasks) if (t.status === TaskStatus.finished) await files.writeBlob(t.savePath, new Blob(['x']));
+  for (const t of tasks) {
+    if (t.status === TaskStatus.finished) await files.writeBlob(t.savePath, new Blob(['x']));
+    if (t.status === TaskStatus.paused) await files.append(partName(t.savePath), new Blob([new Uint8Array(t.received)]));
+  }
   const layer = document.createElement('div');
   layer.dataset.win = 'download_center';
   document.body.appendChild(layer);

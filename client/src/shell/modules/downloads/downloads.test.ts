@@ -78,6 +78,7 @@ describe('download manager', () => {
       ['第一课', TaskStatus.finished],
       ['第二课', TaskStatus.paused],
     ]);
+    expect(kept[1]!.received).toBeGreaterThan(0); // what its part holds, however often progress was saved
     expect(await fileText(second, phone.folder, done)).toBe(BODY);
     expect(await second.query({ status: TaskStatus.finished })).toMatchObject({ data: [{ id: done, url: URL_A }] });
 

@@ -3,7 +3,7 @@
 // so tests run it with a fake fetch and stores.
 import { createDownloads, type AppendableFiles } from '../../browser/downloads';
 import { Emitter } from '../../emitter';
-import type { DownloadReport, Handle } from '../../types';
+import { partName, type DownloadReport, type Handle } from '../../types';
 import type { StoredTask, TaskStore } from './store';
 import { extensionOf, newTaskId, reusableTask, savePathOf, selectTasks } from './tasks';
 import {
@@ -157,6 +157,11 @@ export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager
       let next = t;
       // Whatever ran when the app stopped is paused, to go on by itself when online.
       if (t.status === TaskStatus.running || t.status === TaskStatus.waiting) next = { ...t, status: TaskStatus.paused, auto: true };
+      // Progress is saved now and then; what the part holds is the truth.
+      if (next.status === TaskStatus.paused) {
+        const held = await deps.files.size(partName(t.savePath)).catch(() => next.received);
+        if (held !== next.received) next = { ...next, received: held };
+      }
       // A finished file the browser has since dropped (storage cleared) is not finished any more.
       if (t.status === TaskStatus.finished && !(await deps.files.exists(t.savePath).catch(() => false))) {
         next = { ...t, status: TaskStatus.failed, error: 'storage', received: 0 };
@@ -213,6 +218,8 @@ export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager
       view?.close();
       view = null;
       if (!deps.openList) return { status: false };
+      // The person looks at the list: what the connection paused tries again.
+      if (online()) void ready.then(resumeAuto);
       const shown = deps.openList({
         title: String(title ?? ''),
         win,

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { Emitter } from '../../emitter';
 import type { Files } from '../../types';
-import { afterRestart, newTaskId, reusableTask, savePathOf, selectTasks } from '../../modules/downloads/tasks';
+import { afterRestart, keyOf, newTaskId, replacedTasks, reusableTask, savePathOf, selectTasks } from '../../modules/downloads/tasks';
 import {
   TaskStatus,
   type DownloadCapabilities,
@@ -52,6 +52,7 @@ export class FakeDownloadManager implements DownloadManager {
       id,
       savePath: savePathOf(id, task.url),
       title: '',
+      key: keyOf(task.url, undefined),
       status: TaskStatus.waiting,
       received: 0,
       total: 0,
@@ -92,13 +93,14 @@ export class FakeDownloadManager implements DownloadManager {
   }
 
   // ------------------------------------------------ the module
-  enqueue = vi.fn(async ({ url, title }: { url: string; title: string }) => {
+  enqueue = vi.fn(async ({ url, title, key }: { url: string; title: string; key?: string }) => {
     if (typeof url !== 'string' || !url) return { status: false };
     if (this.tasks.size === 0) this.persistAsked++;
-    const known = reusableTask(this.tasks.values(), url);
+    const knownAs = keyOf(url, key);
+    const known = reusableTask(this.tasks.values(), knownAs);
     if (known) return { status: true, id: known.id };
-    for (const t of [...this.tasks.values()]) if (t.url === url) await this.remove({ id: t.id });
-    const t = this.seed({ url, title: String(title ?? ''), created: Date.now() + this.tasks.size });
+    for (const t of replacedTasks(this.tasks.values(), knownAs)) await this.remove({ id: t.id });
+    const t = this.seed({ url, key: knownAs, title: String(title ?? ''), created: Date.now() + this.tasks.size });
     this.events.emit('change', { ...t });
     return { status: true, id: t.id };
   });

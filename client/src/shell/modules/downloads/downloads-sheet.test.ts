@@ -12,6 +12,7 @@ import { openSheet } from './browser';
 const kept = (over: Partial<StoredTask>): StoredTask => ({
   id: 'a',
   url: 'http://site/a.mp4',
+  key: 'u:http://site/a.mp4',
   savePath: 'fs://downloads/a.mp4',
   title: '第一课',
   status: TaskStatus.paused,

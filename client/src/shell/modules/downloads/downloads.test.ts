@@ -173,6 +173,10 @@ describe('download manager', () => {
     expect(retry).not.toBe(broken);
     expect((await m.query({})).data.map((t) => t.id)).toEqual([first, retry]);
     expect(await m.enqueue({ url: 'javascript:alert(1)', title: 'z' })).toEqual({ status: false });
+
+    // A signed address changes with its expiry; the lesson stays the same download.
+    const lesson = (await m.enqueue({ url: 'http://site/media/s/1/a/video/x.mp4', title: 'x', key: 'lesson 7' })).id;
+    expect((await m.enqueue({ url: 'http://site/media/s/2/b/video/x.mp4', title: 'x', key: 'lesson 7' })).id).toBe(lesson);
   });
 
   it('removes a task with its file, and hands out and takes back play addresses', async () => {

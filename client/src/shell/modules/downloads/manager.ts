@@ -5,7 +5,7 @@ import { createDownloads, type AppendableFiles } from '../../browser/downloads';
 import { Emitter } from '../../emitter';
 import { partName, type DownloadReport, type Handle } from '../../types';
 import type { StoredTask, TaskStore } from './store';
-import { extensionOf, newTaskId, reusableTask, savePathOf, selectTasks } from './tasks';
+import { extensionOf, keyOf, newTaskId, replacedTasks, reusableTask, savePathOf, selectTasks } from './tasks';
 import {
   TaskStatus,
   type DownloadManager,
@@ -179,7 +179,7 @@ export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager
     capabilities: { checkFinished: true },
     ready,
 
-    async enqueue({ url, title }) {
+    async enqueue({ url, title, key }) {
       await ready;
       let address: URL;
       try {
@@ -193,9 +193,10 @@ export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager
         persistAsked = true;
         void deps.persist().catch(() => undefined);
       }
-      const known = reusableTask(records.values(), href);
+      const knownAs = keyOf(href, key);
+      const known = reusableTask(records.values(), knownAs);
       if (known) return { status: true, id: known.id };
-      for (const t of [...records.values()]) if (t.url === href) await manager.remove({ id: t.id });
+      for (const t of replacedTasks(records.values(), knownAs)) await manager.remove({ id: t.id });
       const id = newTaskId();
       const t: StoredTask = {
         id,
@@ -205,6 +206,7 @@ export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager
         status: TaskStatus.waiting,
         received: 0,
         total: 0,
+        key: knownAs,
         created: now(),
       };
       records.set(id, t);

@@ -25,9 +25,16 @@ export function newTaskId(): string {
 
 export const savePathOf = (id: string, url: string): string => `${DOWNLOADS_DIR}${id}${extensionOf(url)}`;
 
-/** The task an enqueue of `url` answers with instead of a new one: any but a failed one. */
-export const reusableTask = (tasks: Iterable<DownloadTaskRecord>, url: string): DownloadTaskRecord | undefined =>
-  [...tasks].find((t) => t.url === url && t.status !== TaskStatus.failed);
+/** What an enqueue is known by: its key, else its address. */
+export const keyOf = (url: string, key?: unknown): string => (typeof key === 'string' && key ? `k:${key}` : `u:${url}`);
+
+/** The task an enqueue under `key` answers with instead of a new one: any but a failed one. */
+export const reusableTask = (tasks: Iterable<DownloadTaskRecord>, key: string): DownloadTaskRecord | undefined =>
+  [...tasks].find((t) => (t.key ?? `u:${t.url}`) === key && t.status !== TaskStatus.failed);
+
+/** Tasks an enqueue under `key` replaces: the failed ones of that key. */
+export const replacedTasks = (tasks: Iterable<DownloadTaskRecord>, key: string): DownloadTaskRecord[] =>
+  [...tasks].filter((t) => (t.key ?? `u:${t.url}`) === key);
 
 /** A query's answer: by ids and status, oldest first, copies. */
 export function selectTasks(

@@ -29,6 +29,8 @@ export interface DownloadTaskRecord {
   total: number;
   /** Why a failed task failed: 'http' (the server refused), 'storage' (quota, write failed), 'size'. */
   error?: 'http' | 'storage' | 'size';
+  /** What makes two enqueues the same download (see `enqueue`); the address when none was given. */
+  key: string;
   /** ms since the epoch of the enqueue. */
   created: number;
 }
@@ -56,11 +58,13 @@ export interface DownloadManager {
   readonly capabilities: DownloadCapabilities;
 
   /**
-   * Starts (or queues) a download of `url` under `title` and answers its task id. An address that
-   * already has a task answers that task's id, unless it failed: a failed one is replaced.
-   * The first download asks the browser to keep the app's storage (persistent storage).
+   * Starts (or queues) a download of `url` under `title` and answers its task id. An address (or
+   * `key`) that already has a task answers that task's id, unless it failed: a failed one is
+   * replaced. `key` names the download where its address changes over time (a signed address
+   * with an expiry): the lesson's id, say. The first download asks the browser to keep the app's
+   * storage (persistent storage).
    */
-  enqueue(opts: { url: string; title: string }): Promise<{ status: boolean; id?: string }>;
+  enqueue(opts: { url: string; title: string; key?: string }): Promise<{ status: boolean; id?: string }>;
 
   /**
    * Opens the task list over window `win` under `title` (one list at a time; opening again

@@ -108,6 +108,16 @@ figure is min / **median** / max of ${r.runs} runs; the ratio column is after ÷
 | --- | --- | --- | --- | --- |
 ${rows.join('\n')}
 
+Reading the figures:
+
+- The machine is shared (other work runs beside the bench), so absolute figures move from run to
+  run, the backend's most; compare the ratios, which are taken within one run.
+- The floor counts every byte that arrived before the rows, so it falls with the bytes: after,
+  the start is no longer bound by the network but by the main thread at 4× (evaluating the entry,
+  mounting the root window and the home tab, the carousel's layout reads), which the floor leaves out.
+- The backend routes themselves answer from memory after; what is left per request is shared by
+  every route: the security-header and lesson-media hooks, form parsing and the larger answer.
+
 ## Leaks after 20 open/close cycles
 
 Left once the last window closed: media elements / sockets / timers beyond those before / wake

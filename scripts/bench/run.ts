@@ -2,7 +2,7 @@
 // each measured in a git worktree of its own under /tmp, written to docs/performance.md (and the
 // raw figures to docs/performance.json).
 //   npm run bench -- [--runs 5] [--only before|after] [--before <commit>] [--after <commit>]
-//                    [--seconds 3] [--no-lighthouse]
+//                    [--seconds 3] [--no-lighthouse] [--report]   (--report: only rewrite the .md)
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -65,6 +65,11 @@ async function measure(label: 'before' | 'after', port: number): Promise<Figures
 }
 
 const previous: Partial<Results> = existsSync(JSON_OUT) ? JSON.parse(readFileSync(JSON_OUT, 'utf8')) : {};
+if (process.argv.includes('--report')) {
+  writeFileSync(MD_OUT, report(previous as Results));
+  log(`wrote ${path.relative(ROOT, MD_OUT)} from ${path.relative(ROOT, JSON_OUT)}`);
+  process.exit(0);
+}
 const browser = await launch();
 const chromiumVersion = browser.version();
 await browser.close();

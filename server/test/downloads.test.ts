@@ -54,9 +54,10 @@ describe('newly/check_download', () => {
     expect(await check(url, await s.login())).toEqual(expect.objectContaining({ code: 0, msg }));
   });
 
-  it('refuses a paid lesson to a signed-out asker and to a membership that has lapsed', async () => {
+  it('asks a signed-out asker of a paid lesson to sign in (the download stays), and refuses a lapsed membership', async () => {
     const paid = LESSON_VIDEOS.paid[0]!;
-    expect(await check(paid)).toMatchObject({ code: 0, msg: '请先登录' });
+    expect(await check(paid)).toMatchObject({ code: 401 });
+    expect(await check(paid, 'a-session-that-ended')).toMatchObject({ code: 401 });
     const member = await newUser('13700000001');
     const now = Math.floor(s.clock.t / 1000);
     db().prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(now + 3600, member.id);

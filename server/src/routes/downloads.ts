@@ -1,6 +1,6 @@
 import { closeSync, existsSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import { fail, ok, type Api } from '../api.js';
+import { fail, ok, relogin, type Api } from '../api.js';
 import type { Deps } from '../deps.js';
 import { LESSON_VIDEOS } from '../db/seed-downloads.js';
 import { MEDIA_DIR } from '../media.js';
@@ -81,7 +81,8 @@ export function registerDownloads(api: Api, deps: Deps): void {
     const current = rows.filter((r) => r.withdrawn === 0);
     if (current.length === 0) return fail('该视频已下架');
     if (current.some((r) => r.course_type === 0 || r.is_free === 1 || r.bought === 1)) return ok(null, '可以播放');
-    if (userId === null) return fail('请先登录');
+    // No valid session is not a lapsed right: ask for a sign-in, so the download is kept.
+    if (userId === null) return relogin();
     const vip = vipUntil.get(userId) as { vip_expire_at: number } | undefined;
     if (vip && vip.vip_expire_at > Math.floor(deps.now() / 1000)) return ok(null, '可以播放');
     return fail('请先购买课程');

@@ -56,6 +56,9 @@ describe('amounts in cents', () => {
   it('refuses unreadable factors and cents that are not integers', () => {
     expect(mulCents(100, '1e2')).toBeNull();
     expect(mulCents(100, NaN)).toBeNull();
+    // A price and a count that each read fine but multiply past what cents can hold.
+    expect(mulCents(Number.MAX_SAFE_INTEGER, 2)).toBeNull();
+    expect(mulCents(9e15, '1.5')).toBeNull();
     expect(() => addCents(0.5)).toThrow(RangeError);
     expect(() => formatCents(NaN)).toThrow(RangeError);
   });

@@ -62,7 +62,8 @@ export function subCents(from: Cents, ...deductions: Cents[]): Cents {
 
 /**
  * `cents` times a count or rate (a number or decimal text), rounded to the cent with halves away
- * from zero; a negative product is 0. Null when the factor is unreadable.
+ * from zero; a negative product is 0. Null when the factor is unreadable or the product is too
+ * large to be an amount in cents.
  */
 export function mulCents(cents: Cents, factor: number | string): Cents | null {
   const text = digits(factor);
@@ -76,5 +77,6 @@ export function mulCents(cents: Cents, factor: number | string): Cents | null {
   const r = product % scale;
   const twice = (r < 0n ? -r : r) * 2n;
   if (twice >= scale) q += product < 0n ? -1n : 1n;
+  if (q > BigInt(Number.MAX_SAFE_INTEGER)) return null;
   return clamp(q);
 }

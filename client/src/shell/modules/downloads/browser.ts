@@ -57,6 +57,10 @@ export async function createBrowserDownloads(): Promise<BrowserDownloadManager> 
       if (await navigator.storage.persisted?.()) return;
       await navigator.storage.persist();
     },
+    spaceLeft: async () => {
+      const e = await navigator.storage?.estimate?.();
+      return e?.quota === undefined ? undefined : e.quota - (e.usage ?? 0);
+    },
     openOutside,
     openList: openSheet,
   });

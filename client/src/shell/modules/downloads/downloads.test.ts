@@ -144,6 +144,19 @@ describe('download manager', () => {
     expect(await m.query({ status: TaskStatus.finished })).toMatchObject({ data: [] });
   });
 
+  it('fails a download that will not fit in what the storage has left, before filling it', async () => {
+    const srv = serve();
+    let release!: () => void;
+    srv.state.hold = new Promise((r) => (release = r));
+    const phone = device(srv);
+    const m = phone.start({ spaceLeft: async () => 10 });
+    const id = (await m.enqueue({ url: URL_A, title: 'x' })).id!;
+    const t = await until(taskOf(m, id), statusIs(TaskStatus.failed));
+    release();
+    expect(t.error).toBe('storage');
+    expect(await m.query({ status: TaskStatus.finished })).toMatchObject({ data: [] });
+  });
+
   it('names files by task id in the downloads folder, whatever the title', async () => {
     const srv = serve();
     const phone = device(srv);

@@ -31,6 +31,8 @@ export interface ManagerDeps {
   online?: () => boolean;
   /** Calls back when the device is online again; answers a function that stops listening. */
   whenOnline?: (fn: () => void) => () => void;
+  /** Bytes the origin may still store (quota less usage); a download larger than that fails at once. */
+  spaceLeft?: () => Promise<number | undefined>;
   /** Asks the browser to keep the app's storage; called with the first download. */
   persist?: () => Promise<unknown>;
   /** Opens a finished file outside the app (a new tab). */
@@ -111,13 +113,28 @@ export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager
     }
   };
 
+  /** Fails a task whose rest will not fit, before it fills the storage. */
+  const checkSpace = async (id: string, task: { cancel(): void }, need: number) => {
+    const left = await deps.spaceLeft?.().catch(() => undefined);
+    if (left === undefined || need <= left || active.get(id) !== task) return;
+    await stop(id);
+    update(id, { status: TaskStatus.failed, error: 'storage', auto: false });
+    pump();
+  };
+
   const run = (t: StoredTask) => {
     update(t.id, { status: TaskStatus.running, error: undefined, auto: false });
+    let sized = false;
     const task = downloads.start({
       url: t.url,
       path: t.savePath,
       onReport: (r) => {
-        if (r.state === 0 && active.get(t.id) === task) update(t.id, { received: r.received, total: r.total }, { quiet: true });
+        if (r.state !== 0 || active.get(t.id) !== task) return;
+        update(t.id, { received: r.received, total: r.total }, { quiet: true });
+        if (!sized && r.total > 0) {
+          sized = true;
+          void checkSpace(t.id, task, r.total - r.received);
+        }
       },
     });
     active.set(t.id, task);

@@ -113,6 +113,12 @@ describe('a finished download tapped in the task list', () => {
     await mem.settle();
     expect(mem.http.sent('newly/check_download')[0]).toMatchObject({ values: { download_url: task.url }, headers: { token: 'tok' } });
     expect(mem.opened.at(-1)).toMatchObject({ name: 'cache_play', params: { video_url: task.savePath, video_title: '第1讲' } });
+    // Nothing of the list lies over the player; the back key then closes the centre.
+    expect(dm().list).toBeNull();
+    mem.page('cache_play')!.page.closeWin();
+    await mem.settle();
+    await mem.backKey();
+    expect(mem.windows()).toEqual(['root']);
   });
 
   it('code 0 shows the backend message and removes the download with its file', async () => {
@@ -140,6 +146,8 @@ describe('a finished download tapped in the task list', () => {
     mem.page('cache_play')!.page.closeWin();
     await mem.settle();
     expect(JSON.parse(mem.prefs.get(PASSED_KEY)!)).toEqual([`7:${task.id}`]);
+    // The list went with the player's opening; 立即下载 shows it again.
+    await mem.click(W, '[data-start]');
 
     mem.http.on('newly/check_download', undefined);
     dm().choose(task.id);
@@ -245,6 +253,13 @@ describe('cache manager', () => {
     dm().choose(task.id);
     await mem.settle();
     expect(mem.windows().at(-1)).toBe('cache_play');
+    // Back from the player, the list comes again at a tap.
+    mem.page('cache_play')!.page.closeWin();
+    await mem.settle();
+    expect(dm().list).toBeNull();
+    await mem.click(CM, '[data-open-list]');
+    expect(dm().list).toMatchObject({ title: '缓存管理', win: CM });
+    expect(mem.find(CM, '[data-open-list]')).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@
 // be watched, then the offline player gets the file, or the download goes.
 import type { Services } from '@/services/app';
 import { codeIs, msgOf } from '@/services/envelope';
-import type { DownloadManager } from '@/shell/modules/downloads/types';
+import type { DownloadManager, DownloadTaskRecord } from '@/shell/modules/downloads/types';
 import { TaskStatus } from '@/shell/modules/downloads/types';
 import { openCachePlay } from './nav';
 
@@ -34,8 +34,18 @@ function markPassed(app: Services, id: string, passed: boolean) {
  * `check(id)` for each tap in the task list. Only the newest tap's answer is acted on, so two
  * quick taps never open two players.
  */
-export function createFinishedCheck(app: Services, dm: () => Promise<DownloadManager | null>) {
+export function createFinishedCheck(
+  app: Services,
+  dm: () => Promise<DownloadManager | null>,
+  /** Runs before the offline player opens: the task list goes, so nothing of it lies over the player. */
+  beforePlay: () => void,
+) {
   let latest = 0;
+
+  const play = (task: DownloadTaskRecord) => {
+    beforePlay();
+    openCachePlay(app.page, task);
+  };
 
   async function check(id: string): Promise<void> {
     const mine = ++latest;
@@ -55,13 +65,13 @@ export function createFinishedCheck(app: Services, dm: () => Promise<DownloadMan
     const env = await app.request('newly/check_download', 'POST', { download_url: task.url });
     if (!current()) return;
     if (!env) {
-      if (passedList(app).includes(passedId(app, task.id))) openCachePlay(app.page, task);
+      if (passedList(app).includes(passedId(app, task.id))) play(task);
       else app.apiToast(NEVER_CHECKED_NOTE);
       return;
     }
     if (codeIs(env, 1)) {
       markPassed(app, task.id, true);
-      openCachePlay(app.page, task);
+      play(task);
     } else if (codeIs(env, 0)) {
       markPassed(app, task.id, false);
       app.apiToast(msgOf(env));

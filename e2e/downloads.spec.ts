@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+// The demo account owns 考研数学基础强化班 (course 2): its first bought lesson is the long video,
+// its last one has been withdrawn.
+const COURSE_ID = '2';
+
+interface Row {
+  title: string;
+  video: string;
+}
+
+/** The centre's rows as the backend's catalogue gives them, in order. */
+async function catalogueRows(page: Page, url: string, token: string): Promise<Row[]> {
+  const res = await page.request.post(`${url}api/course/detail`, { form: { id: COURSE_ID }, headers: { token } });
+  const { data } = await res.json();
+  const rows: Row[] = [];
+  for (const ch of data.section ?? []) {
+    for (const l of ch.child ?? []) if (Number(l.status) === 3 && l.video_url) rows.push({ title: l.title, video: l.video_url });
+  }
+  return rows;
+}
+
+async function openCentre(page: Page) {
+  await page.goto('/');
+  await page.locator('.home .home__cate', { hasText: '考研' }).first().tap();
+  const tabs = page.locator('.ltab');
+  await tabs.locator('.ltab__sub', { hasText: '考研数学' }).tap();
+  await tabs.getByRole('tab', { name: '付费课程' }).tap();
+  await page.locator('.llist [data-course]', { hasText: '考研数学基础强化班' }).tap();
+  const head = page.locator('.lumora-win[data-win="charge_lesson_head"]');
+  await head.getByRole('tab', { name: '目录' }).tap();
+  await head.getByRole('button', { name: '下载', exact: true }).tap();
+  const centre = page.locator('.lumora-win[data-win="download_center"]');
+  await expect(centre.getByRole('heading', { name: '下载中心' })).toBeVisible();
+  return centre;
+}
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: '下载管理' });
+
+/** Picks the centre's row `index`, downloads it and waits until the task list shows it done. */
+async function download(page: Page, centre: ReturnType<Page['locator']>, title: string) {
+  await centre.locator('[data-row]', { hasText: title }).tap();
+  await centre.getByRole('button', { name: '立即下载' }).tap();
+  const row = sheet(page).locator('.dlm__row', { hasText: title });
+  await expect(row).toContainText('已完成', { timeout: 30_000 });
+  return row;
+}
+
+test('two lessons are downloaded and one plays from its file; a withdrawn one is removed at the tap', async ({ page, backend, signIn }) => {
+  test.setTimeout(120_000);
+  const { token } = await signIn(page);
+  const rows = await catalogueRows(page, backend.url, token);
+  // Two lessons with files of their own (lessons may share a video, and so a download).
+  const file = (r: Row) => r.video.split('/').pop();
+  const plain = rows.filter((r, i) => !/lesson-long|lesson-withdrawn/.test(r.video) && rows.findIndex((x) => file(x) === file(r)) === i);
+  const withdrawn = rows.find((r) => r.video.includes('lesson-withdrawn'))!;
+  expect(plain.length).toBeGreaterThanOrEqual(2);
+
+  const centre = await openCentre(page);
+  await expect(centre.locator('[data-row]')).toHaveCount(rows.length);
+  await expect(centre.locator('[data-row]').first()).toContainText('视频时长:');
+  await expect(centre.getByRole('button', { name: '立即下载' })).toBeDisabled();
+
+  await download(page, centre, plain[0]!.title);
+  // The back key closes the list only; the centre stays for the next lesson.
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(centre).toBeVisible();
+  const second = await download(page, centre, plain[1]!.title);
+  await expect(sheet(page).locator('.dlm__row[data-status="3"]')).toHaveCount(2);
+
+  // Played from the file: nothing of the lesson comes from the network while it plays.
+  const checks = page.waitForResponse((r) => r.url().endsWith('api/newly/check_download'));
+  await second.locator('.dlm__open').tap();
+  expect((await (await checks).json()).code).toBe(1);
+  const player = page.locator('.lumora-win[data-win="cache_play"] .lplayer video');
+  await expect(player).toHaveCount(1);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith('blob:') && !r.url().startsWith('data:')) sent.push(r.url());
+  });
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 }).toMatch(/^blob:/);
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  expect(sent.filter((u) => u.includes('/media/') || u.includes('/api/'))).toEqual([]);
+
+  // The list went when the player opened; the player's own way out of full screen closes it.
+  const offline = page.locator('.lumora-win[data-win="cache_play"]');
+  await offline.locator('.lplayer').tap();
+  await offline.getByRole('button', { name: '退出全屏' }).tap();
+  await expect(page.locator('.lumora-win[data-win="cache_play"]')).toHaveCount(0, { timeout: 10_000 });
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(centre).toBeVisible();
+
+  // The withdrawn lesson downloads, but the check at the tap refuses it and it goes.
+  const gone = await download(page, centre, withdrawn.title);
+  await gone.locator('.dlm__open').tap();
+  await expect(page.getByText('该视频已下架')).toBeVisible();
+  await expect(sheet(page).locator('.dlm__row', { hasText: withdrawn.title })).toHaveCount(0);
+  await expect(sheet(page).locator('.dlm__row[data-status="3"]')).toHaveCount(2);
+});

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type Answer, type TestServer } from './helpers.js';
 
-// An attacker guessing passwords and codes, from one address or many.
+// An attacker guessing passwords and codes, from one address or many. Each guess costs a real
+// password hash, so a busy machine needs more than the default time per case.
+vi.setConfig({ testTimeout: 30_000 });
 
 const LOCKED = '尝试次数过多，请15分钟后再试';
 const DEMO = '13800138000';

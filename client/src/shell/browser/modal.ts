@@ -5,6 +5,7 @@
 const MODALS = '.van-popup, [role="dialog"][aria-modal="true"], [role="alertdialog"]';
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const MASKS = '.van-overlay, [data-mask]';
 /** Where a nameless Vant popup keeps the text that says what it is. */
 const TITLES = '.van-dialog__header, .van-action-sheet__description, .van-share-sheet__title, .van-picker__title, h2, h3';
 
@@ -38,8 +39,9 @@ function coverAround(box: HTMLElement): () => void {
   for (let el: HTMLElement | null = box; el && el.parentElement; el = el.parentElement) {
     for (const sib of el.parentElement.children) {
       if (sib === el || !(sib instanceof HTMLElement) || sib.classList.contains('lumora-win')) continue;
-      if (sib.hasAttribute('inert') || sib.matches('script, style, [aria-live]')) continue;
-      sib.setAttribute('inert', '');
+      if (sib.hasAttribute('inert') || sib.matches('script, style, .lumora-live')) continue;
+      // A dimming mask stays tappable: a tap on it closes its sheet.
+      if (!sib.matches(MASKS)) sib.setAttribute('inert', '');
       sib.setAttribute('aria-hidden', 'true');
       sib.setAttribute('data-modal-cover', '');
       covered.push(sib);
@@ -48,7 +50,7 @@ function coverAround(box: HTMLElement): () => void {
   }
   return () => {
     for (const el of covered) {
-      el.removeAttribute('inert');
+      if (!el.matches(MASKS)) el.removeAttribute('inert');
       el.removeAttribute('aria-hidden');
       el.removeAttribute('data-modal-cover');
     }

@@ -69,3 +69,24 @@ describe('modal focus', () => {
     expect(await until(() => (document.activeElement === opener ? opener : null))).toBe(opener);
   });
 });
+
+describe('a sheet drawn in a screen', () => {
+  it('covers what is beside it but leaves its mask tappable, and uncovers all when it goes', async () => {
+    createUi();
+    const frame = document.createElement('div');
+    frame.innerHTML =
+      '<div class="content"><button>行</button></div><div class="mask" data-mask></div>' +
+      '<div class="sheet" role="dialog" aria-modal="true" aria-label="支付"><button>去支付</button></div>';
+    document.body.appendChild(frame);
+    const [content, mask, sheet] = ['.content', '.mask', '.sheet'].map((s) => frame.querySelector<HTMLElement>(s)!);
+    await until(() => (content.hasAttribute('inert') ? true : null));
+    expect(content.getAttribute('aria-hidden')).toBe('true');
+    expect(mask.hasAttribute('inert')).toBe(false);
+    expect(sheet.contains(document.activeElement)).toBe(true);
+
+    sheet.style.display = 'none';
+    await until(() => (content.hasAttribute('inert') ? null : true));
+    expect([content.hasAttribute('aria-hidden'), mask.hasAttribute('aria-hidden')]).toEqual([false, false]);
+    frame.remove();
+  });
+});

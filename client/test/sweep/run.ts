@@ -1,8 +1,8 @@
 // Every built screen, opened with made-up parameters, gets malformed answers
 // to every request it makes, then is typed into, pulled, scrolled, tapped and
-// left; an open chat socket gets odd frames. The seed is fixed;
-// LUMORA_SWEEP_RUNS sets the cases per screen. The screens are dealt to a few
-// test files so that they run side by side.
+// left; open chat sockets get odd frames, the app odd push notices. The seed
+// is fixed; LUMORA_SWEEP_RUNS sets the cases per screen. The screens are dealt
+// to a few test files so that they run side by side.
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { HttpRequest } from '@/shell/types';
@@ -12,6 +12,7 @@ import { screenLoader } from '@/screens';
 import { windowName } from '@/services/links';
 import Placeholder from '@/ui/Placeholder/Placeholder.vue';
 import type { MemoryShell } from '@/shell/memory';
+import type { PushNotice } from '@/shell/modules/push/types';
 import { memoryShell, screensWithStandIn, STAND_IN } from '../fixtures';
 import { FLAG, PAYLOADS, answerArb, buildAnswer, type AnswerSpec } from './answers';
 import { paramsArb } from './params';
@@ -24,7 +25,7 @@ const HEAVY = new Set<string>(['index', 'page/home']);
 const SEED = Number(process.env.LUMORA_SWEEP_SEED) || 20261223;
 
 const actionArb = fc.record({
-  kind: fc.constantFrom('refresh', 'refresh', 'bottom', 'bottom', 'fill', 'tap', 'tap', 'tap', 'tap', 'dialog', 'wait', 'back', 'frame'),
+  kind: fc.constantFrom('refresh', 'refresh', 'bottom', 'bottom', 'fill', 'tap', 'tap', 'tap', 'tap', 'dialog', 'wait', 'back', 'frame', 'notice'),
   pick: fc.nat(),
 });
 
@@ -85,6 +86,16 @@ function chatFrames(mem: MemoryShell, pick: number): number {
   return n;
 }
 
+/** Push notices, in front and tapped, with odd routing records. Returns how many. */
+function pushNotices(mem: MemoryShell, pick: number): number {
+  const extra = buildAnswer('record', pick)?.data as Record<string, unknown>;
+  const notice = { id: extra.id, title: extra.title, content: extra.content, extra } as PushNotice;
+  mem.modules.push.arrive(notice);
+  mem.modules.push.tap(pick % 2 ? extra : JSON.stringify(extra));
+  mem.modules.push.tap(PAYLOADS[pick % PAYLOADS.length]);
+  return 3;
+}
+
 const realNow = Date.now.bind(Date);
 const totals = { cases: 0, answers: 0, frames: 0, screens: 0 };
 const perScreen: Record<string, number> = {};
@@ -124,6 +135,7 @@ export async function sweepOnce(path: string, c: SweepCase, screens: ScreenRegis
       else if (a.kind === 'back') await mem.backKey();
       else if (a.kind === 'fill') fill(a.pick);
       else if (a.kind === 'frame') frames += chatFrames(mem, a.pick);
+      else if (a.kind === 'notice') frames += pushNotices(mem, a.pick);
       else if (a.kind === 'dialog') mem.ui.dialogs[0]?.answer(1 + (a.pick % 2));
       else {
         const els = [...document.body.querySelectorAll<HTMLElement>(CLICKABLE)].filter((e) => !e.hasAttribute('disabled'));
@@ -168,7 +180,7 @@ export async function sweepShard(shard: number, of: number) {
     afterAll(() => {
       if (process.env.LUMORA_SWEEP_VERBOSE) console.info(perScreen);
       console.info(
-        `sweep ${shard + 1}/${of}: ${totals.answers} malformed answers and ${totals.frames} chat frames in ${totals.cases} cases over ${totals.screens} screens`,
+        `sweep ${shard + 1}/${of}: ${totals.answers} malformed answers and ${totals.frames} chat frames and push notices in ${totals.cases} cases over ${totals.screens} screens`,
       );
     });
 

@@ -78,7 +78,8 @@ describe('a sheet drawn in a screen', () => {
       '<div class="content"><button>行</button></div><div class="mask" data-mask></div>' +
       '<div class="sheet" role="dialog" aria-modal="true" aria-label="支付"><button>去支付</button></div>';
     document.body.appendChild(frame);
-    const [content, mask, sheet] = ['.content', '.mask', '.sheet'].map((s) => frame.querySelector<HTMLElement>(s)!);
+    const part = (s: string) => frame.querySelector<HTMLElement>(s)!;
+    const [content, mask, sheet] = [part('.content'), part('.mask'), part('.sheet')];
     await until(() => (content.hasAttribute('inert') ? true : null));
     expect(content.getAttribute('aria-hidden')).toBe('true');
     expect(mask.hasAttribute('inert')).toBe(false);

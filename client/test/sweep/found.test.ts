@@ -45,6 +45,8 @@ describe('found by the network cut', () => {
     await mem.start(STAND_IN, 'root');
     mem.core.openWin({ name: 'live_head', screen: 'index/live_head', params: { chapter_id: 12, child_section_id: 0 } });
     await mem.settle();
+    // The unsent line waits for this person in this lesson's room only.
+    expect(mem.modules.chatbar.bars[0]!.opts.draft).toBe('live:7:12');
     const socket = mem.modules.socket.sockets[0]!;
     socket.open();
     await mem.settle();

@@ -1,6 +1,9 @@
 // Lighthouse (mobile, its own simulated phone) on a fresh backend: the accessibility score,
-// the first load's layout shift and the accessibility audits that failed.
+// the first load's layout shift and the accessibility audits that failed. Then the layout shift
+// of a returning visitor's first load (consent given, so the home content is what paints),
+// summed from the browser's own layout-shift entries at 390 × 844.
 //   npx tsx scripts/a11y-lighthouse.ts [runs]     (LUMORA_CLIENT_DIR picks the client build)
+import { chromium } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -48,6 +51,28 @@ try {
     const r = await once(`http://127.0.0.1:${port}/`);
     console.log(`run ${i + 1}: accessibility ${r.a11y}, layout shift ${r.cls.toFixed(3)}${r.failed.length ? `, failed: ${r.failed.join(', ')}` : ''}`);
   }
+  const browser = await chromium.launch({ executablePath: chrome });
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem('lumora.firstDownload', 'true');
+      const w = window as unknown as { __shift: number };
+      w.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!e.hadRecentInput) w.__shift += e.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForSelector('.home [data-paid]');
+    await page.waitForTimeout(3000);
+    const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+    console.log(`returning visitor ${i + 1}: layout shift ${shift.toFixed(3)}`);
+    await context.close();
+  }
+  await browser.close();
 } finally {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });

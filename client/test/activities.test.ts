@@ -491,6 +491,11 @@ describe('sign-up result', () => {
       t.mem.find(DONE, '.topbar__back')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
       await t.mem.settle();
     }],
+    // Enter or Space on the arrow: a click with no pointer behind it.
+    ['the back arrow by keyboard', async () => {
+      t.mem.find(DONE, '.topbar__back')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
+      await t.mem.settle();
+    }],
     ['查看详情', () => t.mem.click(DONE, '[data-detail]')],
   ])('%s closes every window above the activity', async (_case, act) => {
     const mem = await openResult();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { expectAccessible } from './a11y';
 
 // The demo account owns 考研数学基础强化班 (course 2): its first bought lesson is the long video,
 // its last one has been withdrawn.
@@ -47,7 +48,7 @@ async function download(page: Page, centre: ReturnType<Page['locator']>, title: 
   return row;
 }
 
-test('two lessons are downloaded and one plays from its file; a withdrawn one is removed at the tap', async ({ page, backend, signIn }) => {
+test('two lessons are downloaded and one plays from its file, later also offline from my lessons; a withdrawn one is removed at the tap', async ({ page, backend, signIn }) => {
   test.setTimeout(120_000);
   const { token } = await signIn(page);
   const rows = await catalogueRows(page, backend.url, token);
@@ -61,6 +62,7 @@ test('two lessons are downloaded and one plays from its file; a withdrawn one is
   await expect(centre.locator('[data-row]')).toHaveCount(rows.length);
   await expect(centre.locator('[data-row]').first()).toContainText('视频时长:');
   await expect(centre.getByRole('button', { name: '立即下载' })).toBeDisabled();
+  await expectAccessible(page, 'download centre');
 
   await download(page, centre, plain[0]!.title);
   // The back key closes the list only; the centre stays for the next lesson.
@@ -69,6 +71,7 @@ test('two lessons are downloaded and one plays from its file; a withdrawn one is
   await expect(centre).toBeVisible();
   const second = await download(page, centre, plain[1]!.title);
   await expect(sheet(page).locator('.dlm__row[data-status="3"]')).toHaveCount(2);
+  await expectAccessible(page, 'task list');
 
   // Played from the file: nothing of the lesson comes from the network while it plays.
   const checks = page.waitForResponse((r) => r.url().endsWith('api/newly/check_download'));
@@ -98,4 +101,20 @@ test('two lessons are downloaded and one plays from its file; a withdrawn one is
   await expect(page.getByText('该视频已下架')).toBeVisible();
   await expect(sheet(page).locator('.dlm__row', { hasText: withdrawn.title })).toHaveCount(0);
   await expect(sheet(page).locator('.dlm__row[data-status="3"]')).toHaveCount(2);
+
+  // Later, through 我的课程 → downloads with the network gone: the lesson that passed its check
+  // plays; the one never checked says why it does not.
+  await page.goto('/');
+  await page.locator('.root__tab[data-tab="2"]').tap();
+  await page.locator('[data-row="我的课程"]').tap();
+  await page.locator('.lumora-win[data-win="lesson_head"]').getByRole('button', { name: '我的下载' }).tap();
+  const cache = page.getByRole('dialog', { name: '缓存管理' });
+  await expect(cache.locator('.dlm__row[data-status="3"]')).toHaveCount(2);
+  await page.context().setOffline(true);
+  await cache.locator('.dlm__row', { hasText: plain[0]!.title }).locator('.dlm__open').tap();
+  await expect(page.getByText('首次观看需联网验证，请联网后再试')).toBeVisible();
+  await cache.locator('.dlm__row', { hasText: plain[1]!.title }).locator('.dlm__open').tap();
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 }).toMatch(/^blob:/);
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await page.context().setOffline(false);
 });

@@ -45,7 +45,9 @@ export function securityHeaders(origins: string[] = []): Record<string, string> 
 export function addSecurityHeaders(app: FastifyInstance, env: Record<string, string | undefined> = process.env): void {
   const headers = securityHeaders(extraOrigins(env.LUMORA_CSP_ORIGINS));
   // onSend runs for every answer: routes, static files, refusals and error answers.
-  app.addHook('onSend', async (_request, reply) => {
+  // A callback hook, not an async one: no promise per answer.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(headers);
+    done(null, payload);
   });
 }

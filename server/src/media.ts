@@ -126,8 +126,13 @@ const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; char
 
 export function mountSignedMedia(app: FastifyInstance, opts: SignedMediaOptions): void {
   // Before routing, so that no spelling of a lesson file reaches the public static folder.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(SIGNED_PREFIX) && plainLessonMedia(request.url)) return notFound(reply);
+  // A callback hook: it runs on every request, and a promise per request costs throughput.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.url.startsWith(SIGNED_PREFIX) && plainLessonMedia(request.url)) {
+      notFound(reply);
+      return;
+    }
+    done();
   });
 
   app.get<{ Params: { expiry: string; sig: string; '*': string } }>('/media/s/:expiry/:sig/*', async (request, reply) => {

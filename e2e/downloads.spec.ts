@@ -116,5 +116,14 @@ test('two lessons are downloaded and one plays from its file, later also offline
   await cache.locator('.dlm__row', { hasText: plain[1]!.title }).locator('.dlm__open').tap();
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 }).toMatch(/^blob:/);
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  // The back key: first the full screen goes and the small player stays, then the window.
+  const isFull = () => page.evaluate(() => !!document.fullscreenElement || !!document.querySelector('.lplayer--full'));
+  await expect.poll(isFull).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(isFull).toBe(false);
+  await expect(player).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.lumora-win[data-win="cache_play"]')).toHaveCount(0);
+  await expect(page.locator('video')).toHaveCount(0);
   await page.context().setOffline(false);
 });

@@ -298,6 +298,9 @@ describe('offline player', () => {
       speeds: ['X2.0', 'X1.5', 'X1.2', 'X1.0'].map((label) => expect.objectContaining({ label })),
       speed: 1,
       alwaysShowBack: false,
+      showBack: false,
+      showFullButton: false,
+      sourceType: 'mp4',
       rect: { x: 0, y: 20, h: 200 },
     });
     expect(fake.full).toBe(true);

@@ -56,7 +56,10 @@ export class FakePlayer implements Player {
     return this.answer('enterFullScreen');
   }
   leaveFullScreen() {
+    const was = this.full;
     this.full = false;
+    // As the browser's player does: a call that ends full screen is heard as such.
+    if (was) this.events.emit('unfull', { status: true, cause: 'call' });
     return this.answer('leaveFullScreen');
   }
   pause() {

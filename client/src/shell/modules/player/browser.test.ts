@@ -69,3 +69,32 @@ describe('player controls by keyboard', () => {
     await p.stop();
   });
 });
+
+describe('offline play options', () => {
+  it('unfull tells the player’s own control from a call; back and the small full button can be left out', async () => {
+    const p = player.forWindow('play_head');
+    await p.play({
+      rect: { x: 0, y: 0, w: 'auto', h: 200 },
+      win: 'play_head',
+      live: false,
+      qualities: [{ label: '', url: 'blob:http://x/1' }],
+      showBack: false,
+      showFullButton: false,
+      sourceType: 'mp4',
+    });
+    const root = layer.querySelector<HTMLElement>('.lplayer')!;
+    expect(root.querySelector('.lplayer-back')).toBeNull();
+    expect(root.classList.contains('lplayer--nofull')).toBe(true);
+    // A blob address said to hold an MP4 plays as a file, not through hls.js.
+    expect(root.querySelector('video')!.getAttribute('src')).toBe('blob:http://x/1');
+    const causes: unknown[] = [];
+    p.on('unfull', (e) => causes.push(e.cause));
+    await p.enterFullScreen();
+    await p.leaveFullScreen();
+    await p.enterFullScreen();
+    root.querySelector<HTMLButtonElement>('.lplayer-full')!.click();
+    await Promise.resolve();
+    expect(causes).toEqual(['call', 'control']);
+    await p.stop();
+  });
+});

@@ -2,7 +2,7 @@
 // our controls. HLS plays natively where the browser can, through hls.js elsewhere (loaded only
 // then). Everything a view starts goes with it: on stop, and when its window leaves the page.
 import type { Handle } from '../../types';
-import type { PlayOptions, Player, PlayerEvents, PlayerModule, QualityEntry } from './types';
+import type { PlayOptions, Player, PlayerEvents, PlayerModule, QualityEntry, UnfullCause } from './types';
 import { Emitter, layerOf, whenLayerGone } from '../kit';
 import defaultPoster from './poster.svg';
 import './player.css';
@@ -75,6 +75,7 @@ class View {
     s.width = rect.w === 'auto' ? `calc(100% - ${rect.x}px)` : `${rect.w}px`;
     s.height = rect.h === 'auto' ? `calc(100% - ${rect.y + (rect.marginBottom ?? 0)}px)` : `${rect.h}px`;
     if (opts.live) this.root.classList.add('lplayer--live');
+    if (opts.showFullButton === false) this.root.classList.add('lplayer--nofull');
 
     const v = this.video;
     v.playsInline = true;
@@ -115,7 +116,8 @@ class View {
     const rate = v.playbackRate;
     this.pendingSeek = resumeAt ?? this.pendingSeek;
     this.root.classList.add('lplayer--loading');
-    if (isHls(url) && !v.canPlayType('application/vnd.apple.mpegurl')) {
+    const hlsSource = (this.opts.sourceType ?? (isHls(url) ? 'hls' : 'mp4')) === 'hls';
+    if (hlsSource && !v.canPlayType('application/vnd.apple.mpegurl')) {
       // The light build plays what the app serves (no subtitles, alternate audio or DRM); its
       // worker, a file of this origin, takes the demuxing off the page's thread.
       void Promise.all([import('hls.js/light'), import('hls.js/dist/hls.worker.js?url')]).then(([{ default: Hls }, { default: workerPath }]) => {
@@ -171,7 +173,8 @@ class View {
     const back = button('lplayer-back', '返回', ICON.back);
     const title = el('div', 'lplayer-title');
     title.textContent = this.opts.title ?? '';
-    top.append(back, title);
+    if (this.opts.showBack === false) top.append(title);
+    else top.append(back, title);
 
     const spinner = el('div', 'lplayer-spinner');
     const hint = el('div', 'lplayer-hint');
@@ -217,7 +220,7 @@ class View {
     });
     this.listen(full, 'click', (e) => {
       e.stopPropagation();
-      void (this.isFull() ? this.leaveFull() : this.enterFull());
+      void (this.isFull() ? this.leaveFull('control') : this.enterFull());
     });
     this.listen(speed, 'click', (e) => {
       e.stopPropagation();
@@ -492,7 +495,11 @@ class View {
     return true;
   }
 
-  async leaveFull(): Promise<boolean> {
+  /** Why the next exit from full screen happens; none set means the system ended it. */
+  private leaveCause: UnfullCause | null = null;
+
+  async leaveFull(cause: UnfullCause = 'call'): Promise<boolean> {
+    if (this.isFull()) this.leaveCause = cause;
     if (this.cssFull) {
       this.cssFull = false;
       this.root.classList.remove('lplayer--cssfull', 'lplayer--turned');
@@ -514,8 +521,10 @@ class View {
     this.root.classList.toggle('lplayer--full', now);
     this.ui.full!.innerHTML = now ? ICON.unfull : ICON.full;
     this.ui.full!.setAttribute('aria-label', now ? '退出全屏' : '全屏');
+    const cause = this.leaveCause ?? 'system';
+    this.leaveCause = null;
     if (now) this.emit('full', undefined);
-    else this.emit('unfull', { status: true });
+    else this.emit('unfull', { status: true, cause });
   }
 
   // ---------------------------------------------------------------- lifecycle

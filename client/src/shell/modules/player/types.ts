@@ -35,14 +35,23 @@ export interface PlayOptions {
   showQualityInSmallView?: boolean;
   /** The back button stays visible in both sizes. */
   alwaysShowBack?: boolean;
+  /** False: no back button at all. */
+  showBack?: boolean;
+  /** False: no full-screen button in the small view (full screen keeps its way out). */
+  showFullButton?: boolean;
+  /** What a source holds when its address does not tell (a blob or file address); else by its extension. */
+  sourceType?: 'mp4' | 'hls';
 }
+
+/** Why full screen ended: the player's own control, a `leaveFullScreen` call, or the system (Escape, a call coming in). */
+export type UnfullCause = 'control' | 'call' | 'system';
 
 export interface PlayerEvents {
   prepared: void;
   playEnd: { status: boolean };
   backBtn: { status: boolean };
   full: void;
-  unfull: { status: boolean };
+  unfull: { status: boolean; cause?: UnfullCause };
   playError: { message?: string };
 }
 

@@ -4,42 +4,25 @@
 // summed from the browser's own layout-shift entries at 390 × 844.
 //   npx tsx scripts/a11y-lighthouse.ts [runs]     (LUMORA_CLIENT_DIR picks the client build)
 import { chromium } from '@playwright/test';
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/src/app';
+import { runLighthouse } from './bench/lighthouse';
 import { findChromium } from './ensure-chromium.mjs';
 
 const runs = Number(process.argv[2] ?? 3) || 3;
 const chrome = findChromium();
 if (!chrome) throw new Error('no Chromium found (scripts/ensure-chromium.mjs)');
-const cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
 
-function once(url: string): Promise<{ a11y: number; cls: number; failed: string[] }> {
-  const args = [
-    cli,
-    url,
-    `--chrome-path=${chrome}`,
-    '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
-    '--only-categories=accessibility,performance',
-    '--output=json',
-    '--output-path=stdout',
-    '--quiet',
-  ];
-  return new Promise((resolve, reject) => {
-    execFile(process.execPath, args, { maxBuffer: 64 * 1024 * 1024, timeout: 180_000 }, (err, stdout) => {
-      if (err) return reject(err);
-      const r = JSON.parse(stdout);
-      const refs: { id: string; weight: number }[] = r.categories.accessibility.auditRefs;
-      resolve({
-        a11y: Math.round(Number(r.categories.accessibility.score) * 100),
-        cls: Number(r.audits['cumulative-layout-shift']?.numericValue ?? NaN),
-        failed: refs.filter((a) => a.weight > 0 && r.audits[a.id]?.score === 0).map((a) => a.id),
-      });
-    });
-  });
+async function once(url: string): Promise<{ a11y: number; cls: number; failed: string[] }> {
+  const r = await runLighthouse(url, ['accessibility', 'performance'], chrome);
+  const a11y = r.categories.accessibility!;
+  return {
+    a11y: Math.round(Number(a11y.score) * 100),
+    cls: Number(r.audits['cumulative-layout-shift']?.numericValue ?? NaN),
+    failed: a11y.auditRefs.filter((a) => a.weight > 0 && r.audits[a.id]?.score === 0).map((a) => a.id),
+  };
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-lh-'));

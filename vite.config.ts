@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { precompress } from './scripts/build/precompress.mjs';
@@ -93,6 +94,26 @@ function precompressed(): Plugin {
   };
 }
 
+// The installed app starts with no network: the service worker keeps every file of the build and
+// answers navigations with the app. What the backend answers (API, media, sandboxes, development
+// routes, uploads, the socket) is never cached. A new build waits until the app's windows are all
+// closed, so one running app never mixes files of two builds. Registered in main.ts.
+const offlineApp = () =>
+  VitePWA({
+    injectRegister: false,
+    manifest: false,
+    registerType: 'prompt',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(api|media|sandbox|dev|uploads|ws)(\/|$)/],
+      runtimeCaching: [],
+      inlineWorkboxRuntime: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
+
 // Build settings come from the environment at build time; empty values mean
 // "the reference backend on the same origin".
 const env = (name: string, fallback: string) => JSON.stringify(process.env[name] ?? fallback);
@@ -101,7 +122,7 @@ export default defineConfig({
   root: 'client',
   base: './',
   publicDir: 'public',
-  plugins: [vue(), ownIcons(), startPreloads(), precompressed()],
+  plugins: [vue(), ownIcons(), startPreloads(), offlineApp(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
   define: {
     __LUMORA_APIS__: env('LUMORA_APIS', '/api/'),

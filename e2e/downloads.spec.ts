@@ -31,7 +31,7 @@ async function openCentre(page: Page) {
   await page.locator('.llist [data-course]', { hasText: '考研数学基础强化班' }).tap();
   const head = page.locator('.lumora-win[data-win="charge_lesson_head"]');
   await head.getByRole('tab', { name: '目录' }).tap();
-  await head.getByRole('button', { name: '下载', exact: true }).tap();
+  await head.getByRole('button', { name: '下载视频', exact: true }).tap();
   const centre = page.locator('.lumora-win[data-win="download_center"]');
   await expect(centre.getByRole('heading', { name: '下载中心' })).toBeVisible();
   return centre;

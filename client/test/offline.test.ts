@@ -440,14 +440,16 @@ describe('download actions of the course tabs', () => {
     ['free materials, signed out', 'index/free_lesson_third', null, 0, 'login', undefined],
     ['free materials, not signed up', 'index/free_lesson_third', 'tok', 0, null, '请先报名'],
     ['free materials, signed up', 'index/free_lesson_third', 'tok', 1, 'download_file', undefined],
-  ])('%s', async (_, screen, token, isBuy, opens, toast) => {
+    ['free catalogue materials, signed up', 'index/free_lesson_second', 'tok', 1, 'download_file', undefined],
+    ['free catalogue materials, not signed up', 'index/free_lesson_second', 'tok', 0, null, '请先报名'],
+  ])('%s', async (name, screen, token, isBuy, opens, toast) => {
     const { mem } = t;
     if (token) mem.prefs.set('userId', token);
     else mem.prefs.remove('userId');
     await mem.start(STAND_IN, 'root');
     const params = { info: info({ is_buy: isBuy }), section: JSON.stringify(SECTION), datum: JSON.stringify([{ title: 'g', child: [] }]), share_info: '' };
     await mem.start(screen, 'tab', params);
-    await mem.click('tab', '[data-download]');
+    await mem.click('tab', `[data-download="${name.includes('materials') ? 'materials' : 'videos'}"]`);
     expect(mem.windows().at(-1)).toBe(opens ?? 'tab');
     expect(mem.ui.lastToast()).toBe(toast);
     if (opens === 'download_center') expect(mem.opened.at(-1)!.params).toEqual({ section: params.section });

@@ -1,0 +1,200 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Locator, Page, Request, TestInfo } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+// The app installs to the home screen and, once it has run, starts and plays its downloads with
+// no network. LUMORA_SCREENS=1 also writes the offline screenshots to docs/screens/.
+
+const NEVER_CACHED = /\/(api|media|sandbox|dev|uploads|ws)(\/|$)/;
+
+/** Until the page's service worker has installed (precached the build) and taken charge. */
+async function workerReady(page: Page) {
+  await expect.poll(() => page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return reg.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+  }), { timeout: 30_000 }).toBe(true);
+}
+
+const shot = async (page: Page, name: string) => {
+  if (process.env.LUMORA_SCREENS) await page.screenshot({ path: `docs/screens/${name}.png`, scale: 'css' });
+};
+
+test('the manifest has its icons and a service worker is in charge; nothing of the backend is cached', async ({ page, context }) => {
+  await page.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
+  await page.goto('/');
+  await expect(page.locator('.home [data-paid]').first()).toBeVisible();
+  await workerReady(page);
+
+  const cdp = await context.newCDPSession(page);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  const data = JSON.parse(manifest.data!);
+  expect(data).toMatchObject({ name: 'Lumora', display: 'standalone', start_url: './', theme_color: '#cb000b' });
+  expect(data.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  for (const icon of data.icons) expect((await page.request.get(new URL(icon.src, manifest.url).href)).headers()['content-type']).toBe('image/png');
+
+  // A new build reaches the browser at the next start, not a year later.
+  expect((await page.request.get('/sw.js')).headers()['cache-control']).toBe('no-cache');
+
+  // With the worker in charge the backend is still asked each time, and kept nowhere.
+  const answers: { path: string; worker: boolean }[] = [];
+  page.on('response', (r) => answers.push({ path: new URL(r.url()).pathname, worker: r.fromServiceWorker() }));
+  await page.reload();
+  await expect(page.locator('.home [data-paid]').first()).toBeVisible();
+  expect(answers.filter((a) => a.path.startsWith('/api/')).length).toBeGreaterThan(0);
+  expect(answers.filter((a) => a.path.startsWith('/api/') && a.worker)).toEqual([]);
+  expect(answers.find((a) => a.path === '/')?.worker).toBe(true);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+    return urls;
+  });
+  expect(cached.length).toBeGreaterThan(100);
+  expect(cached.filter((u) => NEVER_CACHED.test(new URL(u).pathname))).toEqual([]);
+  expect(cached.some((u) => /\/assets\/cache_play-[\w-]+\.js$/.test(u))).toBe(true);
+  expect(cached.some((u) => /\/index\.html(\?|$)/.test(u))).toBe(true);
+});
+
+// ---- the offline journey ----
+
+const COURSE_ID = '2';
+
+/** A browser on its own profile folder, so a second launch is the same phone after a restart. */
+function launch(playwright: { chromium: import('@playwright/test').BrowserType }, info: TestInfo, dir: string, baseURL: string, offline: boolean) {
+  const use = info.project.use;
+  return playwright.chromium.launchPersistentContext(dir, {
+    ...use.launchOptions,
+    viewport: use.viewport,
+    hasTouch: use.hasTouch,
+    isMobile: use.isMobile,
+    deviceScaleFactor: use.deviceScaleFactor,
+    locale: use.locale,
+    baseURL,
+    offline,
+  });
+}
+
+/** Two lessons of the demo's bought course with files of their own (not the long or withdrawn one). */
+async function twoLessons(page: Page, token: string): Promise<string[]> {
+  const res = await page.request.post('api/course/detail', { form: { id: COURSE_ID }, headers: { token } });
+  const { data } = await res.json();
+  const seen = new Set<string>();
+  const titles: string[] = [];
+  for (const ch of data.section ?? []) {
+    for (const l of ch.child ?? []) {
+      const file = String(l.video_url ?? '').split('/').pop()!;
+      if (Number(l.status) !== 3 || !file || /lesson-long|lesson-withdrawn/.test(file) || seen.has(file)) continue;
+      seen.add(file);
+      titles.push(l.title);
+    }
+  }
+  return titles.slice(0, 2);
+}
+
+const taskList = (page: Page) => page.getByRole('dialog', { name: '下载管理' });
+
+/** Downloads the lessons from the course's download centre, leaving its task list open. */
+async function downloadBoth(page: Page, titles: string[]) {
+  await page.goto('/');
+  await page.locator('.home .home__cate', { hasText: '考研' }).first().tap();
+  const tabs = page.locator('.ltab');
+  await tabs.locator('.ltab__sub', { hasText: '考研数学' }).tap();
+  await tabs.getByRole('tab', { name: '付费课程' }).tap();
+  await page.locator('.llist [data-course]', { hasText: '考研数学基础强化班' }).tap();
+  const head = page.locator('.lumora-win[data-win="charge_lesson_head"]');
+  await head.getByRole('tab', { name: '目录' }).tap();
+  await head.getByRole('button', { name: '下载', exact: true }).tap();
+  const centre = page.locator('.lumora-win[data-win="download_center"]');
+  for (const title of titles) {
+    await centre.locator('[data-row]', { hasText: title }).tap();
+    await centre.getByRole('button', { name: '立即下载' }).tap();
+    await expect(taskList(page).locator('.dlm__row', { hasText: title })).toContainText('已完成', { timeout: 30_000 });
+    if (title === titles.at(-1)) break;
+    await page.keyboard.press('Escape');
+    await expect(taskList(page)).toHaveCount(0);
+  }
+}
+
+async function playsFromFile(player: Locator) {
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 }).toMatch(/^blob:/);
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
+}
+
+/** Every request of the context, with how it was answered once it settled. */
+function recordRequests(context: BrowserContext) {
+  const settled: Promise<{ url: string; by: 'worker' | 'network' | 'none' }>[] = [];
+  context.on('request', (req: Request) => {
+    if (/^(blob|data):/.test(req.url())) return;
+    settled.push(
+      new Promise((resolve) => {
+        const done = async () => {
+          const res = await req.response().catch(() => null);
+          resolve({ url: new URL(req.url()).pathname, by: !res ? 'none' : res.fromServiceWorker() ? 'worker' : 'network' });
+        };
+        req.failure() ? void done() : void req.response().then(done, done);
+      }),
+    );
+  });
+  return () => Promise.all(settled);
+}
+
+test('two lessons downloaded, the browser restarted with no network: the app starts and a lesson plays from 我的课程 → downloads', async ({ playwright, backend, signIn }, info) => {
+  test.setTimeout(150_000);
+  const dir = mkdtempSync(path.join(tmpdir(), 'lumora-pwa-'));
+  try {
+    const online = await launch(playwright, info, dir, backend.url, false);
+    const { token } = await signIn(online);
+    let page = await online.newPage();
+    const titles = await twoLessons(page, token);
+    expect(titles).toHaveLength(2);
+    await downloadBoth(page, titles);
+    // Played once while online, from the task list still open: its check passes and is kept.
+    await taskList(page).locator('.dlm__row', { hasText: titles[0] }).locator('.dlm__open').tap();
+    await playsFromFile(page.locator('.lumora-win[data-win="cache_play"] .lplayer video'));
+    await workerReady(page);
+    // Install prompt criteria: Chromium reports nothing in the way (a profile of its own, since an
+    // incognito one never offers it).
+    const cdp = await online.newCDPSession(page);
+    await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, { timeout: 15_000 }).toEqual([]);
+    await online.close();
+
+    const offline = await launch(playwright, info, dir, backend.url, true);
+    const requests = recordRequests(offline);
+    page = offline.pages()[0] ?? (await offline.newPage());
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '网络连接失败' })).toBeVisible();
+    await expect(page.getByText('您的网络似乎出了点问题')).toBeInViewport({ ratio: 1 });
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await shot(page, 'pwa-offline-start-390');
+
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.lumora-win[data-win="offline"]')).toHaveCount(0);
+    await page.locator('.root__tab[data-tab="2"]').tap();
+    await page.locator('[data-row="我的课程"]').tap();
+    await page.locator('.lumora-win[data-win="lesson_head"]').getByRole('button', { name: '我的下载' }).tap();
+    const cache = page.getByRole('dialog', { name: '缓存管理' });
+    await expect(cache.locator('.dlm__row[data-status="3"]')).toHaveCount(2);
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    await shot(page, 'pwa-offline-downloads-390');
+
+    await cache.locator('.dlm__row', { hasText: titles[0] }).locator('.dlm__open').tap();
+    const player = page.locator('.lumora-win[data-win="cache_play"] .lplayer video');
+    await playsFromFile(player);
+    // No offline cover over the lesson.
+    await expect(page.locator('.lumora-win[data-win="offline"]')).toHaveCount(0);
+    await shot(page, 'pwa-offline-player-390');
+
+    // The app's files came from the worker; the backend (API, push sandbox) was asked and could
+    // not answer; the lesson itself was not asked for at all.
+    const seen = await requests();
+    expect(seen.filter((r) => r.by === 'network')).toEqual([]);
+    expect(seen.filter((r) => r.by === 'none' && !NEVER_CACHED.test(r.url))).toEqual([]);
+    expect(seen.filter((r) => r.url.startsWith('/media/'))).toEqual([]);
+    expect(seen.filter((r) => r.by === 'worker').map((r) => r.url)).toEqual(expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/cache_play-/)]));
+    await offline.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

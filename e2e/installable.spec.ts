@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page, Request, TestInfo } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { DEMO_COURSE_ID, openDownloadCentre } from './download-centre';
 
 // The app installs to the home screen and, once it has run, starts and plays its downloads with
 // no network. LUMORA_SCREENS=1 also writes the offline screenshots to docs/screens/.
@@ -59,8 +60,6 @@ test('the manifest has its icons and a service worker is in charge; nothing of t
 
 // ---- the offline journey ----
 
-const COURSE_ID = '2';
-
 /** A browser on its own profile folder, so a second launch is the same phone after a restart. */
 function launch(playwright: { chromium: import('@playwright/test').BrowserType }, info: TestInfo, dir: string, baseURL: string, offline: boolean) {
   const use = info.project.use;
@@ -78,7 +77,7 @@ function launch(playwright: { chromium: import('@playwright/test').BrowserType }
 
 /** Two lessons of the demo's bought course with files of their own (not the long or withdrawn one). */
 async function twoLessons(page: Page, token: string): Promise<string[]> {
-  const res = await page.request.post('api/course/detail', { form: { id: COURSE_ID }, headers: { token } });
+  const res = await page.request.post('api/course/detail', { form: { id: DEMO_COURSE_ID }, headers: { token } });
   const { data } = await res.json();
   const seen = new Set<string>();
   const titles: string[] = [];
@@ -97,16 +96,7 @@ const taskList = (page: Page) => page.getByRole('dialog', { name: '下载管理'
 
 /** Downloads the lessons from the course's download centre, leaving its task list open. */
 async function downloadBoth(page: Page, titles: string[]) {
-  await page.goto('/');
-  await page.locator('.home .home__cate', { hasText: '考研' }).first().tap();
-  const tabs = page.locator('.ltab');
-  await tabs.locator('.ltab__sub', { hasText: '考研数学' }).tap();
-  await tabs.getByRole('tab', { name: '付费课程' }).tap();
-  await page.locator('.llist [data-course]', { hasText: '考研数学基础强化班' }).tap();
-  const head = page.locator('.lumora-win[data-win="charge_lesson_head"]');
-  await head.getByRole('tab', { name: '目录' }).tap();
-  await head.getByRole('button', { name: '下载', exact: true }).tap();
-  const centre = page.locator('.lumora-win[data-win="download_center"]');
+  const centre = await openDownloadCentre(page);
   for (const title of titles) {
     await centre.locator('[data-row]', { hasText: title }).tap();
     await centre.getByRole('button', { name: '立即下载' }).tap();

@@ -56,6 +56,20 @@ test('the manifest has its icons and a service worker is in charge; nothing of t
   expect(cached.filter((u) => NEVER_CACHED.test(new URL(u).pathname))).toEqual([]);
   expect(cached.some((u) => /\/assets\/cache_play-[\w-]+\.js$/.test(u))).toBe(true);
   expect(cached.some((u) => /\/index\.html(\?|$)/.test(u))).toBe(true);
+
+  // A file opened in a tab (a course material, a picture) is the server's, never the app's page.
+  const opened = [
+    ['/uploads/a.pdf', false],
+    ['/media/a.mp4', false],
+    ['/api/a', false],
+    ['/dev/sms/last', false],
+    ['/sandbox/a', false],
+    ['/somewhere', true],
+  ] as const;
+  for (const [address, app] of opened) {
+    const res = await page.goto(address);
+    expect({ address, app: res!.fromServiceWorker() }).toEqual({ address, app });
+  }
 });
 
 // ---- the offline journey ----

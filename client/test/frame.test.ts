@@ -201,6 +201,26 @@ describe('offline', () => {
     expect(mem.windows()).toEqual(['root']);
   });
 
+  it('signed in, the offline screen leads to the lessons saved on the phone and back; signed out it does not offer them', async () => {
+    const { mem } = t;
+    homeBackend(mem);
+    mem.device.connection = 'none';
+    mem.prefs.set('firstDownload', 'true');
+    mem.prefs.set('userId', 'tok');
+    await mem.start();
+    expect(mem.windows()).toEqual(['root', 'offline']);
+    await mem.click('offline', '.offline__downloads');
+    expect(mem.windows()).toEqual(['root', 'offline', 'my_cache_manager']);
+    await mem.backKey();
+    expect(mem.windows()).toEqual(['root', 'offline']);
+
+    mem.prefs.remove('userId');
+    await mem.backKey();
+    await mem.goOffline();
+    expect(mem.windows()).toEqual(['root', 'offline']);
+    expect(mem.find('offline', '.offline__downloads')).toBeFalsy();
+  });
+
   it('the back key leaves the offline screen and rebuilds the tabs', async () => {
     const mem = await startRoot();
     await mem.goOffline();

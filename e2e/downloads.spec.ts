@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './a11y';
+import { DEMO_COURSE_ID as COURSE_ID, openDownloadCentre } from './download-centre';
 
 // The demo account owns 考研数学基础强化班 (course 2): its first bought lesson is the long video,
 // its last one has been withdrawn.
-const COURSE_ID = '2';
 
 interface Row {
   title: string;
@@ -20,21 +20,6 @@ async function catalogueRows(page: Page, url: string, token: string): Promise<Ro
     for (const l of ch.child ?? []) if (Number(l.status) === 3 && l.video_url) rows.push({ title: l.title, video: l.video_url });
   }
   return rows;
-}
-
-async function openCentre(page: Page) {
-  await page.goto('/');
-  await page.locator('.home .home__cate', { hasText: '考研' }).first().tap();
-  const tabs = page.locator('.ltab');
-  await tabs.locator('.ltab__sub', { hasText: '考研数学' }).tap();
-  await tabs.getByRole('tab', { name: '付费课程' }).tap();
-  await page.locator('.llist [data-course]', { hasText: '考研数学基础强化班' }).tap();
-  const head = page.locator('.lumora-win[data-win="charge_lesson_head"]');
-  await head.getByRole('tab', { name: '目录' }).tap();
-  await head.getByRole('button', { name: '下载视频', exact: true }).tap();
-  const centre = page.locator('.lumora-win[data-win="download_center"]');
-  await expect(centre.getByRole('heading', { name: '下载中心' })).toBeVisible();
-  return centre;
 }
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '下载管理' });
@@ -58,7 +43,7 @@ test('two lessons are downloaded and one plays from its file, later also offline
   const withdrawn = rows.find((r) => r.video.includes('lesson-withdrawn'))!;
   expect(plain.length).toBeGreaterThanOrEqual(2);
 
-  const centre = await openCentre(page);
+  const centre = await openDownloadCentre(page);
   await expect(centre.locator('[data-row]')).toHaveCount(rows.length);
   await expect(centre.locator('[data-row]').first()).toContainText('视频时长:');
   await expect(centre.getByRole('button', { name: '立即下载' })).toBeDisabled();

@@ -1,6 +1,6 @@
 // The one pay module: the pay request, WeChat Pay, and what each paying screen does once the
 // payment went through. It runs inside the calling screen and keeps nothing between payments.
-import type { Ref } from 'vue';
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Services } from '@/services/app';
 import { codeIs, msgOf, recordOf } from '@/services/envelope';
 import { parseJson, asRecord } from '@/services/values';
@@ -195,5 +195,63 @@ export function createPayButton(app: PayApp): PayButton {
             : await wxPay(app, payData, order.type);
         if (paid && CLOSES.has(order.type)) finish();
       }),
+  };
+}
+
+/** Paying one row of a list through the pay sheet: which row the sheet is for, and its "去支付". */
+export interface ListPay<R> {
+  payButton: PayButton;
+  /** The row the sheet shows; kept after the sheet hides, for its closing animation. */
+  chosen: Readonly<ShallowRef<R | null>>;
+  sheetUp: Readonly<Ref<boolean>>;
+  /** A row's "去付款": shows the sheet for it, unless a payment is under way or `canPay` says no. */
+  startPay(row: R): void;
+  hideSheet(): void;
+  pay(): void;
+}
+
+export function createListPay<R extends { no: string }>(
+  app: PayApp,
+  opts: {
+    orderType: OrderType;
+    type: ListPayType;
+    rows: () => readonly R[];
+    /** What a paid row does to the list (its record's `removePaid`). */
+    removePaid: (orderNo: string) => void;
+    canPay?: (row: R) => boolean;
+  },
+): ListPay<R> {
+  const payButton = createPayButton(app);
+  const chosen: ShallowRef<R | null> = shallowRef(null);
+  const sheetUp = ref(false);
+  const hideSheet = () => {
+    sheetUp.value = false;
+  };
+  return {
+    payButton,
+    chosen,
+    sheetUp,
+    hideSheet,
+    startPay(row) {
+      if (payButton.busy.value || (opts.canPay && !opts.canPay(row))) return;
+      chosen.value = row;
+      sheetUp.value = true;
+    },
+    pay() {
+      const row = chosen.value;
+      if (!row) return;
+      void payButton.pay({
+        order_no: row.no,
+        order_type: opts.orderType,
+        method: 'app',
+        type: opts.type,
+        record: {
+          index: opts.rows().findIndex((r) => r.no === row.no),
+          orderNo: row.no,
+          removePaid: opts.removePaid,
+          hideSheet,
+        },
+      });
+    },
   };
 }

@@ -65,6 +65,8 @@ export function report(r: Results): string {
   row('`course/detail`, req/s', 'rps', (f) => f.backend.detail);
   row('`index/classical` ÷ bare', 'x', (f) => f.backend.classicalRatio, '≥ 0.50');
   row('`course/detail` ÷ bare', 'x', (f) => f.backend.detailRatio, '≥ 0.50');
+  row('`index/classical` ÷ bare, asked without Accept-Encoding', 'x', (f) => f.backend.classicalPlainRatio);
+  row('`course/detail` ÷ bare, asked without Accept-Encoding', 'x', (f) => f.backend.detailPlainRatio);
   head('Lighthouse 12.2.3, mobile');
   row('performance score', 'n', (f) => f.lighthouse?.score);
   row('first contentful paint, ms', 'ms', (f) => f.lighthouse?.fcpMs);
@@ -103,6 +105,8 @@ figure is min / **median** / max of ${r.runs} runs; the ratio column is after ÷
   until the window's first tab shows its content; then back and the same again.
 - Backend: \`POST /api/index/classical\` (page 1) and \`/api/course/detail\` (id 2) on the
   checkout's own \`npm start\`, against a bare Fastify route in a process of its own, ${r.runs} interleaved rounds.
+  Every request carries Chromium's \`accept-encoding: gzip, deflate, br, zstd\`, as the app's do (the
+  bare route answers plain either way); the "without Accept-Encoding" rows ask as a script would.
 
 | figure | before | after | after ÷ before | goal |
 | --- | --- | --- | --- | --- |

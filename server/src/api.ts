@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Sessions } from './auth.js';
 import { parseCents } from './money.js';
 
@@ -12,6 +13,71 @@ export const fail = (msg: string, data: unknown = null): Envelope => ({ code: 0,
 export const relogin = (): Envelope => ({ code: 401, msg: '请重新登录', data: null });
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
+
+/**
+ * Answers that are the same for everybody (a ReadCache keeps them) carry their JSON text, written
+ * once, and their compressed copies, made the first time a browser takes them. Only these are
+ * compressed: they hold nothing private, so no secret rides in a compressed answer next to text
+ * a caller chose.
+ */
+class Written {
+  br: Buffer | undefined;
+  gzip: Buffer | undefined;
+  readonly size: number;
+  constructor(readonly text: string) {
+    this.size = Buffer.byteLength(text);
+  }
+}
+
+const written = new WeakMap<object, Written>();
+/** Below this many bytes the headers cost more than compression saves. */
+const COMPRESS_FROM = 512;
+
+export function keepWritten(answer: object): void {
+  written.set(answer, new Written(JSON.stringify(answer)));
+}
+
+/** The JSON text of a kept answer, for the server's reply serializer. */
+export function writtenAnswer(payload: unknown): string | undefined {
+  return typeof payload === 'object' && payload !== null ? written.get(payload)?.text : undefined;
+}
+
+type Coding = 'br' | 'gzip' | null;
+const codings = new Map<string, Coding>();
+
+/** The encoding to answer in for an Accept-Encoding header: br, else gzip, else none. */
+export function chooseCoding(header: string | undefined): Coding {
+  if (!header) return null;
+  const known = codings.get(header);
+  if (known !== undefined) return known;
+  let br = false;
+  let gzip = false;
+  for (const item of header.toLowerCase().split(',')) {
+    const [name, ...params] = item.split(';').map((x) => x.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    if (name === 'br') br = true;
+    else if (name === 'gzip') gzip = true;
+  }
+  const coding: Coding = br ? 'br' : gzip ? 'gzip' : null;
+  // Browsers send a handful of distinct headers; anything beyond that is not worth keeping.
+  if (codings.size < 64) codings.set(header, coding);
+  return coding;
+}
+
+function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Envelope): FastifyReply {
+  const w = written.get(answer);
+  if (!w) return reply.send(answer);
+  reply.header('vary', 'Accept-Encoding');
+  const coding = w.size >= COMPRESS_FROM ? chooseCoding(request.headers['accept-encoding']) : null;
+  if (coding === null) return reply.send(answer);
+  const bytes =
+    coding === 'br'
+      ? (w.br ??= brotliCompressSync(w.text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }))
+      : (w.gzip ??= gzipSync(w.text, { level: 9 }));
+  reply.header('content-encoding', coding).type('application/json; charset=utf-8');
+  return reply.send(bytes);
+}
 
 export class Input {
   constructor(private values: Map<string, string>) {}
@@ -84,7 +150,9 @@ export class Api {
       app.route({
         method: ['GET', 'POST'],
         url: `/api/${path}`,
-        handler: async (request, reply) => {
+        // Not an async function: most answers are ready at once, and a promise per request costs
+        // throughput. Handlers that do return one are waited for.
+        handler: (request, reply) => {
           let userId: number | null = null;
           if (def.auth !== 'none') {
             const header = request.headers.token;
@@ -93,16 +161,15 @@ export class Api {
           }
           const values = new Map<string, string>();
           collect(values, request.query);
-          let file: UploadedFile | null = null;
           if (request.isMultipart()) {
-            const got = await readMultipart(request, values, def.takesFile);
-            if ('code' in got) return reply.send(got);
-            file = got.file;
-          } else {
-            collect(values, request.body);
+            return readMultipart(request, values, def.takesFile).then(async (got) => {
+              if ('code' in got) return reply.send(got);
+              return sendAnswer(request, reply, await def.handler({ input: new Input(values), userId, file: got.file, request }));
+            });
           }
-          const answer = await def.handler({ input: new Input(values), userId, file, request });
-          return reply.send(answer);
+          collect(values, request.body);
+          const answer = def.handler({ input: new Input(values), userId, file: null, request });
+          return answer instanceof Promise ? answer.then((a) => sendAnswer(request, reply, a)) : sendAnswer(request, reply, answer);
         },
       });
     }
@@ -117,7 +184,11 @@ function scalar(v: unknown): string | undefined {
 
 function collect(into: Map<string, string>, source: unknown): void {
   if (!source || typeof source !== 'object' || Array.isArray(source)) return;
-  for (const [key, raw] of Object.entries(source as Record<string, unknown>)) {
+  const record = source as Record<string, unknown>;
+  // A for-in over the parsed object: no entry arrays on every request.
+  for (const key in record) {
+    if (!Object.hasOwn(record, key)) continue;
+    const raw = record[key];
     // A repeated name arrives as a list: the last one wins, as in a query string read by hand.
     const v = Array.isArray(raw) ? scalar(raw[raw.length - 1]) : scalar(raw);
     if (v !== undefined) into.set(key, v);

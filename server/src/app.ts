@@ -6,13 +6,12 @@ import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pruneSandboxes } from './sandbox/prune.js';
 import { setting } from './sign-in-guard.js';
-import { Api, fail, MAX_UPLOAD_BYTES } from './api.js';
+import { Api, fail, MAX_UPLOAD_BYTES, writtenAnswer } from './api.js';
 import { Sessions } from './auth.js';
 import { migrate, openDatabase } from './db/index.js';
 import { seedIfEmpty } from './db/seed.js';
 import type { Deps } from './deps.js';
 import { batchedSink, createLineLogger, type LineSink } from './log.js';
-import { writtenAnswer } from './catalogue.js';
 import { registerCommon } from './routes/common.js';
 import { registerCourse } from './routes/course.js';
 import { mountDevRoutes } from './routes/dev.js';
@@ -241,11 +240,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ? path.resolve(opts.clientDir)
     : null;
   if (clientDir) await serveClient(app, clientDir);
-  // Answers change with every call and may be someone's own: a browser asks again each time.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
-    done(null, payload);
-  });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'));

@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import { keepWritten } from './api.js';
 import type { Db } from './db/index.js';
 import { dateTimeText } from './time.js';
 import { yuan } from './media.js';
@@ -61,13 +62,6 @@ export function coursePriceCents(c: PricedCourse, nowSec: number, group: boolean
   return c.price_cents;
 }
 
-const written = new WeakMap<object, string>();
-
-/** The JSON text of an answer a ReadCache keeps, for the server's reply serializer. */
-export function writtenAnswer(payload: unknown): string | undefined {
-  return typeof payload === 'object' && payload !== null ? written.get(payload) : undefined;
-}
-
 /**
  * Answers built from the database, kept until this connection next writes a row: SQLite's
  * `total_changes()` moves with every row written, and this server is the database's one writer.
@@ -82,11 +76,11 @@ export class ReadCache {
     this.stamp = db.prepare('SELECT total_changes()').pluck();
   }
 
-  /** A whole answer, kept with its JSON text so that it is not written out again at each send. */
+  /** A whole answer, kept with its JSON text (and compressed copies) so that it is not written out again at each send. */
   answer<T extends object>(key: string, build: () => T): T {
     return this.get(key, () => {
       const value = build();
-      written.set(value, JSON.stringify(value));
+      keepWritten(value);
       return value;
     });
   }

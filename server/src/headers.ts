@@ -33,6 +33,8 @@ export function contentSecurityPolicy(origins: string[] = []): string {
   ].join('; ');
 }
 
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 export function securityHeaders(origins: string[] = []): Record<string, string> {
   return {
     'Content-Security-Policy': contentSecurityPolicy(origins),
@@ -44,10 +46,14 @@ export function securityHeaders(origins: string[] = []): Record<string, string> 
 
 export function addSecurityHeaders(app: FastifyInstance, env: Record<string, string | undefined> = process.env): void {
   const headers = securityHeaders(extraOrigins(env.LUMORA_CSP_ORIGINS));
+  // API answers are data no page is ever built from, so their policy allows nothing at all (and is
+  // shorter on every answer). They change with every call and may be someone's own: a browser asks
+  // again each time.
+  const apiHeaders = { ...headers, 'Content-Security-Policy': API_POLICY, 'cache-control': 'no-cache' };
   // onSend runs for every answer: routes, static files, refusals and error answers.
-  // A callback hook, not an async one: no promise per answer.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.headers(headers);
+  // One callback hook, not an async one: no promise per answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(request.url.startsWith('/api/') && !reply.hasHeader('cache-control') ? apiHeaders : headers);
     done(null, payload);
   });
 }

@@ -57,9 +57,13 @@ export function createLineLogger(sink: LineSink | null): LineLogger {
 
 /**
  * Lines to a file descriptor (stdout by default), gathered and written together once the current
- * burst of work is done: one write per turn of the event loop instead of one per request. What
- * is still gathered is written before the process ends, and at once past 64 KB.
+ * moment has passed: a few writes a second however busy the server is, instead of one per request
+ * (each a system call, and a wake-up for whatever reads them). What is still gathered is written
+ * before the process ends, and at once past 64 KB.
  */
+/** Late enough to gather a burst, soon enough that a terminal looks live. */
+export const FLUSH_MS = 100;
+
 export function batchedSink(write: (text: string) => void = (text) => void process.stdout.write(text)): LineSink {
   let pending: string[] = [];
   let size = 0;
@@ -79,7 +83,7 @@ export function batchedSink(write: (text: string) => void = (text) => void proce
     if (size > 64 * 1024) flush();
     else if (!scheduled) {
       scheduled = true;
-      setImmediate(flush);
+      setTimeout(flush, FLUSH_MS).unref();
     }
   };
 }

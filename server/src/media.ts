@@ -93,8 +93,13 @@ export function isLessonMedia(rest: string): boolean {
   return LESSON_MEDIA.some((p) => lower.startsWith(p));
 }
 
+const ODD_SPELLING = /[%\\]|\/\.|\/\//;
+
 /** A request path that the public /media/ folder would map into lesson media, however spelt. */
 function plainLessonMedia(url: string): boolean {
+  // Most requests (the API, the app's files) name a path that no decoding or dot segment can turn
+  // into another one: only its start needs a look.
+  if (!ODD_SPELLING.test(url)) return url.startsWith('/media/') && isLessonMedia(url.slice(7).split('?')[0]!);
   let p = url.split('?')[0]!;
   try {
     p = decodeURIComponent(p);

@@ -35,7 +35,8 @@ describe('security headers', () => {
     for (const [what, r] of Object.entries(answers)) {
       expect(r.statusCode, what).toBe({ lesson: 206, refused: 404, missing: 404 }[what] ?? 200);
       const csp = String(r.headers['content-security-policy']);
-      expect(csp, what).toContain("script-src 'self'");
+      // An API answer allows nothing; everything else allows this origin's scripts only.
+      expect(csp, what).toContain(what === 'api' ? "default-src 'none'" : "script-src 'self'");
       expect(csp, what).toContain("frame-ancestors 'none'");
       expect(csp, what).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
       expect(r.headers['x-frame-options'], what).toBe('DENY');

@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { precompress } from './scripts/build/precompress.mjs';
+import { homeFirstUrls } from './client/src/features/catalogue/home-first';
 
 type OutputChunk = Rollup.OutputChunk;
 const CLIENT_ROOT = fileURLToPath(new URL('./client/', import.meta.url));
@@ -79,6 +80,21 @@ function startPreloads(): Plugin {
   };
 }
 
+// The home tab's data, asked for by the page itself as soon as it reads the head, beside the
+// scripts: the start sends the same GETs once its entry has run and takes these answers.
+function startData(apis: string): Plugin {
+  return {
+    name: 'lumora-start-data',
+    apply: 'build',
+    transformIndexHtml: () =>
+      homeFirstUrls(apis).map((href) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href },
+        injectTo: 'head-prepend' as const,
+      })),
+  };
+}
+
 // The server sends these copies as they are: compressing once here beats compressing per request.
 function precompressed(): Plugin {
   let outDir = '';
@@ -122,7 +138,7 @@ export default defineConfig({
   root: 'client',
   base: './',
   publicDir: 'public',
-  plugins: [vue(), ownIcons(), startPreloads(), offlineApp(), precompressed()],
+  plugins: [vue(), ownIcons(), startPreloads(), startData(process.env.LUMORA_APIS ?? '/api/'), offlineApp(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
   define: {
     __LUMORA_APIS__: env('LUMORA_APIS', '/api/'),
@@ -131,6 +147,11 @@ export default defineConfig({
     __LUMORA_WX_APP_ID__: env('LUMORA_WX_APP_ID', 'wx_lumora_dev'),
     __LUMORA_HTTP_TIMEOUT__: String(Number(process.env.LUMORA_HTTP_TIMEOUT) || 15000),
     __LUMORA_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0'),
+    // Every component is written with setup(): Vue's options API and its production devtools hooks
+    // are left out of the build (less script to load and run at each start).
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     outDir: '../dist/client',

@@ -57,3 +57,50 @@ test('a category opens its course list window, and its back arrow returns home',
   await expect(page.locator('.ltab')).toHaveCount(0);
   await expect(page.locator('.root__tab--on')).toHaveText('首页');
 });
+
+// The tab frames are placed before the bars are laid out; whatever size the bars end up, the
+// frames fit between them, and the carousel takes over from its first slide.
+for (const [size, tallBar] of [
+  ['100%', false],
+  ['200%', false],
+  ['100%', true],
+] as const) {
+  test(`the tab frames sit between the bars at ${size} text${tallBar ? ' with a top bar taller than its style says' : ''}`, async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
+    // The text size, and content that makes the top bar taller than its least height (as wrapped
+    // text would), set in the page's head before the app runs.
+    const css = `html{font-size:${size}}${tallBar ? '.root__bar{padding-top:30px !important}' : ''}`;
+    await page.route(/\/(index\.html)?$/, async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, body: (await res.text()).replace('</head>', `<style>${css}</style></head>`) });
+    });
+    await page.goto('/');
+    await expect(page.locator('.home [data-paid]').first()).toBeVisible();
+    await expect(page.locator('.home .van-swipe__track[style*="transform"]')).toHaveCount(1);
+    await expect
+      .poll(async () =>
+        page.evaluate(() => {
+          const box = (s: string) => document.querySelector(s)!.getBoundingClientRect();
+          const group = box('.lumora-group');
+          return [Math.round(group.top - (box('.root__header').bottom - 1)), Math.round(box('.root__tabs').top - group.bottom)];
+        }),
+      )
+      .toEqual([0, 0]);
+  });
+}
+
+test('the home tab’s first data is asked for once, by the page’s head, as the start sends it', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) asked.push(`${r.method()} ${new URL(r.url()).pathname}${new URL(r.url()).search}`);
+  });
+  await page.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
+  await page.goto('/');
+  await expect(page.locator('.home [data-paid]').first()).toBeVisible();
+  await expect(page.locator('.home [data-free]').first()).toBeVisible();
+  await expect(page.locator('.home .home__cate').first()).toBeVisible();
+  const first = ['GET /api/index/banner?platform=0', 'GET /api/common/get_cate?pid=0', 'GET /api/index/open', 'GET /api/index/classical?page=1'];
+  // An early copy the app did not take would show as a second request for the same address.
+  expect(asked.filter((a) => first.includes(a)).sort()).toEqual([...first].sort());
+  expect(asked.filter((a) => /index\/(banner|open|classical)|get_cate/.test(a) && !first.includes(a))).toEqual([]);
+});

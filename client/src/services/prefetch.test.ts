@@ -21,6 +21,14 @@ describe('prefetched answers', () => {
     expect(takePrefetched(asked(), T0 + 200)).toBeUndefined();
   });
 
+  it('may go as a GET and still stand in for the screen’s POST', async () => {
+    const http = counting();
+    prefetch(http, { url: '/api/index/classical', method: 'POST', sendAs: 'GET', values: { page: 1 } }, T0);
+    expect(http.sent.map((r) => r.method)).toEqual(['GET']);
+    expect(takePrefetched(asked({ method: 'GET' }), T0)).toBeUndefined();
+    expect(await takePrefetched(asked(), T0)).toMatchObject({ code: 1 });
+  });
+
   it.each<[string, Partial<HttpRequest>, number, boolean]>([
     ['the same form written as text', { values: { page: '1' } }, 1, true],
     ['the values in another order', { url: '/api/x', values: { b: 2, a: 1 } }, 1, true],

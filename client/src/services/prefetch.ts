@@ -5,7 +5,10 @@ import type { Envelope, Http, HttpRequest } from '@/shell/types';
 
 export interface PublicRequest {
   url: string;
+  /** The method of the screen's request that takes the answer. */
   method: HttpRequest['method'];
+  /** Sent with this method instead (the backend answers both alike), e.g. to meet a preload. */
+  sendAs?: HttpRequest['method'];
   values: NonNullable<HttpRequest['values']>;
 }
 
@@ -26,7 +29,7 @@ function keyOf(req: PublicRequest): string {
 export function prefetch(http: Http, req: PublicRequest, now = Date.now()): void {
   const key = keyOf(req);
   if (kept.has(key)) return;
-  const answer = http.request({ url: req.url, method: req.method, values: req.values, cache: true });
+  const answer = http.request({ url: req.url, method: req.sendAs ?? req.method, values: req.values, cache: true });
   kept.set(key, { until: now + KEEP_MS, answer });
 }
 

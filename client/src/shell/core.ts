@@ -80,6 +80,7 @@ export interface Host {
   /** The group now shows `to`; `from` may equal `to` after a reload. */
   groupSwitched(group: GroupRecord, from: number, to: number, animate: boolean): void;
   groupHidden(group: GroupRecord, hidden: boolean): void;
+  groupMoved(group: GroupRecord, rect: Rect): void;
   groupClosed(group: GroupRecord): void;
   bouncesChanged(page: PageRecord): void;
   refreshChanged(page: PageRecord): void;
@@ -274,6 +275,15 @@ export class ShellCore {
     if (!group || group.hidden === hidden) return;
     group.hidden = hidden;
     this.host.groupHidden(group, hidden);
+  }
+
+  setFrameGroupRect(win: WinRecord, name: string, rect: Rect): void {
+    const group = win.groups.get(name);
+    if (!group) return;
+    const moved = { ...rect };
+    (group as { opts: OpenFrameGroupOptions }).opts = { ...group.opts, rect: moved };
+    for (const page of group.pages) if (page) (page as { rect: Rect | null }).rect = moved;
+    this.host.groupMoved(group, moved);
   }
 
   closeFrameGroup(win: WinRecord, name: string): void {
@@ -529,6 +539,7 @@ function makePage(core: ShellCore, rec: PageRecord): Page {
     openFrameGroup: (opts) => core.openFrameGroup(win(), opts),
     setFrameGroupIndex: (group, opts) => core.setFrameGroupIndex(win(), group, opts),
     setFrameGroupHidden: (group, hidden) => core.setFrameGroupHidden(win(), group, hidden),
+    setFrameGroupRect: (group, rect) => core.setFrameGroupRect(win(), group, rect),
     closeFrameGroup: (group) => core.closeFrameGroup(win(), group),
     on(event, fn) {
       if (rec.closed) return { remove() {} };

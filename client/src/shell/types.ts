@@ -429,6 +429,8 @@ export interface PageBase {
   closeFrame(name?: string): void;
   setFrameGroupIndex(group: string, opts: SetGroupIndexOptions): void;
   setFrameGroupHidden(group: string, hidden: boolean): void;
+  /** Moves the group and its frames to a new rectangle; nothing else changes. */
+  setFrameGroupRect(group: string, rect: Rect): void;
   closeFrameGroup(group: string): void;
 
   // events

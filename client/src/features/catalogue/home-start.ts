@@ -1,16 +1,14 @@
-// The home tab's first requests, public all four. The start sends them while the home tab's own
-// file is still on its way (`prefetchHome` in main.ts); the tab's requests then take the answers.
+// The start sends the home tab's first requests while the home tab's own file is still on its way
+// (`prefetchHome` in main.ts); the tab's requests then take the answers. They go as GETs, which
+// index.html has already asked for (see homeFirstUrls), so the page's early copies answer them.
 import type { Http } from '@/shell/types';
 import { prefetch } from '@/services/prefetch';
+import { HOME_FIRST } from './home-first';
 
-export const HOME_FIRST = {
-  banner: { path: 'index/banner', values: { platform: 0 } },
-  categories: { path: 'common/get_cate', values: { pid: 0 } },
-  free: { path: 'index/open', values: {} },
-  paid: { path: 'index/classical', values: { page: 1 } },
-} as const;
+export { HOME_FIRST };
 
 export function prefetchHome(http: Http, apis: string): void {
-  for (const r of Object.values(HOME_FIRST)) prefetch(http, { url: apis + r.path, method: 'POST', values: { ...r.values } });
+  for (const r of Object.values(HOME_FIRST)) {
+    prefetch(http, { url: apis + r.path, method: 'POST', sendAs: 'GET', values: { ...r.values } });
+  }
 }
-

@@ -184,6 +184,24 @@ describe('frame groups', () => {
     await flush();
     expect(after.textContent).toContain('screen c');
   });
+
+  it('moves to a new rectangle with its frames, which keep their pages; an unknown group is left alone', async () => {
+    core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
+    const win = core.front!;
+    const page = win.page.page;
+    page.openFrameGroup({ name: 'tabs', rect: { x: 0, y: 44, w: 'auto', h: 'auto', marginBottom: 51 }, frames: [{ name: 'one', screen: 'b' }] });
+    await flush();
+    const el = root.querySelector<HTMLElement>('.lumora-group')!;
+    const frame = win.groups.get('tabs')!.pages[0]!;
+    const shown = pageEl(frame);
+    expect([el.style.top, el.style.height]).toEqual(['44px', 'calc(100% - 95px)']);
+    page.setFrameGroupRect('tabs', { x: 0, y: 89, w: 'auto', h: 'auto', marginBottom: 101 });
+    page.setFrameGroupRect('none', { x: 0, y: 0, w: 10, h: 10 });
+    expect([el.style.top, el.style.height]).toEqual(['89px', 'calc(100% - 190px)']);
+    expect(frame.rect).toEqual({ x: 0, y: 89, w: 'auto', h: 'auto', marginBottom: 101 });
+    expect(pageEl(win.groups.get('tabs')!.pages[0]!)).toBe(shown);
+    expect(shown.textContent).toContain('screen b');
+  });
 });
 
 describe('pull to refresh', () => {

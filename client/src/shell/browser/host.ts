@@ -422,6 +422,11 @@ export class DomHost implements Host {
     if (group.opts.scrollEnabled !== false) this.installGroupSwipe(group, view);
   }
 
+  groupMoved(group: GroupRecord, rect: Rect): void {
+    const view = group.view as GroupView | undefined;
+    if (view) applyRect(view.el, rect);
+  }
+
   groupSwitched(group: GroupRecord, from: number, to: number, animate: boolean): void {
     const view = group.view as GroupView;
     clearTimeout(view.timer);

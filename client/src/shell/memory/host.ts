@@ -41,6 +41,7 @@ export class MemoryHost implements Host {
   groupOpened() {}
   groupSwitched() {}
   groupHidden() {}
+  groupMoved() {}
   groupClosed() {}
   bouncesChanged() {}
   refreshChanged() {}

@@ -189,7 +189,7 @@ describe('frame groups', () => {
     core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
     const win = core.front!;
     const page = win.page.page;
-    page.openFrameGroup({ name: 'tabs', rect: { x: 0, y: 44, w: 'auto', h: 'auto', marginBottom: 51 }, frames: [{ name: 'one', screen: 'b' }] });
+    rawPage(page).openFrameGroup({ name: 'tabs', rect: { x: 0, y: 44, w: 'auto', h: 'auto', marginBottom: 51 }, frames: [{ name: 'one', screen: 'b' }] });
     await flush();
     const el = root.querySelector<HTMLElement>('.lumora-group')!;
     const frame = win.groups.get('tabs')!.pages[0]!;

@@ -85,6 +85,64 @@ async function throttle(page: Page, opts: { network: boolean; cpu: boolean; cach
   return { cdp, wire };
 }
 
+/**
+ * Bytes that had arrived by page time `t`, by kind: the page's own resource timings (transfer
+ * sizes, headers included; 0 for the cache), so that what lands after the rows (pictures, idle
+ * fetches) is not counted however late the check runs.
+ */
+function bytesBy(page: Page, t: number): Promise<{ total: number; byType: Record<string, number> }> {
+  return page.evaluate((until) => {
+    const kind = (e: PerformanceResourceTiming): string => {
+      if (e.entryType === 'navigation') return 'Document';
+      const path = new URL(e.name).pathname;
+      if (/\.m?js$/.test(path)) return 'Script';
+      if (/\.css$/.test(path)) return 'Stylesheet';
+      if (/\.woff2?$/.test(path)) return 'Font';
+      if (/\.(svg|png|jpe?g|webp|gif)$/.test(path)) return 'Image';
+      if (path.startsWith('/api/')) return 'Fetch';
+      return 'Other';
+    };
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    const byType: Record<string, number> = {};
+    let total = 0;
+    for (const e of entries) {
+      if (e.responseEnd > until || !e.transferSize) continue;
+      total += e.transferSize;
+      byType[kind(e)] = (byType[kind(e)] ?? 0) + e.transferSize;
+    }
+    return { total, byType };
+  }, t);
+}
+
+/** The first visit done: its service worker in charge and nothing on the wire for a second. */
+async function firstVisitDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 60_000))]),
+  );
+  const ctx = page.context();
+  let open = 0;
+  let last = Date.now();
+  const up = () => {
+    open++;
+    last = Date.now();
+  };
+  const down = () => {
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  ctx.on('request', up);
+  ctx.on('requestfinished', down);
+  ctx.on('requestfailed', down);
+  try {
+    const t0 = Date.now();
+    while (Date.now() - t0 < 60_000 && (open > 0 || Date.now() - last < 1000)) await page.waitForTimeout(100);
+  } finally {
+    ctx.off('request', up);
+    ctx.off('requestfinished', down);
+    ctx.off('requestfailed', down);
+  }
+}
+
 async function rowsAt(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, null, { timeout: 60_000 });
   return page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt);
@@ -111,15 +169,15 @@ export async function measureStart(browser: Browser, url: string, runs: number):
   for (let i = 0; i < runs; i++) {
     const ctx = await phoneContext(browser, url);
     const page = await ctx.newPage();
-    const { wire } = await throttle(page, { network: true, cpu: true, cache: false });
+    await throttle(page, { network: true, cpu: true, cache: false });
     await page.goto('/', { waitUntil: 'commit' });
     const t = await rowsAt(page);
     // Bytes up to the rows; what the page asks later (pictures, idle fetches) is not the start.
-    const bytes = wire.bytes;
+    const { total: bytes, byType: kinds } = await bytesBy(page, t);
     cold.push(t);
     coldBytes.push(bytes);
     floor.push((bytes / PHONE.downBytesPerSec) * 1000 + 3 * PHONE.latencyMs);
-    for (const [k, v] of Object.entries(wire.byType)) (byType[k] ??= []).push(v);
+    for (const [k, v] of Object.entries(kinds)) (byType[k] ??= []).push(v);
     await ctx.close();
   }
   const repeat: number[] = [];
@@ -131,7 +189,7 @@ export async function measureStart(browser: Browser, url: string, runs: number):
     const { wire } = await throttle(page, { network: true, cpu: true, cache: true });
     await page.goto('/', { waitUntil: 'commit' });
     await rowsAt(page);
-    await page.waitForLoadState('networkidle');
+    await firstVisitDone(page);
     wire.reset();
     await page.goto('/', { waitUntil: 'commit' });
     repeat.push(await rowsAt(page));

@@ -43,23 +43,25 @@ async function measure(label: 'before' | 'after', port: number): Promise<Figures
   const dir = worktree(commit);
   log(`${label}: ${commit} in ${dir}`);
   const server = await startCheckout(dir, port, log);
-  const browser = await launch();
+  let browser: Awaited<ReturnType<typeof launch>> | null = null;
   try {
     const rssIdle = server.rss();
+    // First, with no browser beside the load generator and the servers.
+    log('backend');
+    const backend = await measureBackend(server.url, runs, seconds);
+    const rssLoaded = server.rss();
+    browser = await launch();
     log('start');
     const start = await measureStart(browser, server.url, runs);
     log('course window');
     const windows = await measureCourseOpen(browser, server.url, runs);
     log('leaks');
     const leaks = await measureLeaks(browser, server.url, 20);
-    log('backend');
-    const backend = await measureBackend(server.url, runs, seconds);
-    const rssLoaded = server.rss();
     log('lighthouse');
     const lh = lighthouse ? await measureLighthouse(server.url, runs, log) : null;
     return { commit, start, windows, leaks, backend, rss: { idle: rssIdle, loaded: rssLoaded }, lighthouse: lh };
   } finally {
-    await browser.close();
+    await browser?.close();
     await server.stop();
   }
 }

@@ -116,11 +116,20 @@ Reading the figures:
 
 - The machine is shared (other work runs beside the bench), so absolute figures move from run to
   run, the backend's most; compare the ratios, which are taken within one run.
-- The floor counts every byte that arrived before the rows, so it falls with the bytes: after,
-  the start is no longer bound by the network but by the main thread at 4× (evaluating the entry,
-  mounting the root window and the home tab, the carousel's layout reads), which the floor leaves out.
-- The backend routes themselves answer from memory after; what is left per request is shared by
-  every route: the security-header and lesson-media hooks, form parsing and the larger answer.
+- The floor counts every byte that had arrived when the rows went in (the page's own resource
+  timings), so it falls with the bytes. Before, the start waited on the network; after, the bytes
+  are in by about 1 s and what is left is the main thread at 4×: evaluating the entry and mounting
+  the root window and the home tab (Vue's own work, most of it), which the floor leaves out. The
+  start does no layout of its own before the rows (the tab frames are placed from the bars'
+  styles, the carousel starts after the first paint) and its data travels beside the scripts.
+  Tried and dropped, as slower here: the start screens in the entry (one 64 KB script, nothing
+  runs until all of it is in), one chunk for the start screens' parts, low fetch priority for the
+  preloads.
+- Backend: the ratio moves most with the machine (the bare route's own rate moves by a third
+  between rounds). What a request costs beyond the bare route is mostly Fastify's and Node's
+  handling of a form POST and a larger answer: on this machine a bare POST route sending the
+  same 1.8 KB answer reaches about 0.6–0.7× the bare GET; the shared answers are sent from memory
+  (compressed once where the browser takes it) and every hook is a plain callback.
 
 ## Leaks after 20 open/close cycles
 

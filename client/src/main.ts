@@ -23,6 +23,9 @@ const { shell, core, started } = createBrowserShell(document.getElementById('app
 // Every start shows the home tab: its data is asked for now, beside the root and home files
 // (which index.html preloads), not once they have loaded and mounted.
 prefetchHome(shell.http, apis);
+// The home tab's module runs as soon as its files are in (index.html preloads them), so the tab
+// mounts in the same turn as the root window opens its frames.
+void screenLoader('page/home')?.().catch(() => undefined);
 relayNoticeTaps(core);
 core.openWin({ name: 'root', screen: 'index', animation: { type: 'none' } });
 

@@ -94,9 +94,23 @@ const built: Partial<Record<AppScreenPath, ScreenLoader>> = {
 
 const placeholder: ScreenLoader = () => import('./ui/Placeholder/Placeholder.vue');
 
+// One load per screen, shared: a screen asked for again (another window of it, or the start's
+// early ask) mounts from the settled promise in the same turn, not after another module round.
+// A failed load is forgotten, so the next ask tries again.
+const loading = new Map<string, ReturnType<ScreenLoader>>();
+
 export function screenLoader(path: string): ScreenLoader | undefined {
   if (!Object.prototype.hasOwnProperty.call(screenParams, path)) return undefined;
-  return built[path as AppScreenPath] ?? placeholder;
+  const load = built[path as AppScreenPath] ?? placeholder;
+  return () => {
+    let p = loading.get(path);
+    if (!p) {
+      p = load();
+      loading.set(path, p);
+      p.catch(() => loading.delete(path));
+    }
+    return p;
+  };
 }
 
 export function isScreen(path: string): boolean {

@@ -118,13 +118,14 @@ Reading the figures:
   run, the backend's most; compare the ratios, which are taken within one run.
 - The floor counts every byte that had arrived when the rows went in (the page's own resource
   timings), so it falls with the bytes. Before, the start waited on the network; after, the bytes
-  are in by about 1 s and what is left is the main thread at 4×: evaluating the entry and mounting
-  the root window and the home tab (Vue's own work, most of it), which the floor leaves out. The
-  start does no layout of its own before the rows (the tab frames are placed from the bars'
-  styles, the carousel starts after the first paint) and its data travels beside the scripts.
-  Tried and dropped, as slower here: the start screens in the entry (one 64 KB script, nothing
-  runs until all of it is in), one chunk for the start screens' parts, low fetch priority for the
-  preloads.
+  are in by about 1 s and the rows follow some 0.25 s later: the entry's evaluation (~80 ms at
+  4×) and the root window and the home tab mounting in one turn (~230 ms, most of it Vue's own
+  work creating the bars, the carousel, 10 categories and 16 course rows), which the floor leaves
+  out. Nothing lays out the page before the rows (the tab frames are placed from the bars'
+  styles, the carousel starts after the first paint), and the data travels beside the scripts.
+  Tried and dropped, as no faster here: the start screens inside the entry (one 64 KB script,
+  nothing runs until all of it is in), one chunk for the start screens' parts, low fetch priority
+  for the preloads, drawing only the shown tab's top bar, plain spans for plain category names.
 - Backend: the ratio moves most with the machine (the bare route's own rate moves by a third
   between rounds). What a request costs beyond the bare route is mostly Fastify's and Node's
   handling of a form POST and a larger answer: on this machine a bare POST route sending the

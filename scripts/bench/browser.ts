@@ -39,7 +39,6 @@ async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserC
 
 interface Wire {
   bytes: number;
-  byType: Record<string, number>;
   /** Scripts and styles that came over the network (not from the browser's cache). */
   assetsFromNetwork: number;
   reset(): void;
@@ -62,11 +61,9 @@ async function throttle(page: Page, opts: { network: boolean; cpu: boolean; cach
   const fromCache = new Set<string>();
   const wire: Wire = {
     bytes: 0,
-    byType: {},
     assetsFromNetwork: 0,
     reset() {
       this.bytes = 0;
-      this.byType = {};
       this.assetsFromNetwork = 0;
     },
   };
@@ -78,7 +75,6 @@ async function throttle(page: Page, opts: { network: boolean; cpu: boolean; cach
   cdp.on('Network.loadingFinished', (e) => {
     const type = types.get(e.requestId) ?? 'Other';
     wire.bytes += e.encodedDataLength;
-    wire.byType[type] = (wire.byType[type] ?? 0) + e.encodedDataLength;
     // A revalidation (304) is a trip over the network too; a cache hit moves no bytes.
     if ((type === 'Script' || type === 'Stylesheet') && !fromCache.has(e.requestId) && e.encodedDataLength > 0) wire.assetsFromNetwork++;
   });

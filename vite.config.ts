@@ -70,7 +70,8 @@ function startPreloads(): Plugin {
         for (const file of scripts) {
           if (!html.includes(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' });
         }
-        // Fetched early but not waited on: the screens add them as style sheets when they mount.
+        // Fetched early but not waited on: the screens add them as style sheets when they mount (the
+        // start page the server sends with its picture has them written in; see start-page.ts).
         for (const file of styles) {
           if (!html.includes(file)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` }, injectTo: 'head' });
         }
@@ -134,11 +135,15 @@ const offlineApp = () =>
 // "the reference backend on the same origin".
 const env = (name: string, fallback: string) => JSON.stringify(process.env[name] ?? fallback);
 
-export default defineConfig({
+// `vite build --ssr` builds the start picture (client/src/start/picture.ts) for the server: the same
+// components and settings, everything in one Node module, no page, service worker or copies.
+export default defineConfig(({ isSsrBuild }) => ({
   root: 'client',
   base: './',
-  publicDir: 'public',
-  plugins: [vue(), ownIcons(), startPreloads(), startData(process.env.LUMORA_APIS ?? '/api/'), offlineApp(), precompressed()],
+  publicDir: isSsrBuild ? false : 'public',
+  plugins: isSsrBuild
+    ? [vue(), ownIcons()]
+    : [vue(), ownIcons(), startPreloads(), startData(process.env.LUMORA_APIS ?? '/api/'), offlineApp(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
   define: {
     __LUMORA_APIS__: env('LUMORA_APIS', '/api/'),
@@ -153,13 +158,10 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: {
-    outDir: '../dist/client',
-    emptyOutDir: true,
-    target: 'es2020',
-    modulePreload: { polyfill: false },
-    manifest: true,
-  },
+  build: isSsrBuild
+    ? { outDir: '../dist/ssr', emptyOutDir: true, target: 'node20', rolldownOptions: { input: 'src/start/picture.ts' } }
+    : { outDir: '../dist/client', emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false }, manifest: true },
+  ssr: { noExternal: true },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',
@@ -170,4 +172,4 @@ export default defineConfig({
       '/ws': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },
-});
+}));

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/src/app';
+import { loadStartPicture } from '../server/src/start-page';
 
 export { countLeftovers, expectNothingLeft, watchLeftovers, type Leftovers } from './leftovers';
 
@@ -34,7 +35,10 @@ export const DEMO = { mobile: '13800138000', password: 'lumora123' };
 export const test = base.extend<{ backend: { url: string; dataDir: string }; people: People; signIn: SignIn }>({
   backend: async ({}, use) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-e2e-'));
-    const app = await buildServer({ dataDir, clientDir: path.resolve(process.env.LUMORA_CLIENT_DIR ?? 'dist/client'), devRoutes: true });
+    const clientDir = path.resolve(process.env.LUMORA_CLIENT_DIR ?? 'dist/client');
+    // The start picture as `npm start` serves it (built beside the client).
+    const startPicture = await loadStartPicture(path.join(clientDir, '../ssr/picture.js'));
+    const app = await buildServer({ dataDir, clientDir, startPicture, devRoutes: true });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
     await use({ url: `http://127.0.0.1:${port}/`, dataDir });

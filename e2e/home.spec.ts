@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
 
 test('start to home content, with the consent box until 同意', async ({ page }) => {
   await page.goto('/');
@@ -103,4 +104,42 @@ test('the home tab’s first data is asked for once, by the page’s head, as th
   // An early copy the app did not take would show as a second request for the same address.
   expect(asked.filter((a) => first.includes(a)).sort()).toEqual([...first].sort());
   expect(asked.filter((a) => /index\/(banner|open|classical)|get_cate/.test(a) && !first.includes(a))).toEqual([]);
+});
+
+/** Where the search bar, a tab, the first free course's title and the first paid course are drawn. */
+function drawnAt(p: Page, root: string) {
+  return p.evaluate((sel) => {
+    const at = (q: string) => {
+      const r = document.querySelector(`${sel} ${q}`)!.getBoundingClientRect();
+      return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
+    };
+    return { search: at('.root__search'), tab: at('.root__tab[data-tab="2"]'), free: at('[data-free] .crow__title'), paid: at('[data-paid]') };
+  }, root);
+}
+
+test('the page arrives with the first screen drawn, where the app then draws it and takes over', async ({ page, browser, baseURL }) => {
+  // No script at all: what a phone shows while the app's files are on their way.
+  const still = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, javaScriptEnabled: false });
+  const early = await still.newPage();
+  const fetched: string[] = [];
+  early.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  await early.goto('/');
+  const picture = early.locator('#splash.is-picture');
+  await expect(picture).toBeVisible();
+  await expect(picture.locator('[data-free]').first()).toContainText('考研英语备考公开课');
+  await expect(picture.locator('[data-paid]').first()).toBeVisible();
+  await early.waitForLoadState('load');
+  // Its styles come with it; its images wait for the app.
+  expect(fetched.filter((f) => f.startsWith('/media/') || f.endsWith('.css'))).toEqual([]);
+  const drawn = await drawnAt(early, '#splash');
+  await still.close();
+
+  await page.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
+  await page.goto('/');
+  await expect(page.locator('#app .home [data-paid]').first()).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  expect(await drawnAt(page, '#app')).toEqual(drawn);
+  // The app's own screen is the one that answers.
+  await page.locator('.home [data-free]').first().click();
+  await expect(page.locator('.lumora-win').last()).not.toHaveAttribute('data-win', 'root');
 });

@@ -10,6 +10,14 @@ import { warmCourseWindows } from './features/catalogue/course';
 function hideSplash() {
   const splash = document.getElementById('splash');
   if (!splash) return;
+  if (splash.classList.contains('is-picture')) {
+    // The server's still picture of this screen: it goes, without a fade, in the first frame that
+    // has the home tab drawn under it (the tab mounts right after the root window).
+    const until = performance.now() + 3000;
+    const swap = () => (document.querySelector('#app .home') || performance.now() > until ? splash.remove() : requestAnimationFrame(swap));
+    requestAnimationFrame(swap);
+    return;
+  }
   splash.classList.add('is-gone');
   setTimeout(() => splash.remove(), 300);
 }

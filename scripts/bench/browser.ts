@@ -14,15 +14,27 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-// Runs before the app: notes when the home tab's course rows are in the document, and agrees to
-// the first-start notice so that it does not cover what is measured.
+// Runs before the app: notes when the home tab's course rows are first drawn (in the document with
+// every style sheet in, at the next frame: the server's still picture of the screen or the app's
+// own), when the app's own rows are in, and agrees to the first-start notice so that it does not
+// cover what is measured.
 function marks() {
   localStorage.setItem('lumora.firstDownload', 'true');
-  const w = window as unknown as { __rowsAt?: number };
-  const seen = () => document.querySelector('.home [data-paid]') && document.querySelector('.home [data-free]');
+  const w = window as unknown as { __rowsAt?: number; __appRowsAt?: number };
+  const rowsIn = (root: ParentNode | null) => !!root && !!root.querySelector('.home [data-paid]') && !!root.querySelector('.home [data-free]');
+  const styled = () => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]:not([disabled])')].every((l) => l.sheet);
+  let framing = false;
+  const frame = () => {
+    if (styled()) w.__rowsAt = performance.now();
+    else requestAnimationFrame(frame);
+  };
   const mo = new MutationObserver(() => {
-    if (w.__rowsAt === undefined && seen()) {
-      w.__rowsAt = performance.now();
+    if (!framing && rowsIn(document)) {
+      framing = true;
+      requestAnimationFrame(frame);
+    }
+    if (w.__appRowsAt === undefined && rowsIn(document.getElementById('app'))) {
+      w.__appRowsAt = performance.now();
       mo.disconnect();
     }
   });
@@ -143,15 +155,30 @@ async function firstVisitDone(page: Page): Promise<void> {
   }
 }
 
-async function rowsAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, null, { timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt);
+/** When the rows were first drawn (`shown`) and when the app's own rows went in (`app`). */
+async function rowsAt(page: Page): Promise<{ shown: number; app: number }> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __rowsAt?: number; __appRowsAt?: number };
+      return w.__rowsAt !== undefined && w.__appRowsAt !== undefined;
+    },
+    null,
+    { timeout: 60_000 },
+  );
+  return page.evaluate(() => {
+    const w = window as unknown as { __rowsAt: number; __appRowsAt: number };
+    return { shown: w.__rowsAt, app: w.__appRowsAt };
+  });
 }
 
 export interface StartFigures {
   cold: Spread;
   floor: Spread;
   coldToFloor: Spread;
+  /** To the app's own rows (after the still picture, where there is one). */
+  coldApp: Spread;
+  appFloor: Spread;
+  coldAppToFloor: Spread;
   repeat: Spread;
   repeatToCold: Spread;
   coldBytes: Spread;
@@ -160,10 +187,15 @@ export interface StartFigures {
   repeatAssetsFromNetwork: Spread;
 }
 
+/** The network's least time for `bytes`: their time at the phone's bandwidth and three round trips. */
+const floorOf = (bytes: number) => (bytes / PHONE.downBytesPerSec) * 1000 + 3 * PHONE.latencyMs;
+
 /** Cold start (nothing cached) and repeat start (the same browser again) to the home tab's course rows. */
 export async function measureStart(browser: Browser, url: string, runs: number): Promise<StartFigures> {
   const cold: number[] = [];
   const floor: number[] = [];
+  const coldApp: number[] = [];
+  const appFloor: number[] = [];
   const coldBytes: number[] = [];
   const byType: Record<string, number[]> = {};
   for (let i = 0; i < runs; i++) {
@@ -171,12 +203,14 @@ export async function measureStart(browser: Browser, url: string, runs: number):
     const page = await ctx.newPage();
     await throttle(page, { network: true, cpu: true, cache: false });
     await page.goto('/', { waitUntil: 'commit' });
-    const t = await rowsAt(page);
+    const { shown: t, app } = await rowsAt(page);
     // Bytes up to the rows; what the page asks later (pictures, idle fetches) is not the start.
     const { total: bytes, byType: kinds } = await bytesBy(page, t);
     cold.push(t);
     coldBytes.push(bytes);
-    floor.push((bytes / PHONE.downBytesPerSec) * 1000 + 3 * PHONE.latencyMs);
+    floor.push(floorOf(bytes));
+    coldApp.push(app);
+    appFloor.push(floorOf((await bytesBy(page, app)).total));
     for (const [k, v] of Object.entries(kinds)) (byType[k] ??= []).push(v);
     await ctx.close();
   }
@@ -192,16 +226,21 @@ export async function measureStart(browser: Browser, url: string, runs: number):
     await firstVisitDone(page);
     wire.reset();
     await page.goto('/', { waitUntil: 'commit' });
-    repeat.push(await rowsAt(page));
+    repeat.push((await rowsAt(page)).shown);
     repeatBytes.push(wire.bytes);
     fromNetwork.push(wire.assetsFromNetwork);
     await ctx.close();
   }
-  const coldMedian = spread(cold).median;
+  // A repeat start draws the app itself (no still picture from the server): it is compared with
+  // the cold start to the app's own rows, which is what the cache saves.
+  const coldMedian = spread(coldApp).median;
   return {
     cold: spread(cold),
     floor: spread(floor),
     coldToFloor: spread(cold.map((c, i) => c / floor[i]!)),
+    coldApp: spread(coldApp),
+    appFloor: spread(appFloor),
+    coldAppToFloor: spread(coldApp.map((c, i) => c / appFloor[i]!)),
     repeat: spread(repeat),
     repeatToCold: spread(repeat.map((r) => r / coldMedian)),
     coldBytes: spread(coldBytes),
@@ -216,7 +255,7 @@ function openCourseTimed(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        const row = document.querySelector<HTMLElement>('.home [data-free]')!;
+        const row = document.querySelector<HTMLElement>('#app .home [data-free]')!;
         const t0 = performance.now();
         const shown = () => {
           const wins = document.querySelectorAll<HTMLElement>('.lumora-win');
@@ -346,7 +385,7 @@ async function playerCycles(browser: Browser, url: string, cycles: number, force
 async function liveCycles(browser: Browser, url: string, cycles: number) {
   const { ctx, page } = await signedIn(browser, url);
   await page.goto('/');
-  await page.locator('.home [data-free]', { hasText: '考研英语备考公开课' }).first().tap();
+  await page.locator('#app .home [data-free]', { hasText: '考研英语备考公开课' }).first().tap();
   await page.getByRole('tab', { name: '目录' }).tap();
   const cat = page.locator('.cat').last();
   await cat.locator('.cat__chapter-row').first().tap();

@@ -47,8 +47,11 @@ export function report(r: Results): string {
   row('cold start, ms', 'ms', (f) => f.start.cold);
   row('network floor, ms (bytes ÷ bandwidth + 3 round trips)', 'ms', (f) => f.start.floor);
   row('cold ÷ floor', 'x', (f) => f.start.coldToFloor, '≤ 1.20');
+  row("cold start to the app's own rows, ms", 'ms', (f) => f.start.coldApp);
+  row('· network floor, ms', 'ms', (f) => f.start.appFloor);
+  row('· ÷ floor', 'x', (f) => f.start.coldAppToFloor);
   row('repeat start, ms', 'ms', (f) => f.start.repeat);
-  row('repeat ÷ cold (median)', 'x', (f) => f.start.repeatToCold, '≤ 0.60');
+  row("repeat ÷ cold to the app's own rows (median)", 'x', (f) => f.start.repeatToCold, '≤ 0.60');
   head('Bytes on the wire');
   row('cold start, KB', 'KB', (f) => f.start.coldBytes);
   for (const type of ['Document', 'Script', 'Stylesheet', 'Fetch', 'XHR', 'Font', 'Image', 'Other']) {

@@ -46,6 +46,7 @@ import { isSandboxMerchant, mountWechatPaySandbox, wechatMerchant } from './sand
 import type { Clock } from './time.js';
 import { modeLine } from './mode.js';
 import { addSecurityHeaders } from './headers.js';
+import { serveStartPage, type StartPicture } from './start-page.js';
 import { MEDIA_DIR, MediaSigner, mediaKey } from './media.js';
 
 export { MEDIA_DIR };
@@ -54,6 +55,8 @@ export interface ServerOptions {
   dataDir: string;
   /** Built client to serve at `/` (index.html for `/`); skipped when missing. */
   clientDir?: string;
+  /** Draws the first screen into the page sent for `/` (see start-page.ts). */
+  startPicture?: StartPicture;
   /** true: lines to stdout; a function: lines to it; false/absent: silent. */
   log?: boolean | LineSink;
   /**
@@ -82,7 +85,7 @@ const BODY_LIMIT = 256 * 1024;
  * keeps them for a year without asking again; everything else (index.html, icons, manifest) is
  * checked at each use. Both send the build's Brotli or gzip copy when the browser takes it.
  */
-async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+async function serveClient(app: FastifyInstance, clientDir: string, picture: StartPicture | undefined, warn: (text: string) => void): Promise<void> {
   const varyOnEncoding = (res: { setHeader(name: string, value: string): unknown }) => {
     res.setHeader('vary', 'Accept-Encoding');
   };
@@ -100,7 +103,8 @@ async function serveClient(app: FastifyInstance, clientDir: string): Promise<voi
     root: clientDir,
     prefix: '/',
     decorateReply: false,
-    index: ['index.html'],
+    // With a start picture, `/` is the start page's own route.
+    index: picture ? false : ['index.html'],
     preCompressed: true,
     cacheControl: false,
     allowedPath: (pathname) => !pathname.startsWith('/assets/') && !pathname.startsWith('/.vite/'),
@@ -109,6 +113,7 @@ async function serveClient(app: FastifyInstance, clientDir: string): Promise<voi
       res.setHeader('cache-control', 'no-cache');
     },
   });
+  if (picture) serveStartPage(app, clientDir, picture, warn);
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -239,7 +244,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const clientDir = opts.clientDir && existsSync(opts.clientDir) && statSync(opts.clientDir).isDirectory()
     ? path.resolve(opts.clientDir)
     : null;
-  if (clientDir) await serveClient(app, clientDir);
+  if (clientDir) await serveClient(app, clientDir, opts.startPicture, (text) => log.line(`[start] ${text}`));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send(fail('接口不存在'));

@@ -2,10 +2,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
 import { chooseMode } from './mode.js';
+import { loadStartPicture } from './start-page.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = path.resolve(process.env.LUMORA_DATA ?? './data');
 const clientDir = fileURLToPath(new URL('../../dist/client/', import.meta.url));
+// The start picture's build (npm run build); LUMORA_START_PICTURE=0 sends the plain page.
+const startPicture =
+  process.env.LUMORA_START_PICTURE === '0'
+    ? undefined
+    : await loadStartPicture(fileURLToPath(new URL('../../dist/ssr/picture.js', import.meta.url)));
 // Loopback without NODE_ENV=production is development (the one-machine demo); anything a network
 // can reach is production unless LUMORA_DEV_DOORS=1 says otherwise.
 const choice = chooseMode(process.env);
@@ -13,6 +19,7 @@ const choice = chooseMode(process.env);
 const app = await buildServer({
   dataDir,
   clientDir,
+  startPicture,
   log: true,
   devRoutes: choice.mode === 'development',
   modeReason: choice.reason,

@@ -1,0 +1,122 @@
+// The page a browser gets at `/`: the built index.html with the start picture in place of the
+// plain splash. The picture (the root window's bars around the home tab, drawn by the client's
+// own components from the home tab's first answers) shows the courses on the first paint, while
+// the app's files are still on their way; the app removes it once it has drawn the same screen.
+// The answers are the public ones every visitor gets, so one picture serves everybody until they
+// change. Without the picture module, or when drawing fails, `/` is the plain page.
+// `/index.html` stays the plain file: the service worker keeps that one for starts offline.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { chooseCoding } from './api.js';
+
+export interface StartPicture {
+  /** Each answer the picture is drawn from: its path under the API prefix and its values. */
+  FIRST_REQUESTS: Record<string, { path: string; values: Record<string, string | number> }>;
+  drawStart(answers: Record<string, unknown>): Promise<string>;
+}
+
+interface Copies {
+  plain: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+const SPLASH = '<div id="splash">Lumora</div>';
+// The entry's style sheet, and the start screens' sheets that the page fetches early.
+const STYLE_LINK = /<link rel="(?:stylesheet|preload" as="style)" crossorigin(?:="")? href="(\.\/assets\/[\w.-]+\.css)">/g;
+
+/**
+ * The page's style sheets written into it, so that the picture is drawn from the page alone. Each
+ * link stays, disabled (not fetched): the app's screens find their sheets there and ask for none.
+ * Their relative addresses (the fonts) are made relative to the page.
+ */
+function withStylesInline(page: string, assetsDir: string): string {
+  return page.replace(STYLE_LINK, (_link: string, href: string) => {
+    const css = readFileSync(path.join(assetsDir, path.basename(href)), 'utf8')
+      .replace(/url\((['"]?)(?:\.\/)?(?![a-z][\w+.-]*:|\/|#)([^'")]+)\1\)/gi, 'url($1./assets/$2$1)')
+      .replace(/<\/style/gi, '<\\/style');
+    return `<style>${css}</style><link rel="stylesheet" disabled crossorigin href="${href}">`;
+  });
+}
+
+function copiesOf(html: string): Copies {
+  const plain = Buffer.from(html, 'utf8');
+  return {
+    plain,
+    br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    gzip: gzipSync(plain, { level: 9 }),
+  };
+}
+
+/** The server's build of the picture, when there is one (`vite build --ssr`). */
+export async function loadStartPicture(file: string): Promise<StartPicture | undefined> {
+  if (!existsSync(file)) return undefined;
+  const mod = (await import(/* @vite-ignore */ new URL(`file://${path.resolve(file)}`).href)) as Partial<StartPicture>;
+  return typeof mod.drawStart === 'function' && mod.FIRST_REQUESTS ? (mod as StartPicture) : undefined;
+}
+
+export function serveStartPage(
+  app: FastifyInstance,
+  clientDir: string,
+  picture: StartPicture,
+  warn: (text: string) => void,
+): void {
+  const page = readFileSync(path.join(clientDir, 'index.html'), 'utf8');
+  if (!page.includes(SPLASH)) {
+    warn('start picture off: index.html has no splash to replace');
+    return;
+  }
+  const plainPage = copiesOf(page);
+  const styledPage = withStylesInline(page, path.join(clientDir, 'assets'));
+  let last: { key: string; copies: Promise<Copies> } | null = null;
+  let warned = false;
+
+  const urls = Object.entries(picture.FIRST_REQUESTS).map(([name, r]) => {
+    const query = new URLSearchParams(Object.entries(r.values).map(([k, v]): [string, string] => [k, String(v)])).toString();
+    return { name, url: `/api/${r.path}${query ? `?${query}` : ''}` };
+  });
+
+  async function copies(): Promise<Copies> {
+    const texts = await Promise.all(urls.map((u) => app.inject({ method: 'GET', url: u.url }).then((res) => (res.statusCode === 200 ? res.payload : ''))));
+    const key = texts.join('\n');
+    if (last?.key === key) return last.copies;
+    const drawn = (async () => {
+      const answers: Record<string, unknown> = {};
+      urls.forEach((u, i) => {
+        const env = JSON.parse(texts[i] || 'null') as { code?: unknown } | null;
+        if (!env || Number(env.code) !== 1) throw new Error(`no answer from ${u.url}`);
+        answers[u.name] = env;
+      });
+      const still = await picture.drawStart(answers);
+      return copiesOf(styledPage.replace(SPLASH, `<div id="splash" class="is-picture" aria-hidden="true" inert>${still}</div>`));
+    })();
+    last = { key, copies: drawn };
+    drawn.catch(() => {
+      if (last?.copies === drawn) last = null;
+    });
+    return drawn;
+  }
+
+  const send = (request: FastifyRequest, reply: FastifyReply, c: Copies) => {
+    const coding = chooseCoding(request.headers['accept-encoding']);
+    reply.header('vary', 'Accept-Encoding').header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+    if (coding) reply.header('content-encoding', coding);
+    return reply.send(coding === 'br' ? c.br : coding === 'gzip' ? c.gzip : c.plain);
+  };
+
+  app.get('/', (request, reply) => {
+    copies().then(
+      (c) => send(request, reply, c),
+      (e: unknown) => {
+        if (!warned) {
+          warned = true;
+          warn(`start picture not drawn, sending the plain page: ${e instanceof Error ? e.message : String(e)}`);
+        }
+        send(request, reply, plainPage);
+      },
+    );
+    return reply;
+  });
+}

@@ -102,8 +102,12 @@ figure is min / **median** / max of ${r.runs} runs; the ratio column is after ÷
 - Phone network: ${r.phone.latencyMs} ms round trip, ${((r.phone.downBytesPerSec * 8) / 1e6).toFixed(1)} Mbps down,
   ${((r.phone.upBytesPerSec * 8) / 1e3).toFixed(0)} kbps up, ${r.phone.cpu}× CPU slowdown (DevTools protocol:
   \`Network.emulateNetworkConditions\`, \`Emulation.setCPUThrottlingRate\`), 390×844 at 2×.
-- Cold start: a new browser profile with its cache off, from navigation to the home tab's free and
-  paid course rows in the document. Repeat start: the same profile loaded once, then again.
+- Cold start: a new browser profile with its cache off, from navigation to the first frame with the
+  home tab's free and paid course rows in the document and every style sheet in (the frame's
+  callback, before its layout and paint): the server's still picture of the screen where the page
+  has one, else the app's own rows. "To the app's own rows": until the app itself has put them in.
+  Repeat start: the same profile loaded once, then again (the service worker's copy of the page,
+  without a picture: compared with the cold start to the app's own rows).
 - First course open: a cold start, a moment on the home tab, then a tap on the first free course
   until the window's first tab shows its content; then back and the same again.
 - Backend: \`POST /api/index/classical\` (page 1) and \`/api/course/detail\` (id 2) on the
@@ -119,16 +123,19 @@ Reading the figures:
 
 - The machine is shared (other work runs beside the bench), so absolute figures move from run to
   run, the backend's most; compare the ratios, which are taken within one run.
-- The floor counts every byte that had arrived when the rows went in (the page's own resource
-  timings), so it falls with the bytes. Before, the start waited on the network; after, the bytes
-  are in by about 1 s and the rows follow some 0.25 s later: the entry's evaluation (~80 ms at
-  4×) and the root window and the home tab mounting in one turn (~230 ms, most of it Vue's own
-  work creating the bars, the carousel, 10 categories and 16 course rows), which the floor leaves
-  out. Nothing lays out the page before the rows (the tab frames are placed from the bars'
-  styles, the carousel starts after the first paint), and the data travels beside the scripts.
-  Tried and dropped, as no faster here: the start screens inside the entry (one 64 KB script,
-  nothing runs until all of it is in), one chunk for the start screens' parts, low fetch priority
-  for the preloads, drawing only the shown tab's top bar, plain spans for plain category names.
+- The floor counts every byte that had arrived when the rows were drawn (the page's own resource
+  timings), so it falls with the bytes. Before, the start waited on the network. After, the page
+  at \`/\` comes with the first screen drawn by the server and its style sheets written in: the rows
+  are drawn once the page itself is in (about 10 KB; no style sheet, script or picture is waited
+  on). The frame's layout and paint follow its callback (~0.25 s at 4× on this machine, most of it
+  the first layout of Chinese text in the system's font); Lighthouse's paint figures include them.
+- The app's own rows come, as before the picture, once the bytes are in (about 1 s) and the entry
+  has run and mounted the root window and the home tab (~0.25 s at 4×, most of it Vue creating
+  the components), which the floor leaves out; run to run this moves by ±0.1 s on this machine,
+  with or without the picture in the page. Tried and dropped for it, as no faster here: the start
+  screens inside the entry (one 64 KB script, nothing runs until all of it is in), one chunk for
+  the start screens' parts, low fetch priority for the preloads, drawing only the shown tab's top
+  bar, plain spans for plain category names.
 - Backend: the ratio moves most with the machine (the bare route's own rate moves by a third
   between rounds). What a request costs beyond the bare route is mostly Fastify's and Node's
   handling of a form POST and a larger answer: on this machine a bare POST route sending the

@@ -37,7 +37,7 @@ export const test = base.extend<{ backend: { url: string; dataDir: string }; peo
     const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-e2e-'));
     const clientDir = path.resolve(process.env.LUMORA_CLIENT_DIR ?? 'dist/client');
     // The start picture as `npm start` serves it (built beside the client).
-    const startPicture = await loadStartPicture(path.join(clientDir, '../ssr/picture.js'));
+    const startPicture = await loadStartPicture(path.join(clientDir, '../ssr/picture.js'), path.join(clientDir, 'index.html'));
     const app = await buildServer({ dataDir, clientDir, startPicture, devRoutes: true });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };

@@ -5,7 +5,7 @@
 // The answers are the public ones every visitor gets, so one picture serves everybody until they
 // change. Without the picture module, or when drawing fails, `/` is the plain page.
 // `/index.html` stays the plain file: the service worker keeps that one for starts offline.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -50,9 +50,17 @@ function copiesOf(html: string): Copies {
   };
 }
 
-/** The server's build of the picture, when there is one (`vite build --ssr`). */
-export async function loadStartPicture(file: string): Promise<StartPicture | undefined> {
+/**
+ * The server's build of the picture, when there is one (`vite build --ssr`, which `npm run build`
+ * runs after the client's build). One older than the client's page was built from other sources
+ * than the page it would go in: none then.
+ */
+export async function loadStartPicture(file: string, clientPage?: string, warn: (text: string) => void = console.warn): Promise<StartPicture | undefined> {
   if (!existsSync(file)) return undefined;
+  if (clientPage && existsSync(clientPage) && statSync(file).mtimeMs < statSync(clientPage).mtimeMs) {
+    warn(`start picture off: ${file} is older than ${clientPage} (npm run build makes both)`);
+    return undefined;
+  }
   const mod = (await import(/* @vite-ignore */ new URL(`file://${path.resolve(file)}`).href)) as Partial<StartPicture>;
   return typeof mod.drawStart === 'function' && mod.FIRST_REQUESTS ? (mod as StartPicture) : undefined;
 }

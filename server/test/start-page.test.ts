@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StartPicture } from '../src/start-page.js';
+import { loadStartPicture, type StartPicture } from '../src/start-page.js';
 import { startServer, type TestServer } from './helpers.js';
 
 // index.html as the build writes it: the entry's style sheet, a start screen's early sheet, the splash.
@@ -81,6 +81,28 @@ describe('the start page at /', () => {
     } finally {
       await t.close();
       rmSync(d, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the start picture build', () => {
+  it('is taken only when it is not older than the page it goes in', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'lumora-ssr-'));
+    try {
+      const module = path.join(dir, 'picture.mjs');
+      const page = path.join(dir, 'index.html');
+      writeFileSync(module, 'export const FIRST_REQUESTS = {}; export async function drawStart() { return ""; }');
+      writeFileSync(page, INDEX);
+      const said: string[] = [];
+      utimesSync(module, new Date(2026, 0, 2), new Date(2026, 0, 2));
+      utimesSync(page, new Date(2026, 0, 1), new Date(2026, 0, 1));
+      expect(await loadStartPicture(module, page, (t) => said.push(t))).toBeDefined();
+      utimesSync(page, new Date(2026, 0, 3), new Date(2026, 0, 3));
+      expect(await loadStartPicture(module, page, (t) => said.push(t))).toBeUndefined();
+      expect(said).toHaveLength(1);
+      expect(await loadStartPicture(path.join(dir, 'none.mjs'), page)).toBeUndefined();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

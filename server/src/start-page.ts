@@ -114,6 +114,12 @@ export function serveStartPage(
     return reply.send(coding === 'br' ? c.br : coding === 'gzip' ? c.gzip : c.plain);
   };
 
+  // Drawn once as the server starts, so that the first visitor does not wait for the drawing.
+  app.addHook('onReady', (done) => {
+    setImmediate(() => void copies().catch(() => undefined));
+    done();
+  });
+
   app.get('/', (request, reply) => {
     copies().then(
       (c) => send(request, reply, c),

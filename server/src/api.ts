@@ -20,13 +20,28 @@ export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
  * compressed: they hold nothing private, so no secret rides in a compressed answer next to text
  * a caller chose.
  */
-class Written {
+export class Written {
   br: Buffer | undefined;
   gzip: Buffer | undefined;
   readonly size: number;
   constructor(readonly text: string) {
     this.size = Buffer.byteLength(text);
   }
+
+  /** The text in `coding`, compressed the first time it is asked for. */
+  copy(coding: 'br' | 'gzip'): Buffer {
+    return coding === 'br'
+      ? (this.br ??= brotliCompressSync(this.text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }))
+      : (this.gzip ??= gzipSync(this.text, { level: 9 }));
+  }
+}
+
+/** Sends a kept text as `type`, in the encoding the request takes when it is `minSize` bytes or more. */
+export function sendWritten(request: FastifyRequest, reply: FastifyReply, w: Written, type: string, minSize = 0): FastifyReply {
+  reply.header('vary', 'Accept-Encoding');
+  const coding = w.size >= minSize ? chooseCoding(request.headers['accept-encoding']) : null;
+  if (coding === null) return reply.type(type).send(w.text);
+  return reply.header('content-encoding', coding).type(type).send(w.copy(coding));
 }
 
 const written = new WeakMap<object, Written>();
@@ -67,16 +82,7 @@ export function chooseCoding(header: string | undefined): Coding {
 
 function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Envelope): FastifyReply {
   const w = written.get(answer);
-  if (!w) return reply.send(answer);
-  reply.header('vary', 'Accept-Encoding');
-  const coding = w.size >= COMPRESS_FROM ? chooseCoding(request.headers['accept-encoding']) : null;
-  if (coding === null) return reply.send(answer);
-  const bytes =
-    coding === 'br'
-      ? (w.br ??= brotliCompressSync(w.text, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }))
-      : (w.gzip ??= gzipSync(w.text, { level: 9 }));
-  reply.header('content-encoding', coding).type('application/json; charset=utf-8');
-  return reply.send(bytes);
+  return w ? sendWritten(request, reply, w, 'application/json; charset=utf-8', COMPRESS_FROM) : reply.send(answer);
 }
 
 export class Input {

@@ -7,20 +7,13 @@
 // `/index.html` stays the plain file: the service worker keeps that one for starts offline.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { chooseCoding } from './api.js';
+import { sendWritten, Written } from './api.js';
 
 export interface StartPicture {
   /** Each answer the picture is drawn from: its path under the API prefix and its values. */
   FIRST_REQUESTS: Record<string, { path: string; values: Record<string, string | number> }>;
   drawStart(answers: Record<string, unknown>): Promise<string>;
-}
-
-interface Copies {
-  plain: Buffer;
-  br: Buffer;
-  gzip: Buffer;
 }
 
 const SPLASH = '<div id="splash">Lumora</div>';
@@ -39,15 +32,6 @@ function withStylesInline(page: string, assetsDir: string): string {
       .replace(/<\/style/gi, '<\\/style');
     return `<style>${css}</style><link rel="stylesheet" disabled crossorigin href="${href}">`;
   });
-}
-
-function copiesOf(html: string): Copies {
-  const plain = Buffer.from(html, 'utf8');
-  return {
-    plain,
-    br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-    gzip: gzipSync(plain, { level: 9 }),
-  };
 }
 
 /**
@@ -76,9 +60,9 @@ export function serveStartPage(
     warn('start picture off: index.html has no splash to replace');
     return;
   }
-  const plainPage = copiesOf(page);
+  const plainPage = new Written(page);
   const styledPage = withStylesInline(page, path.join(clientDir, 'assets'));
-  let last: { key: string; copies: Promise<Copies> } | null = null;
+  let last: { key: string; copies: Promise<Written> } | null = null;
   let warned = false;
 
   const urls = Object.entries(picture.FIRST_REQUESTS).map(([name, r]) => {
@@ -86,7 +70,7 @@ export function serveStartPage(
     return { name, url: `/api/${r.path}${query ? `?${query}` : ''}` };
   });
 
-  async function copies(): Promise<Copies> {
+  async function copies(): Promise<Written> {
     const texts = await Promise.all(urls.map((u) => app.inject({ method: 'GET', url: u.url }).then((res) => (res.statusCode === 200 ? res.payload : ''))));
     const key = texts.join('\n');
     if (last?.key === key) return last.copies;
@@ -98,7 +82,7 @@ export function serveStartPage(
         answers[u.name] = env;
       });
       const still = await picture.drawStart(answers);
-      return copiesOf(styledPage.replace(SPLASH, `<div id="splash" class="is-picture" aria-hidden="true" inert>${still}</div>`));
+      return new Written(styledPage.replace(SPLASH, `<div id="splash" class="is-picture" aria-hidden="true" inert>${still}</div>`));
     })();
     last = { key, copies: drawn };
     drawn.catch(() => {
@@ -107,12 +91,8 @@ export function serveStartPage(
     return drawn;
   }
 
-  const send = (request: FastifyRequest, reply: FastifyReply, c: Copies) => {
-    const coding = chooseCoding(request.headers['accept-encoding']);
-    reply.header('vary', 'Accept-Encoding').header('cache-control', 'no-cache').type('text/html; charset=utf-8');
-    if (coding) reply.header('content-encoding', coding);
-    return reply.send(coding === 'br' ? c.br : coding === 'gzip' ? c.gzip : c.plain);
-  };
+  const send = (request: FastifyRequest, reply: FastifyReply, page: Written) =>
+    sendWritten(request, reply.header('cache-control', 'no-cache'), page, 'text/html; charset=utf-8');
 
   // Drawn once as the server starts, so that the first visitor does not wait for the drawing.
   app.addHook('onReady', (done) => {

@@ -27,7 +27,13 @@ function ownIcons(): Plugin {
       handler(_html, ctx) {
         const font = Object.keys(ctx.bundle ?? {}).find((f) => /icons-[\w-]+\.woff2$/.test(f));
         if (!font) return [];
-        return [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${font}` }, injectTo: 'head' }];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${font}` },
+            injectTo: 'head',
+          },
+        ];
       },
     },
   };
@@ -68,12 +74,22 @@ function startPreloads(): Plugin {
         }
         const tags: HtmlTagDescriptor[] = [];
         for (const file of scripts) {
-          if (!html.includes(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' });
+          if (!html.includes(file))
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+              injectTo: 'head',
+            });
         }
         // Fetched early but not waited on: the screens add them as style sheets when they mount (the
         // start page the server sends with its picture has them written in; see start-page.ts).
         for (const file of styles) {
-          if (!html.includes(file)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` }, injectTo: 'head' });
+          if (!html.includes(file))
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` },
+              injectTo: 'head',
+            });
         }
         return tags;
       },
@@ -143,7 +159,14 @@ export default defineConfig(({ isSsrBuild }) => ({
   publicDir: isSsrBuild ? false : 'public',
   plugins: isSsrBuild
     ? [vue(), ownIcons()]
-    : [vue(), ownIcons(), startPreloads(), startData(process.env.LUMORA_APIS ?? '/api/'), offlineApp(), precompressed()],
+    : [
+        vue(),
+        ownIcons(),
+        startPreloads(),
+        startData(process.env.LUMORA_APIS ?? '/api/'),
+        offlineApp(),
+        precompressed(),
+      ],
   resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
   define: {
     __LUMORA_APIS__: env('LUMORA_APIS', '/api/'),
@@ -159,8 +182,19 @@ export default defineConfig(({ isSsrBuild }) => ({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: isSsrBuild
-    ? { outDir: '../dist/ssr', emptyOutDir: true, target: 'node20', rolldownOptions: { input: 'src/start/picture.ts' } }
-    : { outDir: '../dist/client', emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false }, manifest: true },
+    ? {
+        outDir: '../dist/ssr',
+        emptyOutDir: true,
+        target: 'node20',
+        rolldownOptions: { input: 'src/start/picture.ts' },
+      }
+    : {
+        outDir: '../dist/client',
+        emptyOutDir: true,
+        target: 'es2020',
+        modulePreload: { polyfill: false },
+        manifest: true,
+      },
   ssr: { noExternal: true },
   server: {
     proxy: {

@@ -21,7 +21,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', root: here, include: ['client/**/*.test.ts'], environment: 'jsdom', setupFiles: ['client/test/setup.ts'] },
+        test: {
+          name: 'client',
+          root: here,
+          include: ['client/**/*.test.ts'],
+          environment: 'jsdom',
+          setupFiles: ['client/test/setup.ts'],
+        },
       },
       {
         extends: true,

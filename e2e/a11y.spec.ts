@@ -4,22 +4,27 @@ import { test, expect } from './fixtures';
 import { expectAccessible } from './a11y';
 
 const win = (page: Page, name: string) => page.locator(`.lumora-win[data-win="${name}"]`);
-const back = (page: Page, name: string) => win(page, name).getByRole('button', { name: '返回' }).first().tap();
+const back = (page: Page, name: string) =>
+  win(page, name).getByRole('button', { name: '返回' }).first().tap();
 const myRow = async (page: Page, text: string) => {
   await page.locator('.root__tab[data-tab="2"]').tap();
   await page.locator(`[data-row="${text}"]`).tap();
 };
 
-test('signed out: consent box, home, category, search, a course window and its tabs, sign-in, registration, reset', async ({ page }) => {
+test('signed out: consent box, home, category, search, a course window and its tabs, sign-in, registration, reset', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await page.goto('/');
   await expect(page.getByRole('dialog', { name: '用户协议和隐私政策提示' })).toBeVisible();
   await expectAccessible(page, 'consent box');
   // Focus goes into the box and Tab keeps it there: its two links (real links), then its buttons.
-  const inBox = () => page.evaluate(() => !!document.querySelector('.consent__box')?.contains(document.activeElement));
+  const inBox = () =>
+    page.evaluate(() => !!document.querySelector('.consent__box')?.contains(document.activeElement));
   await expect.poll(inBox).toBe(true);
   await expect(page.locator('.consent__link')).toHaveCount(2);
-  for (const link of await page.locator('.consent__link').all()) await expect(link).toHaveAttribute('href', /.+/);
+  for (const link of await page.locator('.consent__link').all())
+    await expect(link).toHaveAttribute('href', /.+/);
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
     expect(await inBox(), `Tab ${i + 1}`).toBe(true);
@@ -78,7 +83,10 @@ test('signed out: consent box, home, category, search, a course window and its t
   await expectAccessible(page, 'password reset');
 });
 
-test('signed in: my page, settings, profile, orders, addresses, coupons, messages, my lessons', async ({ page, signIn }) => {
+test('signed in: my page, settings, profile, orders, addresses, coupons, messages, my lessons', async ({
+  page,
+  signIn,
+}) => {
   test.setTimeout(120_000);
   await signIn(page);
   await page.goto('/');

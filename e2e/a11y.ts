@@ -31,7 +31,11 @@ export async function axeFindings(page: Page, opts: { exclude?: string[] } = {})
  * Fails with axe's serious and critical findings on the screen named `where`.
  * Waits for window slides and toasts to settle first, so a half-drawn frame is not judged.
  */
-export async function expectAccessible(page: Page, where: string, opts: { exclude?: string[] } = {}): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  where: string,
+  opts: { exclude?: string[] } = {},
+): Promise<void> {
   await page
     .waitForFunction(
       () =>
@@ -43,7 +47,10 @@ export async function expectAccessible(page: Page, where: string, opts: { exclud
     )
     .catch(() => undefined);
   // The progress dialog of a first page going away.
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+  await page
+    .locator('.van-toast--loading')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined);
   const found = await axeFindings(page, opts);
   // Soft: one run lists the findings of every screen it passes.
   expect.soft(found, `${where}: ${JSON.stringify(found, null, 2)}`).toEqual([]);

@@ -20,7 +20,10 @@ async function smsCode(page: Page, backendUrl: string, mobile: string, event: st
   return code;
 }
 
-test('register with an SMS code, sign out from the settings, and sign in again', async ({ page, backend }) => {
+test('register with an SMS code, sign out from the settings, and sign in again', async ({
+  page,
+  backend,
+}) => {
   const mobile = '13912345678';
   await page.goto('/');
   await myTab(page).tap();
@@ -42,10 +45,9 @@ test('register with an SMS code, sign out from the settings, and sign in again',
   await expect(reg).toHaveCount(0);
   await expect(page.locator('.login')).toHaveCount(0);
   await expect(page.locator('.root__tab--on')).toHaveText('首页');
-  expect(await page.evaluate(() => [localStorage.getItem('lumora.phone'), localStorage.getItem('lumora.version')])).toEqual([
-    mobile,
-    '0.1.0',
-  ]);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('lumora.phone'), localStorage.getItem('lumora.version')]),
+  ).toEqual([mobile, '0.1.0']);
   await myTab(page).tap();
   await expect(myName(page)).toHaveText('139****5678');
 
@@ -67,7 +69,10 @@ test('register with an SMS code, sign out from the settings, and sign in again',
   await expect(myName(page)).toHaveText('139****5678');
 });
 
-test('WeChat through the sandbox: the first time binds a phone, the next time signs straight in', async ({ page, backend }) => {
+test('WeChat through the sandbox: the first time binds a phone, the next time signs straight in', async ({
+  page,
+  backend,
+}) => {
   const mobile = '13700001111';
   await page.goto('/');
   await myTab(page).tap();

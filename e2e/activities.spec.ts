@@ -4,9 +4,16 @@ import { test, expect } from './fixtures';
 const ACTIVITY = '考研英语冲刺讲座';
 
 /** The names of the windows, bottom to top, from the layers the shell marks with them. */
-const windows = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.lumora-win')].map((w) => w.getAttribute('data-win') ?? ''));
+const windows = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.lumora-win')].map((w) => w.getAttribute('data-win') ?? ''),
+  );
 
-test('sign up for a paid activity: a cancelled payment, paying again from the same sheet, 报名成功! and the detail signed up', async ({ page, people, signIn }) => {
+test('sign up for a paid activity: a cancelled payment, paying again from the same sheet, 报名成功! and the detail signed up', async ({
+  page,
+  people,
+  signIn,
+}) => {
   await signIn(page, await people.create({ nickname: '报名新人' }));
   await page.goto('/');
   await page.locator('.root__tab', { hasText: '活动' }).tap();
@@ -23,7 +30,9 @@ test('sign up for a paid activity: a cancelled payment, paying again from the sa
   await expect(detail.locator('[data-price]')).toHaveText('￥39.00');
   // The description's picture comes from the media site.
   await expect(detail.locator('.rich-text img')).toHaveJSProperty('complete', true);
-  expect(await detail.locator('.rich-text img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await detail.locator('.rich-text img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
   const before = Number.parseInt((await detail.locator('[data-applied]').textContent()) ?? '', 10);
 
   await detail.getByRole('button', { name: '立即报名' }).tap();

@@ -1,6 +1,9 @@
 import { test, expect } from './fixtures';
 
-test('from the settings: add an address with the region picker, see it as the default, delete it again', async ({ page, signIn }) => {
+test('from the settings: add an address with the region picker, see it as the default, delete it again', async ({
+  page,
+  signIn,
+}) => {
   await signIn(page);
   await page.goto('/');
   await page.locator('.root__tab[data-tab="2"]').tap();

@@ -6,8 +6,7 @@ async function frontWindow(page: Page): Promise<{ screen: string; params: Record
   return page.evaluate(() => {
     const wins = [...document.querySelectorAll('.lumora-win')];
     const body = wins[wins.length - 1]?.querySelector(':scope > .lumora-page > .lumora-page-body') as
-      | (HTMLElement & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } })
-      | null;
+      (HTMLElement & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null;
     const provides = body?.__vue_app__?._context.provides ?? {};
     for (const key of Object.getOwnPropertySymbols(provides)) {
       const v = provides[key] as { screen?: string; params?: Record<string, unknown> };
@@ -21,7 +20,9 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
 });
 
-test('home → category → sub-category → paid list → course → 目录: a trial lesson plays, a locked one asks for sign-in', async ({ page }) => {
+test('home → category → sub-category → paid list → course → 目录: a trial lesson plays, a locked one asks for sign-in', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.locator('.home .home__cate', { hasText: '考研' }).first().tap();
   const tabs = page.locator('.ltab');
@@ -82,7 +83,11 @@ test('a search from the home search box opens a result and its course window', a
   await expect(page.locator('.cblock__title').last()).toHaveText('Python 编程体验课');
 });
 
-test('sharing a course: the WeChat sandbox shows the invitation link of the signed-in user', async ({ page, request, signIn }) => {
+test('sharing a course: the WeChat sandbox shows the invitation link of the signed-in user', async ({
+  page,
+  request,
+  signIn,
+}) => {
   const { token, id } = await signIn(page);
   await page.goto('/');
   // The demo account owns this course: the cover offers 开始学习 and no 开通会员.

@@ -27,7 +27,11 @@ async function openCourseWindow(page: Page) {
   return course;
 }
 
-test('a coupon claimed on a course shows under 未使用 and is offered in the next order', async ({ page, people, signIn }) => {
+test('a coupon claimed on a course shows under 未使用 and is offered in the next order', async ({
+  page,
+  people,
+  signIn,
+}) => {
   await signIn(page, await people.create());
   await page.goto('/');
   const course = await openCourseWindow(page);
@@ -51,7 +55,11 @@ test('a coupon claimed on a course shows under 未使用 and is offered in the n
   await expect(claim).toHaveCount(0);
   await course.getByRole('button', { name: '返回' }).first().tap();
   await expect(course).toHaveCount(0);
-  await page.locator('.lumora-win[data-win="search_list"]').getByRole('button', { name: '返回' }).first().tap();
+  await page
+    .locator('.lumora-win[data-win="search_list"]')
+    .getByRole('button', { name: '返回' })
+    .first()
+    .tap();
   await page.locator('.lumora-win[data-win="search"]').getByRole('button', { name: '返回' }).first().tap();
   await expect.poll(() => frontWin(page)).toBe('root');
 
@@ -74,7 +82,10 @@ test('a coupon claimed on a course shows under 未使用 and is offered in the n
   await expect(order.locator('[data-coupon-text]')).toHaveText(`-￥${Number(figure).toFixed(2)}`);
 });
 
-test('my coupons: the demo coupons by state, 立即使用 leading to the course or home', async ({ page, signIn }) => {
+test('my coupons: the demo coupons by state, 立即使用 leading to the course or home', async ({
+  page,
+  signIn,
+}) => {
   await signIn(page);
   await page.goto('/');
   const win = await openMyCoupons(page);
@@ -99,8 +110,14 @@ test('my coupons: the demo coupons by state, 立即使用 leading to the course 
   // A course coupon opens its course; back, a platform coupon leads home.
   await tab('未使用');
   await course.getByRole('button', { name: '立即使用' }).tap();
-  await expect(page.locator('.lumora-win[data-win="charge_lesson_head"] .cblock__title').first()).toContainText('考研英语全程班');
-  await page.locator('.lumora-win[data-win="charge_lesson_head"]').getByRole('button', { name: '返回' }).first().tap();
+  await expect(
+    page.locator('.lumora-win[data-win="charge_lesson_head"] .cblock__title').first(),
+  ).toContainText('考研英语全程班');
+  await page
+    .locator('.lumora-win[data-win="charge_lesson_head"]')
+    .getByRole('button', { name: '返回' })
+    .first()
+    .tap();
   await expect.poll(() => frontWin(page)).toBe('coupon');
   await cards.filter({ hasText: '会员礼包券' }).locator('.ccard__title').tap();
   await expect(win).toHaveCount(0);

@@ -15,7 +15,10 @@ async function openFromSearch(page: Page, word: string, row: string) {
 
 const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
 
-test('a paid course bought with another address, a coupon and points opens to play', async ({ page, signIn }) => {
+test('a paid course bought with another address, a coupon and points opens to play', async ({
+  page,
+  signIn,
+}) => {
   await signIn(page);
   await openFromSearch(page, 'Python', '数据分析实战');
   const course = page.locator('[data-win="charge_lesson_head"]');

@@ -8,14 +8,17 @@ import { test, expect } from './fixtures';
 async function watchPolicy(page: Page) {
   const console: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error' && /Content[- ]Security[- ]Policy|Refused to/i.test(m.text())) console.push(m.text());
+    if (m.type() === 'error' && /Content[- ]Security[- ]Policy|Refused to/i.test(m.text()))
+      console.push(m.text());
   });
   await page.addInitScript(() => {
     // Past the first start's consent sheet.
     localStorage.setItem('lumora.firstDownload', 'true');
     const w = window as unknown as { __violations: string[] };
     w.__violations = [];
-    document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
   });
   return async () => ({
     violations: await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
@@ -58,7 +61,9 @@ test('the main screens run under the policy without a violation', async ({ page,
   await tab.locator('.llist [data-course]', { hasText: '考研数学基础强化班' }).tap();
   await tab.locator('.chead [data-start]').tap();
   const video = win(tab, 'play_head').locator('.lplayer video');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
+    .toBeGreaterThan(0);
   await win(tab, 'play_head').locator('.lplayer-back').tap();
   await expect(win(tab, 'play_head')).toHaveCount(0);
   await tab.goto('/');
@@ -70,7 +75,9 @@ test('the main screens run under the policy without a violation', async ({ page,
   await cat.locator('.cat__lesson', { hasText: '正在直播' }).first().tap();
   await expect(tab.locator('.live')).toContainText('评论区');
   const live = win(tab, 'live_head').locator('.lplayer video');
-  await expect.poll(() => live.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => live.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
+    .toBeGreaterThan(0);
   await tab.goto('/');
 
   await tab.locator('.root__tab[data-tab="2"]').tap();
@@ -79,7 +86,10 @@ test('the main screens run under the policy without a violation', async ({ page,
   expect(await seenTab()).toEqual(nothing);
 });
 
-test('rich text that tries to cover the screen keeps only its colour, and its link opens a new tab', async ({ page, context }) => {
+test('rich text that tries to cover the screen keeps only its colour, and its link opens a new tab', async ({
+  page,
+  context,
+}) => {
   const seen = await watchPolicy(page);
   // The backend's activity text as an attacker would write it.
   await page.route('**/api/activity/activity_detail', async (route) => {
@@ -102,7 +112,9 @@ test('rich text that tries to cover the screen keeps only its colour, and its li
   expect(box.height).toBeLessThan(200);
 
   // Nothing leaves the test machine: the new tab's address is answered here.
-  await context.route('https://example.invalid/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>外部页面</p>' }));
+  await context.route('https://example.invalid/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>外部页面</p>' }),
+  );
   const appUrl = page.url();
   const [popup] = await Promise.all([context.waitForEvent('page'), detail.locator('[data-prize]').tap()]);
   await popup.waitForLoadState();

@@ -13,11 +13,15 @@ interface Row {
 
 /** The centre's rows as the backend's catalogue gives them, in order. */
 async function catalogueRows(page: Page, url: string, token: string): Promise<Row[]> {
-  const res = await page.request.post(`${url}api/course/detail`, { form: { id: COURSE_ID }, headers: { token } });
+  const res = await page.request.post(`${url}api/course/detail`, {
+    form: { id: COURSE_ID },
+    headers: { token },
+  });
   const { data } = await res.json();
   const rows: Row[] = [];
   for (const ch of data.section ?? []) {
-    for (const l of ch.child ?? []) if (Number(l.status) === 3 && l.video_url) rows.push({ title: l.title, video: l.video_url });
+    for (const l of ch.child ?? [])
+      if (Number(l.status) === 3 && l.video_url) rows.push({ title: l.title, video: l.video_url });
   }
   return rows;
 }
@@ -33,13 +37,20 @@ async function download(page: Page, centre: ReturnType<Page['locator']>, title: 
   return row;
 }
 
-test('two lessons are downloaded and one plays from its file, later also offline from my lessons; a withdrawn one is removed at the tap', async ({ page, backend, signIn }) => {
+test('two lessons are downloaded and one plays from its file, later also offline from my lessons; a withdrawn one is removed at the tap', async ({
+  page,
+  backend,
+  signIn,
+}) => {
   test.setTimeout(120_000);
   const { token } = await signIn(page);
   const rows = await catalogueRows(page, backend.url, token);
   // Two lessons with files of their own (lessons may share a video, and so a download).
   const file = (r: Row) => r.video.split('/').pop();
-  const plain = rows.filter((r, i) => !/lesson-long|lesson-withdrawn/.test(r.video) && rows.findIndex((x) => file(x) === file(r)) === i);
+  const plain = rows.filter(
+    (r, i) =>
+      !/lesson-long|lesson-withdrawn/.test(r.video) && rows.findIndex((x) => file(x) === file(r)) === i,
+  );
   const withdrawn = rows.find((r) => r.video.includes('lesson-withdrawn'))!;
   expect(plain.length).toBeGreaterThanOrEqual(2);
 
@@ -68,8 +79,12 @@ test('two lessons are downloaded and one plays from its file, later also offline
   page.on('request', (r) => {
     if (!r.url().startsWith('blob:') && !r.url().startsWith('data:')) sent.push(r.url());
   });
-  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 }).toMatch(/^blob:/);
-  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 })
+    .toMatch(/^blob:/);
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0.5);
   expect(sent.filter((u) => u.includes('/media/') || u.includes('/api/'))).toEqual([]);
 
   // The list went when the player opened; the player's own way out of full screen closes it.
@@ -99,10 +114,15 @@ test('two lessons are downloaded and one plays from its file, later also offline
   await cache.locator('.dlm__row', { hasText: plain[0]!.title }).locator('.dlm__open').tap();
   await expect(page.getByText('首次观看需联网验证，请联网后再试')).toBeVisible();
   await cache.locator('.dlm__row', { hasText: plain[1]!.title }).locator('.dlm__open').tap();
-  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 }).toMatch(/^blob:/);
-  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 })
+    .toMatch(/^blob:/);
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0.5);
   // The back key: first the full screen goes and the small player stays, then the window.
-  const isFull = () => page.evaluate(() => !!document.fullscreenElement || !!document.querySelector('.lplayer--full'));
+  const isFull = () =>
+    page.evaluate(() => !!document.fullscreenElement || !!document.querySelector('.lplayer--full'));
   await expect.poll(isFull).toBe(true);
   await page.keyboard.press('Escape');
   await expect.poll(isFull).toBe(false);

@@ -32,12 +32,19 @@ export type SignIn = (target: Page | BrowserContext, who?: Person) => Promise<Pe
 
 export const DEMO = { mobile: '13800138000', password: 'lumora123' };
 
-export const test = base.extend<{ backend: { url: string; dataDir: string }; people: People; signIn: SignIn }>({
+export const test = base.extend<{
+  backend: { url: string; dataDir: string };
+  people: People;
+  signIn: SignIn;
+}>({
   backend: async ({}, use) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-e2e-'));
     const clientDir = path.resolve(process.env.LUMORA_CLIENT_DIR ?? 'dist/client');
     // The start picture as `npm start` serves it (built beside the client).
-    const startPicture = await loadStartPicture(path.join(clientDir, '../ssr/picture.js'), path.join(clientDir, 'index.html'));
+    const startPicture = await loadStartPicture(
+      path.join(clientDir, '../ssr/picture.js'),
+      path.join(clientDir, 'index.html'),
+    );
     const app = await buildServer({ dataDir, clientDir, startPicture, devRoutes: true });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
@@ -54,13 +61,21 @@ export const test = base.extend<{ backend: { url: string; dataDir: string }; peo
       const env = await res.json();
       if (env.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${env.msg}`);
       const u = env.data.userinfo;
-      return { id: Number(u.id), mobile: String(u.mobile), nickname: String(u.nickname), password, token: String(u.token) };
+      return {
+        id: Number(u.id),
+        mobile: String(u.mobile),
+        nickname: String(u.nickname),
+        password,
+        token: String(u.token),
+      };
     };
     await use({
       async create(p = {}) {
         const mobile = p.mobile ?? `1390000${String(next++).padStart(4, '0')}`;
         const password = p.password ?? 'journey1';
-        const res = await request.post(`${backend.url}dev/user`, { data: { mobile, password, nickname: p.nickname ?? '' } });
+        const res = await request.post(`${backend.url}dev/user`, {
+          data: { mobile, password, nickname: p.nickname ?? '' },
+        });
         const env = await res.json();
         if (env.code !== 1) throw new Error(`account ${mobile} not made: ${env.msg}`);
         return login(mobile, password);

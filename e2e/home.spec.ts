@@ -66,14 +66,19 @@ for (const [size, tallBar] of [
   ['200%', false],
   ['100%', true],
 ] as const) {
-  test(`the tab frames sit between the bars at ${size} text${tallBar ? ' with a top bar taller than its style says' : ''}`, async ({ page }) => {
+  test(`the tab frames sit between the bars at ${size} text${tallBar ? ' with a top bar taller than its style says' : ''}`, async ({
+    page,
+  }) => {
     await page.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
     // The text size, and content that makes the top bar taller than its least height (as wrapped
     // text would), set in the page's head before the app runs.
     const css = `html{font-size:${size}}${tallBar ? '.root__bar{padding-top:30px !important}' : ''}`;
     await page.route(/\/(index\.html)?$/, async (route) => {
       const res = await route.fetch();
-      await route.fulfill({ response: res, body: (await res.text()).replace('</head>', `<style>${css}</style></head>`) });
+      await route.fulfill({
+        response: res,
+        body: (await res.text()).replace('</head>', `<style>${css}</style></head>`),
+      });
     });
     await page.goto('/');
     await expect(page.locator('.home [data-paid]').first()).toBeVisible();
@@ -83,27 +88,40 @@ for (const [size, tallBar] of [
         page.evaluate(() => {
           const box = (s: string) => document.querySelector(s)!.getBoundingClientRect();
           const group = box('.lumora-group');
-          return [Math.round(group.top - (box('.root__header').bottom - 1)), Math.round(box('.root__tabs').top - group.bottom)];
+          return [
+            Math.round(group.top - (box('.root__header').bottom - 1)),
+            Math.round(box('.root__tabs').top - group.bottom),
+          ];
         }),
       )
       .toEqual([0, 0]);
   });
 }
 
-test('the home tab’s first data is asked for once, by the page’s head, as the start sends it', async ({ page }) => {
+test('the home tab’s first data is asked for once, by the page’s head, as the start sends it', async ({
+  page,
+}) => {
   const asked: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/api/')) asked.push(`${r.method()} ${new URL(r.url()).pathname}${new URL(r.url()).search}`);
+    if (r.url().includes('/api/'))
+      asked.push(`${r.method()} ${new URL(r.url()).pathname}${new URL(r.url()).search}`);
   });
   await page.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
   await page.goto('/');
   await expect(page.locator('.home [data-paid]').first()).toBeVisible();
   await expect(page.locator('.home [data-free]').first()).toBeVisible();
   await expect(page.locator('.home .home__cate').first()).toBeVisible();
-  const first = ['GET /api/index/banner?platform=0', 'GET /api/common/get_cate?pid=0', 'GET /api/index/open', 'GET /api/index/classical?page=1'];
+  const first = [
+    'GET /api/index/banner?platform=0',
+    'GET /api/common/get_cate?pid=0',
+    'GET /api/index/open',
+    'GET /api/index/classical?page=1',
+  ];
   // An early copy the app did not take would show as a second request for the same address.
   expect(asked.filter((a) => first.includes(a)).sort()).toEqual([...first].sort());
-  expect(asked.filter((a) => /index\/(banner|open|classical)|get_cate/.test(a) && !first.includes(a))).toEqual([]);
+  expect(
+    asked.filter((a) => /index\/(banner|open|classical)|get_cate/.test(a) && !first.includes(a)),
+  ).toEqual([]);
 });
 
 /** Where the search bar, a tab, the first free course's title and the first paid course are drawn. */
@@ -113,13 +131,26 @@ function drawnAt(p: Page, root: string) {
       const r = document.querySelector(`${sel} ${q}`)!.getBoundingClientRect();
       return [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)];
     };
-    return { search: at('.root__search'), tab: at('.root__tab[data-tab="2"]'), free: at('[data-free] .crow__title'), paid: at('[data-paid]') };
+    return {
+      search: at('.root__search'),
+      tab: at('.root__tab[data-tab="2"]'),
+      free: at('[data-free] .crow__title'),
+      paid: at('[data-paid]'),
+    };
   }, root);
 }
 
-test('the page arrives with the first screen drawn, where the app then draws it and takes over', async ({ page, browser, baseURL }) => {
+test('the page arrives with the first screen drawn, where the app then draws it and takes over', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   // No script at all: what a phone shows while the app's files are on their way.
-  const still = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, javaScriptEnabled: false });
+  const still = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    javaScriptEnabled: false,
+  });
   const early = await still.newPage();
   const fetched: string[] = [];
   early.on('request', (r) => fetched.push(new URL(r.url()).pathname));

@@ -12,17 +12,26 @@ const NEVER_CACHED = /\/(api|media|sandbox|dev|uploads|ws)(\/|$)/;
 
 /** Until the page's service worker has installed (precached the build) and taken charge. */
 async function workerReady(page: Page) {
-  await expect.poll(() => page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return reg.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-  }), { timeout: 30_000 }).toBe(true);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.ready;
+          return reg.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 const shot = async (page: Page, name: string) => {
   if (process.env.LUMORA_SCREENS) await page.screenshot({ path: `docs/screens/${name}.png`, scale: 'css' });
 };
 
-test('the manifest has its icons and a service worker is in charge; nothing of the backend is cached', async ({ page, context }) => {
+test('the manifest has its icons and a service worker is in charge; nothing of the backend is cached', async ({
+  page,
+  context,
+}) => {
   await page.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
   await page.goto('/');
   await expect(page.locator('.home [data-paid]').first()).toBeVisible();
@@ -32,16 +41,30 @@ test('the manifest has its icons and a service worker is in charge; nothing of t
   const manifest = await cdp.send('Page.getAppManifest');
   expect(manifest.errors).toEqual([]);
   const data = JSON.parse(manifest.data!);
-  expect(data).toMatchObject({ name: 'Lumora', display: 'standalone', start_url: './', theme_color: '#cb000b' });
-  expect(data.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
-  for (const icon of data.icons) expect((await page.request.get(new URL(icon.src, manifest.url).href)).headers()['content-type']).toBe('image/png');
+  expect(data).toMatchObject({
+    name: 'Lumora',
+    display: 'standalone',
+    start_url: './',
+    theme_color: '#cb000b',
+  });
+  expect(data.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of data.icons)
+    expect((await page.request.get(new URL(icon.src, manifest.url).href)).headers()['content-type']).toBe(
+      'image/png',
+    );
 
   // A new build reaches the browser at the next start, not a year later.
   expect((await page.request.get('/sw.js')).headers()['cache-control']).toBe('no-cache');
 
   // With the worker in charge the backend is still asked each time, and kept nowhere.
   const answers: { path: string; worker: boolean }[] = [];
-  page.on('response', (r) => answers.push({ path: new URL(r.url()).pathname, worker: r.fromServiceWorker() }));
+  page.on('response', (r) =>
+    answers.push({ path: new URL(r.url()).pathname, worker: r.fromServiceWorker() }),
+  );
   await page.reload();
   await expect(page.locator('.home [data-paid]').first()).toBeVisible();
   expect(answers.filter((a) => a.path.startsWith('/api/')).length).toBeGreaterThan(0);
@@ -49,7 +72,8 @@ test('the manifest has its icons and a service worker is in charge; nothing of t
   expect(answers.find((a) => a.path === '/')?.worker).toBe(true);
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
-    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+    for (const name of await caches.keys())
+      for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
     return urls;
   });
   expect(cached.length).toBeGreaterThan(100);
@@ -75,7 +99,13 @@ test('the manifest has its icons and a service worker is in charge; nothing of t
 // ---- the offline journey ----
 
 /** A browser on its own profile folder, so a second launch is the same phone after a restart. */
-function launch(playwright: { chromium: import('@playwright/test').BrowserType }, info: TestInfo, dir: string, baseURL: string, offline: boolean) {
+function launch(
+  playwright: { chromium: import('@playwright/test').BrowserType },
+  info: TestInfo,
+  dir: string,
+  baseURL: string,
+  offline: boolean,
+) {
   const use = info.project.use;
   return playwright.chromium.launchPersistentContext(dir, {
     ...use.launchOptions,
@@ -91,14 +121,20 @@ function launch(playwright: { chromium: import('@playwright/test').BrowserType }
 
 /** Two lessons of the demo's bought course with files of their own (not the long or withdrawn one). */
 async function twoLessons(page: Page, token: string): Promise<string[]> {
-  const res = await page.request.post('api/course/detail', { form: { id: DEMO_COURSE_ID }, headers: { token } });
+  const res = await page.request.post('api/course/detail', {
+    form: { id: DEMO_COURSE_ID },
+    headers: { token },
+  });
   const { data } = await res.json();
   const seen = new Set<string>();
   const titles: string[] = [];
   for (const ch of data.section ?? []) {
     for (const l of ch.child ?? []) {
-      const file = String(l.video_url ?? '').split('/').pop()!;
-      if (Number(l.status) !== 3 || !file || /lesson-long|lesson-withdrawn/.test(file) || seen.has(file)) continue;
+      const file = String(l.video_url ?? '')
+        .split('/')
+        .pop()!;
+      if (Number(l.status) !== 3 || !file || /lesson-long|lesson-withdrawn/.test(file) || seen.has(file))
+        continue;
       seen.add(file);
       titles.push(l.title);
     }
@@ -114,7 +150,9 @@ async function downloadBoth(page: Page, titles: string[]) {
   for (const title of titles) {
     await centre.locator('[data-row]', { hasText: title }).tap();
     await centre.getByRole('button', { name: '立即下载' }).tap();
-    await expect(taskList(page).locator('.dlm__row', { hasText: title })).toContainText('已完成', { timeout: 30_000 });
+    await expect(taskList(page).locator('.dlm__row', { hasText: title })).toContainText('已完成', {
+      timeout: 30_000,
+    });
     if (title === titles.at(-1)) break;
     await page.keyboard.press('Escape');
     await expect(taskList(page)).toHaveCount(0);
@@ -122,8 +160,12 @@ async function downloadBoth(page: Page, titles: string[]) {
 }
 
 async function playsFromFile(player: Locator) {
-  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 }).toMatch(/^blob:/);
-  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 })
+    .toMatch(/^blob:/);
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0.5);
 }
 
 /** Every request of the context, with how it was answered once it settled. */
@@ -135,7 +177,10 @@ function recordRequests(context: BrowserContext) {
       new Promise((resolve) => {
         const done = async () => {
           const res = await req.response().catch(() => null);
-          resolve({ url: new URL(req.url()).pathname, by: !res ? 'none' : res.fromServiceWorker() ? 'worker' : 'network' });
+          resolve({
+            url: new URL(req.url()).pathname,
+            by: !res ? 'none' : res.fromServiceWorker() ? 'worker' : 'network',
+          });
         };
         req.failure() ? void done() : void req.response().then(done, done);
       }),
@@ -144,7 +189,11 @@ function recordRequests(context: BrowserContext) {
   return () => Promise.all(settled);
 }
 
-test('two lessons downloaded, the browser restarted with no network: the app starts and a lesson plays from 我的课程 → downloads', async ({ playwright, backend, signIn }, info) => {
+test('two lessons downloaded, the browser restarted with no network: the app starts and a lesson plays from 我的课程 → downloads', async ({
+  playwright,
+  backend,
+  signIn,
+}, info) => {
   test.setTimeout(150_000);
   const dir = mkdtempSync(path.join(tmpdir(), 'lumora-pwa-'));
   try {
@@ -161,7 +210,11 @@ test('two lessons downloaded, the browser restarted with no network: the app sta
     // Install prompt criteria: Chromium reports nothing in the way (a profile of its own, since an
     // incognito one never offers it).
     const cdp = await online.newCDPSession(page);
-    await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, { timeout: 15_000 }).toEqual([]);
+    await expect
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, {
+        timeout: 15_000,
+      })
+      .toEqual([]);
     await online.close();
 
     const offline = await launch(playwright, info, dir, backend.url, true);
@@ -196,7 +249,9 @@ test('two lessons downloaded, the browser restarted with no network: the app sta
     expect(seen.filter((r) => r.by === 'network')).toEqual([]);
     expect(seen.filter((r) => r.by === 'none' && !NEVER_CACHED.test(r.url))).toEqual([]);
     expect(seen.filter((r) => r.url.startsWith('/media/'))).toEqual([]);
-    expect(seen.filter((r) => r.by === 'worker').map((r) => r.url)).toEqual(expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/cache_play-/)]));
+    expect(seen.filter((r) => r.by === 'worker').map((r) => r.url)).toEqual(
+      expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/cache_play-/)]),
+    );
     await offline.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });

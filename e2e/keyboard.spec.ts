@@ -15,7 +15,9 @@ interface FocusState {
 const focusState = (page: Page): Promise<FocusState> =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    const layers = [...document.querySelectorAll<HTMLElement>('.lumora-win')].filter((l) => !l.hasAttribute('inert'));
+    const layers = [...document.querySelectorAll<HTMLElement>('.lumora-win')].filter(
+      (l) => !l.hasAttribute('inert'),
+    );
     const front = layers[layers.length - 1];
     const style = el ? getComputedStyle(el) : null;
     const r = el?.getBoundingClientRect();
@@ -24,7 +26,10 @@ const focusState = (page: Page): Promise<FocusState> =>
       name: (el?.getAttribute('aria-label') || el?.textContent || '').trim().slice(0, 60),
       visible: !!r && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight,
       inFront: !!el && !!front && front.contains(el) && !el.closest('[inert], [aria-hidden="true"]'),
-      ring: !!style && ((style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) || style.boxShadow !== 'none'),
+      ring:
+        !!style &&
+        ((style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ||
+          style.boxShadow !== 'none'),
     };
   });
 
@@ -38,7 +43,8 @@ async function tabTo(page: Page, match: (f: FocusState) => boolean, step: string
   for (let i = 0; i < max; i++) {
     const f = await focusState(page);
     // Past the last control focus leaves the page (the body here, the browser's own bar on a phone).
-    if (f.tag !== 'BODY') expect(f.inFront, `${step}, stop ${i}: focus behind the front window: ${JSON.stringify(f)}`).toBe(true);
+    if (f.tag !== 'BODY')
+      expect(f.inFront, `${step}, stop ${i}: focus behind the front window: ${JSON.stringify(f)}`).toBe(true);
     if (f.tag !== 'BODY' && match(f)) {
       await expectFocusShown(page, step);
       return;
@@ -48,7 +54,9 @@ async function tabTo(page: Page, match: (f: FocusState) => boolean, step: string
   throw new Error(`${step}: not reached in ${max} Tab presses`);
 }
 
-test('sign in, open a course from the home tab, play a lesson, seek and leave by keyboard', async ({ page }) => {
+test('sign in, open a course from the home tab, play a lesson, seek and leave by keyboard', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await page.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
   await page.goto('/');
@@ -99,7 +107,9 @@ test('sign in, open a course from the home tab, play a lesson, seek and leave by
   const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await page.keyboard.press('ArrowRight');
   // Five seconds on (the source may land on the nearest frame it can).
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(before + 4);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThanOrEqual(before + 4);
   await expect(slider).toHaveAttribute('aria-valuetext', /\d\d:\d\d \/ \d\d:\d\d/);
   // Home goes back to the start (the sample lesson is short), then longer than the idle time.
   await page.keyboard.press('Home');

@@ -91,7 +91,9 @@ export async function watchLeftovers(target: Page | BrowserContext): Promise<voi
 }
 
 export function countLeftovers(page: Page): Promise<Leftovers> {
-  return page.evaluate(() => (window as unknown as { __lumoraLeftovers: () => Leftovers }).__lumoraLeftovers());
+  return page.evaluate(() =>
+    (window as unknown as { __lumoraLeftovers: () => Leftovers }).__lumoraLeftovers(),
+  );
 }
 
 /**
@@ -101,15 +103,18 @@ export function countLeftovers(page: Page): Promise<Leftovers> {
  */
 export async function expectNothingLeft(page: Page, before: Leftovers): Promise<void> {
   await expect
-    .poll(async () => {
-      const now = await countLeftovers(page);
-      return {
-        sockets: now.sockets,
-        media: now.media,
-        locks: now.locks,
-        moreTimeouts: Math.max(0, now.timeouts - before.timeouts),
-        moreIntervals: Math.max(0, now.intervals - before.intervals),
-      };
-    }, { timeout: 15_000 })
+    .poll(
+      async () => {
+        const now = await countLeftovers(page);
+        return {
+          sockets: now.sockets,
+          media: now.media,
+          locks: now.locks,
+          moreTimeouts: Math.max(0, now.timeouts - before.timeouts),
+          moreIntervals: Math.max(0, now.intervals - before.intervals),
+        };
+      },
+      { timeout: 15_000 },
+    )
     .toEqual({ sockets: 0, media: 0, locks: 0, moreTimeouts: 0, moreIntervals: 0 });
 }

@@ -24,7 +24,12 @@ async function say(page: Page, text: string) {
 
 const room = (page: Page) => page.locator('.live');
 
-test('two learners in one room see each other and the count; a ban silences one', async ({ browser, backend, people, signIn }) => {
+test('two learners in one room see each other and the count; a ban silences one', async ({
+  browser,
+  backend,
+  people,
+  signIn,
+}) => {
   const ann = await people.create({ nickname: '安妮' });
   const bo = await people.create({ nickname: '阿博' });
   const ctxA = await phone(browser, backend.url);
@@ -80,7 +85,13 @@ test('two learners in one room see each other and the count; a ban silences one'
   await ctxB.close();
 });
 
-test('a signed-out viewer sees the lines and the count; only sending asks for a sign-in', async ({ browser, backend, page, people, signIn }) => {
+test('a signed-out viewer sees the lines and the count; only sending asks for a sign-in', async ({
+  browser,
+  backend,
+  page,
+  people,
+  signIn,
+}) => {
   const ann = await people.create({ nickname: '安妮' });
   const ctxA = await phone(browser, backend.url);
   await signIn(ctxA, ann);
@@ -117,7 +128,12 @@ test('a signed-out viewer sees the lines and the count; only sending asks for a 
   await ctxA.close();
 });
 
-test('opening and closing the room 20 times leaves no socket, timer, video or wake lock behind', async ({ page, context, signIn, people }) => {
+test('opening and closing the room 20 times leaves no socket, timer, video or wake lock behind', async ({
+  page,
+  context,
+  signIn,
+  people,
+}) => {
   await signIn(context, await people.create({ nickname: '小安' }));
   await watchLeftovers(context);
 
@@ -128,10 +144,12 @@ test('opening and closing the room 20 times leaves no socket, timer, video or wa
     await expect(room(page).locator('[data-online]')).toHaveText('1');
     // The counters do see what an open room holds.
     if (i === 0) {
-      await expect.poll(async () => {
-        const l = await countLeftovers(page);
-        return [l.sockets, l.media, l.locks];
-      }).toEqual([1, 1, 1]);
+      await expect
+        .poll(async () => {
+          const l = await countLeftovers(page);
+          return [l.sockets, l.media, l.locks];
+        })
+        .toEqual([1, 1, 1]);
     }
     await page.keyboard.press('Escape');
     await expect(room(page)).toHaveCount(0);

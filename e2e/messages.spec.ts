@@ -3,7 +3,10 @@ import { test, expect } from './fixtures';
 
 async function inBackground(page: Page, hidden: boolean) {
   await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
@@ -12,18 +15,33 @@ async function inBackground(page: Page, hidden: boolean) {
 const win = (page: Page, name: string) => page.locator(`.lumora-win[data-win="${name}"]`);
 
 /** A picture that really loaded from the site. */
-const loaded = (img: ReturnType<Page['locator']>) => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0);
+const loaded = (img: ReturnType<Page['locator']>) =>
+  img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0);
 
-test('a system notice sent from the dev route opens its message, with its picture from the site', async ({ page, request, backend, signIn }) => {
+test('a system notice sent from the dev route opens its message, with its picture from the site', async ({
+  page,
+  request,
+  backend,
+  signIn,
+}) => {
   const user = await signIn(page);
   const registered = page.waitForResponse((r) => r.url().endsWith('/api/user/getRegistrationId'));
   await page.goto('/');
   await registered;
 
   await inBackground(page, true);
-  const message = { title: '教材已发货', createtime: '2026-12-20 08:00', content: '<p>请注意查收<img src="//uploads/msg/notice-gift.svg" alt="包裹"></p>' };
+  const message = {
+    title: '教材已发货',
+    createtime: '2026-12-20 08:00',
+    content: '<p>请注意查收<img src="//uploads/msg/notice-gift.svg" alt="包裹"></p>',
+  };
   await request.post(`${backend.url}dev/push/send`, {
-    data: { uid: user.id, title: '系统消息', content: '教材已发货', extra: { type: 'system', content: message } },
+    data: {
+      uid: user.id,
+      title: '系统消息',
+      content: '教材已发货',
+      extra: { type: 'system', content: message },
+    },
   });
   const card = page.locator('.lpush__card');
   await expect(card).toContainText('系统消息');
@@ -39,7 +57,10 @@ test('a system notice sent from the dev route opens its message, with its pictur
   await expect.poll(() => loaded(picture)).toBe(true);
 });
 
-test('messages, a message, the frequent questions and about us from the my page', async ({ page, signIn }) => {
+test('messages, a message, the frequent questions and about us from the my page', async ({
+  page,
+  signIn,
+}) => {
   await signIn(page);
   await page.goto('/');
   await page.locator('.root__tab[data-tab="2"]').tap();
@@ -59,7 +80,10 @@ test('messages, a message, the frequent questions and about us from the my page'
   const end = list.getByText('没有更多了~');
   await expect
     .poll(async () => {
-      await list.locator('.lumora-page').first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await list
+        .locator('.lumora-page')
+        .first()
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
       return end.isVisible();
     })
     .toBe(true);

@@ -1,6 +1,9 @@
 import { test, expect } from './fixtures';
 
-test('my lessons: every tab, a finished course opens, an unpaid one is paid, the calendar opens a day course', async ({ page, signIn }) => {
+test('my lessons: every tab, a finished course opens, an unpaid one is paid, the calendar opens a day course', async ({
+  page,
+  signIn,
+}) => {
   await signIn(page);
   await page.goto('/');
   await page.locator('.root__tab[data-tab="2"]').tap();
@@ -13,7 +16,8 @@ test('my lessons: every tab, a finished course opens, an unpaid one is paid, the
     await win.getByRole('tab', { name: label }).tap();
     await expect(win.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
   };
-  const back = (name: string) => page.locator(`.lumora-win[data-win="${name}"]`).getByRole('button', { name: '返回' }).tap();
+  const back = (name: string) =>
+    page.locator(`.lumora-win[data-win="${name}"]`).getByRole('button', { name: '返回' }).tap();
 
   // 待付款 first: rows with 去付款 only.
   const unpaid = shown().locator('[data-order]');
@@ -58,5 +62,7 @@ test('my lessons: every tab, a finished course opens, an unpaid one is paid, the
   const row = cal.locator('[data-course]').first();
   await expect(row).toBeVisible();
   await row.getByRole('button', { name: '开始学习' }).tap();
-  await expect(page.locator('.lumora-win[data-win$="_lesson_head"]:not([data-win="lesson_head"])')).toBeVisible();
+  await expect(
+    page.locator('.lumora-win[data-win$="_lesson_head"]:not([data-win="lesson_head"])'),
+  ).toBeVisible();
 });

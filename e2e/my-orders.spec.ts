@@ -1,6 +1,9 @@
 import { test, expect } from './fixtures';
 
-test('my orders: the unpaid order paid in the sandbox, a parcel received, a finished order deleted', async ({ page, signIn }) => {
+test('my orders: the unpaid order paid in the sandbox, a parcel received, a finished order deleted', async ({
+  page,
+  signIn,
+}) => {
   await signIn(page);
   await page.goto('/');
   await page.locator('.root__tab[data-tab="2"]').tap();
@@ -37,7 +40,11 @@ test('my orders: the unpaid order paid in the sandbox, a parcel received, a fini
   await expect(shipped).toHaveCount(2);
   const receivedNo = await shipped.first().getAttribute('data-order');
   await shipped.first().getByRole('button', { name: '确认收货' }).tap();
-  await page.getByRole('dialog').filter({ hasText: '您确定要确认收货吗？' }).getByRole('button', { name: '确定' }).tap();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '您确定要确认收货吗？' })
+    .getByRole('button', { name: '确定' })
+    .tap();
   await expect(page.getByText('确认收货成功')).toBeVisible();
   await expect(shipped).toHaveCount(1);
 
@@ -45,7 +52,11 @@ test('my orders: the unpaid order paid in the sandbox, a parcel received, a fini
   const done = shown().locator(`[data-order="${receivedNo}"]`);
   await expect(done.locator('[data-label]')).toHaveText('已完成');
   await done.getByRole('button', { name: '删除订单' }).tap();
-  await page.getByRole('dialog').filter({ hasText: '您确定要删除此订单吗？' }).getByRole('button', { name: '确定' }).tap();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '您确定要删除此订单吗？' })
+    .getByRole('button', { name: '确定' })
+    .tap();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(done).toHaveCount(0);
 

@@ -33,7 +33,13 @@ const step: Step = async (check, recover) => {
 const apiPath = (url: string) => new URL(url).pathname.replace(/^\/api\//, '');
 
 async function phone(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  const ctx = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
   await ctx.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
   return ctx;
 }
@@ -42,7 +48,13 @@ async function phone(browser: Browser, baseURL: string): Promise<BrowserContext>
  * Walks the journey once to learn its requests, then once per request with
  * that request cut. Returns what was cut.
  */
-async function cutEach(browser: Browser, baseURL: string, signIn: SignIn, who: Person | undefined, journey: Journey) {
+async function cutEach(
+  browser: Browser,
+  baseURL: string,
+  signIn: SignIn,
+  who: Person | undefined,
+  journey: Journey,
+) {
   const clean = await phone(browser, baseURL);
   if (journey.signedIn) await signIn(clean, who);
   const seen: Cut[] = [];
@@ -88,7 +100,12 @@ async function pullDown(page: Page, scroller: string) {
     const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
     const fire = (type: string, y: number) =>
       el.dispatchEvent(
-        new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }),
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+        }),
       );
     fire('touchstart', 150);
     for (let y = 170; y <= 450; y += 20) fire('touchmove', y);
@@ -205,7 +222,16 @@ const playerJourney: Journey = {
     const lesson = await freeCatalogue(page, step, '观看回放');
     await lesson.tap();
     await step(
-      (timeout) => expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime).catch(() => 0), { timeout }).toBeGreaterThan(0.5),
+      (timeout) =>
+        expect
+          .poll(
+            () =>
+              video(page)
+                .evaluate((v: HTMLVideoElement) => v.currentTime)
+                .catch(() => 0),
+            { timeout },
+          )
+          .toBeGreaterThan(0.5),
       async () => {
         await back(page, 'play_head');
         await lesson.tap();
@@ -231,7 +257,17 @@ const liveJourney: Journey = {
     const field = page.locator('.lchatbar__field');
     await field.fill(LINE);
     await step(
-      (timeout) => expect.poll(() => room(page).locator('video').evaluate((v: HTMLVideoElement) => v.currentTime).catch(() => 0), { timeout }).toBeGreaterThan(0.5),
+      (timeout) =>
+        expect
+          .poll(
+            () =>
+              room(page)
+                .locator('video')
+                .evaluate((v: HTMLVideoElement) => v.currentTime)
+                .catch(() => 0),
+            { timeout },
+          )
+          .toBeGreaterThan(0.5),
       // No stream: the connection drops and comes back; the offline window's return asks for the stream again.
       async () => {
         await page.context().setOffline(true);
@@ -269,14 +305,36 @@ test('a course window recovers from a cut at each request', async ({ browser, ba
   expect(cuts.map((c) => c.path)).toContain('course/detail');
 });
 
-test('the recorded player recovers from a cut at each request', async ({ browser, backend, signIn, people }) => {
+test('the recorded player recovers from a cut at each request', async ({
+  browser,
+  backend,
+  signIn,
+  people,
+}) => {
   test.setTimeout(300_000);
-  const cuts = await cutEach(browser, backend.url, signIn, await people.create({ nickname: '断网看课' }), playerJourney);
+  const cuts = await cutEach(
+    browser,
+    backend.url,
+    signIn,
+    await people.create({ nickname: '断网看课' }),
+    playerJourney,
+  );
   expect(cuts.map((c) => c.path)).toContain('course/new_get_pull_url');
 });
 
-test('the live room recovers from a cut at each request, and the line being typed stays', async ({ browser, backend, signIn, people }) => {
+test('the live room recovers from a cut at each request, and the line being typed stays', async ({
+  browser,
+  backend,
+  signIn,
+  people,
+}) => {
   test.setTimeout(300_000);
-  const cuts = await cutEach(browser, backend.url, signIn, await people.create({ nickname: '断网听课' }), liveJourney);
+  const cuts = await cutEach(
+    browser,
+    backend.url,
+    signIn,
+    await people.create({ nickname: '断网听课' }),
+    liveJourney,
+  );
   expect(cuts.map((c) => c.path)).toContain('course/get_section_message');
 });

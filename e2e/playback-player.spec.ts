@@ -14,11 +14,18 @@ async function openOwnCourse(page: Page) {
 const video = (page: Page) => page.locator('[data-win="play_head"] .lplayer video');
 const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 
-test('a learner resumes before the stored position, leaves, finishes the lesson and rates the course', async ({ page, backend, signIn }) => {
+test('a learner resumes before the stored position, leaves, finishes the lesson and rates the course', async ({
+  page,
+  backend,
+  signIn,
+}) => {
   test.setTimeout(90_000);
   const { token } = await signIn(page);
   const stored = async () => {
-    const res = await page.request.post(`${backend.url}api/course/new_get_pull_url`, { form: { id: '29' }, headers: { token } });
+    const res = await page.request.post(`${backend.url}api/course/new_get_pull_url`, {
+      form: { id: '29' },
+      headers: { token },
+    });
     return (await res.json()).data.seek as number;
   };
   expect(await stored()).toBe(12);
@@ -55,13 +62,20 @@ test('a learner resumes before the stored position, leaves, finishes the lesson 
   await expect(page.locator('[data-win="play_head"] .lplayer')).toBeVisible();
   // The course window loaded its detail again and now knows the rating.
   await expect.poll(() => details.length).toBeGreaterThanOrEqual(1);
-  const detail = await (await page.request.post(`${backend.url}api/course/detail`, { form: { id: '2' }, headers: { token } })).json();
+  const detail = await (
+    await page.request.post(`${backend.url}api/course/detail`, { form: { id: '2' }, headers: { token } })
+  ).json();
   expect(detail.data.info.is_eval).toBe(1);
-  const comments = await (await page.request.post(`${backend.url}api/course/comment`, { form: { id: '2', page: '1' } })).json();
+  const comments = await (
+    await page.request.post(`${backend.url}api/course/comment`, { form: { id: '2', page: '1' } })
+  ).json();
   expect(comments.data[0]).toMatchObject({ grade: 4, tags: '讲解清晰,干货满满' });
 });
 
-test('opening and closing the player 20 times leaves no timer, video or wake lock behind', async ({ page, signIn }) => {
+test('opening and closing the player 20 times leaves no timer, video or wake lock behind', async ({
+  page,
+  signIn,
+}) => {
   test.setTimeout(120_000);
   await watchLeftovers(page);
   // Take the hls.js road, whose instance must go with the window too.
@@ -80,7 +94,12 @@ test('opening and closing the player 20 times leaves no timer, video or wake loc
     if (i === 0) {
       expect(await video(page).evaluate((v: HTMLVideoElement) => v.src.startsWith('blob:'))).toBe(true);
       // The counter does see what an open player holds.
-      await expect.poll(async () => { const l = await countLeftovers(page); return [l.media, l.locks]; }).toEqual([1, 1]);
+      await expect
+        .poll(async () => {
+          const l = await countLeftovers(page);
+          return [l.media, l.locks];
+        })
+        .toEqual([1, 1]);
     }
     await page.locator('[data-win="play_head"] .lplayer-back').tap();
     await expect(page.locator('[data-win="play_head"]')).toHaveCount(0);

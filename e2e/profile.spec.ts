@@ -39,7 +39,12 @@ function png(width: number, height: number): Buffer {
   ]);
 }
 
-test('change the avatar through the clip screen and save it with 提交', async ({ page, request, backend, signIn }) => {
+test('change the avatar through the clip screen and save it with 提交', async ({
+  page,
+  request,
+  backend,
+  signIn,
+}) => {
   const user = await signIn(page);
   await page.goto('/');
   await page.locator('.root__tab[data-tab="2"]').tap();
@@ -61,7 +66,11 @@ test('change the avatar through the clip screen and save it with 提交', async 
   await expect(clip.locator('.clip__done--off')).toHaveCount(0);
   await expect(page.getByText('上传图片')).toBeHidden();
   // The clip box lies right under the top bar's row, as wide as the window less a pixel a side.
-  expect(await page.locator('.lclip .cropper-crop-box').boundingBox()).toMatchObject({ x: 1, width: 388, height: 388 });
+  expect(await page.locator('.lclip .cropper-crop-box').boundingBox()).toMatchObject({
+    x: 1,
+    width: 388,
+    height: 388,
+  });
   await page.screenshot({ path: 'test-results/profile-clip.png' });
   await clip.locator('[data-done]').tap();
 
@@ -71,7 +80,11 @@ test('change the avatar through the clip screen and save it with 提交', async 
   const uploaded = (await profile.locator('[data-avatar]').getAttribute('src'))!.slice(1);
   // Not on the account before 提交.
   const info = async () =>
-    (await (await request.post(`${backend.url}api/user/get_user_info`, { headers: { token: user.token } })).json()).data;
+    (
+      await (
+        await request.post(`${backend.url}api/user/get_user_info`, { headers: { token: user.token } })
+      ).json()
+    ).data;
   expect((await info()).avatar).not.toBe(uploaded);
 
   await profile.locator('[data-save]').tap();
@@ -86,20 +99,33 @@ test('change the avatar through the clip screen and save it with 提交', async 
 /** The page as the browser reports it when the person switches away from the app and back. */
 async function inBackground(page: Page, hidden: boolean) {
   await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
 
-test('a notice from the dev route shows at the top only when it arrives in the background, and a tap opens it', async ({ page, request, backend, signIn }) => {
+test('a notice from the dev route shows at the top only when it arrives in the background, and a tap opens it', async ({
+  page,
+  request,
+  backend,
+  signIn,
+}) => {
   const user = await signIn(page);
   // Counts the notices the page has been handed, so that the journey knows one has arrived.
   await page.addInitScript(() => {
     const w = window as unknown as { __noticesIn: number };
     w.__noticesIn = 0;
     const add = EventSource.prototype.addEventListener;
-    EventSource.prototype.addEventListener = function (this: EventSource, type: string, fn: EventListenerOrEventListenerObject, opts?: boolean | AddEventListenerOptions) {
+    EventSource.prototype.addEventListener = function (
+      this: EventSource,
+      type: string,
+      fn: EventListenerOrEventListenerObject,
+      opts?: boolean | AddEventListenerOptions,
+    ) {
       const counted: EventListener = (e) => {
         if (type === 'notice') w.__noticesIn++;
         if (typeof fn === 'function') fn.call(this, e);
@@ -115,14 +141,21 @@ test('a notice from the dev route shows at the top only when it arrives in the b
   const card = page.locator('.lpush__card');
 
   // In front the screens are told and nothing is drawn, as on a phone.
-  await request.post(`${backend.url}dev/push/send`, { data: { uid: user.id, title: '前台消息', content: '不画卡片' } });
+  await request.post(`${backend.url}dev/push/send`, {
+    data: { uid: user.id, title: '前台消息', content: '不画卡片' },
+  });
   await expect.poll(noticesIn).toBe(1);
   await expect(card).toHaveCount(0);
 
   await inBackground(page, true);
   const message = { title: '系统维护通知', createtime: '2025-03-12 19:30', content: '<p>今晚维护</p>' };
   const sent = await request.post(`${backend.url}dev/push/send`, {
-    data: { uid: user.id, title: '系统消息', content: '今晚 22:00 系统维护', extra: { type: 'system', content: message } },
+    data: {
+      uid: user.id,
+      title: '系统消息',
+      content: '今晚 22:00 系统维护',
+      extra: { type: 'system', content: message },
+    },
   });
   expect((await sent.json()).data).toEqual({ sent: 1 });
   await expect(card).toContainText('系统消息');

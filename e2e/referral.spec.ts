@@ -1,7 +1,12 @@
 import { test, expect } from './fixtures';
 import { expectAccessible } from './a11y';
 
-test('分享App: the QR code, then the poster saved and shared to WeChat moments and Weibo in the sandboxes', async ({ page, request, people, signIn }) => {
+test('分享App: the QR code, then the poster saved and shared to WeChat moments and Weibo in the sandboxes', async ({
+  page,
+  request,
+  people,
+  signIn,
+}) => {
   const me = await signIn(page, await people.create());
   await page.goto('/');
   await page.locator('.root__tab[data-tab="2"]').tap();
@@ -16,7 +21,10 @@ test('分享App: the QR code, then the poster saved and shared to WeChat moments
   await share.getByRole('button', { name: '生成分享海报' }).tap();
   const reg = page.locator('.lumora-win[data-win="share_reg"]');
   const poster = reg.locator('img[data-poster]');
-  await expect(poster).toHaveAttribute('src', new RegExp(`/uploads/share/poster-${me.id}-[0-9a-f]{12}\\.png$`));
+  await expect(poster).toHaveAttribute(
+    'src',
+    new RegExp(`/uploads/share/poster-${me.id}-[0-9a-f]{12}\\.png$`),
+  );
   await expect.poll(() => poster.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(600);
   // Until the saved copy is complete the button only says so; then the box opens.
   await expect(async () => {
@@ -30,7 +38,9 @@ test('分享App: the QR code, then the poster saved and shared to WeChat moments
   const wx = page.locator('.lumora-wxshare');
   await expect(wx).toContainText('分享到朋友圈');
   await expect(wx.getByRole('img', { name: '分享的图片' })).toHaveAttribute('src', /^blob:/);
-  await expect.poll(() => wx.getByRole('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(600);
+  await expect
+    .poll(() => wx.getByRole('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBe(600);
   await expectAccessible(page, 'the WeChat sandbox sheet');
   await wx.getByRole('button', { name: '发表' }).tap();
   await expect(page.getByRole('dialog').filter({ hasText: '分享成功' })).toBeVisible();
@@ -56,12 +66,25 @@ test('分享App: the QR code, then the poster saved and shared to WeChat moments
   await share.getByRole('button', { name: '返回' }).tap();
   await my.getByRole('button', { name: '我的活动码' }).tap();
   const code = page.locator('.lumora-win[data-win="my_code"]');
-  await expect(code.getByRole('img', { name: '我的活动码' })).toHaveAttribute('src', /\/uploads\/share\/code-[0-9a-f]{20}\.png$/);
-  await expect.poll(() => code.getByRole('img', { name: '我的活动码' }).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(100);
+  await expect(code.getByRole('img', { name: '我的活动码' })).toHaveAttribute(
+    'src',
+    /\/uploads\/share\/code-[0-9a-f]{20}\.png$/,
+  );
+  await expect
+    .poll(() =>
+      code.getByRole('img', { name: '我的活动码' }).evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(100);
   await expectAccessible(page, '我的活动码');
 });
 
-test('a registration through the referral link shows as a reward under the inviter\'s 推广奖励', async ({ page, context, request, people, signIn }) => {
+test("a registration through the referral link shows as a reward under the inviter's 推广奖励", async ({
+  page,
+  context,
+  request,
+  people,
+  signIn,
+}) => {
   const inviter = await people.create();
   const invitee = '13911112222';
   await page.goto(`/index/app/index?id=${inviter.id}`);

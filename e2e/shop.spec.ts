@@ -14,7 +14,10 @@ async function openShopFromMy(page: Page) {
   return before;
 }
 
-test('two copies of a book bought with another address, paid in the sandbox, wait under 待发货', async ({ page, signIn }) => {
+test('two copies of a book bought with another address, paid in the sandbox, wait under 待发货', async ({
+  page,
+  signIn,
+}) => {
   await watchLeftovers(page);
   await signIn(page);
   const before = await openShopFromMy(page);

@@ -18,7 +18,11 @@ async function openLockedCourse(page: Page) {
   return cat.locator('[data-chapter="0"] .cat__lesson').filter({ hasNotText: '(可试看)' }).first();
 }
 
-test('a membership bought from a locked course opens that course to play', async ({ page, people, signIn }) => {
+test('a membership bought from a locked course opens that course to play', async ({
+  page,
+  people,
+  signIn,
+}) => {
   await signIn(page, await people.create({ nickname: '会员新人' }));
   const locked = await openLockedCourse(page);
   await locked.tap();

@@ -1,6 +1,9 @@
 import { test, expect } from './fixtures';
 
-test('points spent on a course order show under 积分支出, the rules keep their lines, group buys show their cards', async ({ page, signIn }) => {
+test('points spent on a course order show under 积分支出, the rules keep their lines, group buys show their cards', async ({
+  page,
+  signIn,
+}) => {
   await signIn(page);
   // Buy a course with the demo account's 1260 points, paid in the sandbox.
   await page.goto('/');
@@ -8,7 +11,10 @@ test('points spent on a course order show under 积分支出, the rules keep the
   await page.locator('.search input').fill('Python');
   await page.getByRole('button', { name: '搜索', exact: true }).tap();
   await page.locator('.slist [data-course]', { hasText: '数据分析实战' }).tap();
-  await page.locator('[data-win="charge_lesson_head"]').getByRole('button', { name: /立即购买/ }).tap();
+  await page
+    .locator('[data-win="charge_lesson_head"]')
+    .getByRole('button', { name: /立即购买/ })
+    .tap();
   const order = page.locator('[data-win="form_lesson_order"]');
   await expect(order.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
   await order.getByRole('button', { name: '提交订单' }).tap();
@@ -39,7 +45,9 @@ test('points spent on a course order show under 积分支出, the rules keep the
   await wallet.getByRole('button', { name: '规则' }).tap();
   const rule = page.locator('.lumora-win[data-win="rule"] [data-rule-text]');
   await expect(rule).toContainText('1. 购买课程');
-  const lines = await rule.evaluate((el) => (el as HTMLElement).innerText.split('\n').filter((l) => l.trim()));
+  const lines = await rule.evaluate((el) =>
+    (el as HTMLElement).innerText.split('\n').filter((l) => l.trim()),
+  );
   expect(lines.length).toBe(4);
   const height = await rule.evaluate((el) => el.getBoundingClientRect().height);
   const lineHeight = await rule.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
@@ -58,7 +66,10 @@ test('points spent on a course order show under 积分支出, the rules keep the
   await expect(clock).toHaveText(/剩余2[23]:\d{2}:\d{2}自动关闭/);
   const before = await clock.textContent();
   await expect(clock).not.toHaveText(before!);
-  const tabs: [string, string, string][] = [['拼团成功', 'UI 设计师成长计划', '成功'], ['拼团失败', '公考行测 80 分进阶', '拼团失败']];
+  const tabs: [string, string, string][] = [
+    ['拼团成功', 'UI 设计师成长计划', '成功'],
+    ['拼团失败', '公考行测 80 分进阶', '拼团失败'],
+  ];
   for (const [tab, title, label] of tabs) {
     await groups.getByRole('tab', { name: tab }).tap();
     await expect(cards().first()).toContainText(title);
@@ -66,5 +77,7 @@ test('points spent on a course order show under 积分支出, the rules keep the
   }
   // The picture opens the course.
   await cards().first().getByRole('button', { name: '公考行测 80 分进阶' }).tap();
-  await expect(page.locator('.lumora-win[data-win="charge_lesson_head"] .cblock__title').first()).toHaveText('公考行测 80 分进阶');
+  await expect(page.locator('.lumora-win[data-win="charge_lesson_head"] .cblock__title').first()).toHaveText(
+    '公考行测 80 分进阶',
+  );
 });

@@ -26,24 +26,36 @@ async function once(url: string): Promise<{ a11y: number; cls: number; failed: s
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-lh-'));
-const app = await buildServer({ dataDir, clientDir: path.resolve(process.env.LUMORA_CLIENT_DIR ?? 'dist/client') });
+const app = await buildServer({
+  dataDir,
+  clientDir: path.resolve(process.env.LUMORA_CLIENT_DIR ?? 'dist/client'),
+});
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as { port: number };
 try {
   for (let i = 0; i < runs; i++) {
     const r = await once(`http://127.0.0.1:${port}/`);
-    console.log(`run ${i + 1}: accessibility ${r.a11y}, layout shift ${r.cls.toFixed(3)}${r.failed.length ? `, failed: ${r.failed.join(', ')}` : ''}`);
+    console.log(
+      `run ${i + 1}: accessibility ${r.a11y}, layout shift ${r.cls.toFixed(3)}${r.failed.length ? `, failed: ${r.failed.join(', ')}` : ''}`,
+    );
   }
   const browser = await chromium.launch({ executablePath: chrome });
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await page.addInitScript(() => {
       localStorage.setItem('lumora.firstDownload', 'true');
       const w = window as unknown as { __shift: number };
       w.__shift = 0;
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[]) {
           if (!e.hadRecentInput) w.__shift += e.value;
         }
       }).observe({ type: 'layout-shift', buffered: true });

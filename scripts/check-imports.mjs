@@ -7,9 +7,21 @@ import { pathToFileURL } from 'node:url';
 
 /** Paths are relative to the source root; a folder ends with '/'. */
 export const RULES = [
-  { from: 'shell/', forbid: ['services/', 'ui/', 'features/', 'screens.ts', 'contracts.ts', 'main.ts'], why: 'the shell knows no app' },
-  { from: 'services/', forbid: ['screens.ts', 'features/', 'main.ts'], why: 'services serve every screen and know no registry' },
-  { from: 'ui/', forbid: ['features/', 'screens.ts', 'main.ts'], why: 'shared view parts belong to no feature' },
+  {
+    from: 'shell/',
+    forbid: ['services/', 'ui/', 'features/', 'screens.ts', 'contracts.ts', 'main.ts'],
+    why: 'the shell knows no app',
+  },
+  {
+    from: 'services/',
+    forbid: ['screens.ts', 'features/', 'main.ts'],
+    why: 'services serve every screen and know no registry',
+  },
+  {
+    from: 'ui/',
+    forbid: ['features/', 'screens.ts', 'main.ts'],
+    why: 'shared view parts belong to no feature',
+  },
 ];
 
 const SOURCE = /\.(ts|vue|mjs|js)$/;
@@ -28,13 +40,22 @@ function files(dir) {
 /** Every import of a file: its specifier, its line, and whether it stays at run time and is static. */
 export function importsOf(text) {
   // Comments out, lines kept, so a commented import counts for nothing.
-  const code = text.replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' ')).replace(/(^|[^:'"`\\])\/\/[^\n]*/g, '$1');
+  const code = text
+    .replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' '))
+    .replace(/(^|[^:'"`\\])\/\/[^\n]*/g, '$1');
   const found = [];
   const at = (i) => code.slice(0, i).split('\n').length;
-  const statement = /\b(import|export)\s+(type\s+)?([\w*{}\s,$]*?)\s*from\s*['"]([^'"]+)['"]|\bimport\s*['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g;
+  const statement =
+    /\b(import|export)\s+(type\s+)?([\w*{}\s,$]*?)\s*from\s*['"]([^'"]+)['"]|\bimport\s*['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g;
   for (const m of code.matchAll(statement)) {
     if (m[4]) {
-      const typeOnly = !!m[2] || /^\{[^}]*\}$/.test(m[3].trim()) && m[3].replace(/[{}]/g, '').split(',').every((n) => /^\s*type\s/.test(n) || !n.trim());
+      const typeOnly =
+        !!m[2] ||
+        (/^\{[^}]*\}$/.test(m[3].trim()) &&
+          m[3]
+            .replace(/[{}]/g, '')
+            .split(',')
+            .every((n) => /^\s*type\s/.test(n) || !n.trim()));
       found.push({ spec: m[4], line: at(m.index), static: !typeOnly });
     } else if (m[5]) found.push({ spec: m[5], line: at(m.index), static: true });
     else found.push({ spec: m[6], line: at(m.index), static: false });
@@ -72,7 +93,10 @@ export function checkImports(root) {
       for (const rule of RULES) {
         if (!inside(from, rule.from)) continue;
         const bad = rule.forbid.find((place) => inside(to, place));
-        if (bad) problems.push(`${from}:${imp.line} imports '${imp.spec}' (${to}): ${rule.from} may not import ${bad}; ${rule.why}`);
+        if (bad)
+          problems.push(
+            `${from}:${imp.line} imports '${imp.spec}' (${to}): ${rule.from} may not import ${bad}; ${rule.why}`,
+          );
       }
       if (imp.static && !to.startsWith('..')) edges.push(to);
     }
@@ -106,7 +130,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const problems = checkImports(root);
   for (const p of problems) console.error(p);
   if (problems.length) {
-    console.error(`\n${problems.length} import problem(s) under ${root}; see docs/architecture.md for what each layer may import.`);
+    console.error(
+      `\n${problems.length} import problem(s) under ${root}; see docs/architecture.md for what each layer may import.`,
+    );
     process.exit(1);
   }
   console.log(`imports ok under ${root}`);

@@ -22,9 +22,11 @@ function tree(files: Record<string, string>) {
 const RIGHT = {
   'shell/types.ts': 'export interface Page {}\n',
   'shell/core.ts': "import type { Page } from './types';\nexport const core = 1;\n",
-  'services/app.ts': "import { core } from '@/shell/core';\nimport { ok } from 'some-package';\nexport const app = core;\n",
-  'ui/Row.vue': "<script setup lang=\"ts\">\nimport { app } from '@/services/app';\n</script>\n",
-  'features/home.vue': "<script setup lang=\"ts\">\nimport Row from '@/ui/Row.vue';\nimport { app } from '../services/app';\n</script>\n",
+  'services/app.ts':
+    "import { core } from '@/shell/core';\nimport { ok } from 'some-package';\nexport const app = core;\n",
+  'ui/Row.vue': '<script setup lang="ts">\nimport { app } from \'@/services/app\';\n</script>\n',
+  'features/home.vue':
+    "<script setup lang=\"ts\">\nimport Row from '@/ui/Row.vue';\nimport { app } from '../services/app';\n</script>\n",
   'screens.ts': "export const load = () => import('./features/home.vue');\n",
   'main.ts': "import { load } from './screens';\n// import { x } from './features/home.vue';\n",
 };
@@ -35,10 +37,30 @@ describe('import check', () => {
   });
 
   it.each([
-    ['the shell importing a service', 'shell/http.ts', "import { app } from '../services/app';\n", "shell/http.ts:1 imports '../services/app' (services/app.ts): shell/ may not import services/"],
-    ['the shell loading the registry lazily', 'shell/host.ts', "\nconst s = () => import('@/screens');\n", "shell/host.ts:2 imports '@/screens' (screens.ts): shell/ may not import screens.ts"],
-    ['a service importing a feature', 'services/links.ts', "export { x } from '@/features/home.vue';\n", "services/links.ts:1 imports '@/features/home.vue' (features/home.vue): services/ may not import features/"],
-    ['a service importing the registry', 'services/open.ts', "import type { load } from '../screens';\n", "services/open.ts:1 imports '../screens' (screens.ts): services/ may not import screens.ts"],
+    [
+      'the shell importing a service',
+      'shell/http.ts',
+      "import { app } from '../services/app';\n",
+      "shell/http.ts:1 imports '../services/app' (services/app.ts): shell/ may not import services/",
+    ],
+    [
+      'the shell loading the registry lazily',
+      'shell/host.ts',
+      "\nconst s = () => import('@/screens');\n",
+      "shell/host.ts:2 imports '@/screens' (screens.ts): shell/ may not import screens.ts",
+    ],
+    [
+      'a service importing a feature',
+      'services/links.ts',
+      "export { x } from '@/features/home.vue';\n",
+      "services/links.ts:1 imports '@/features/home.vue' (features/home.vue): services/ may not import features/",
+    ],
+    [
+      'a service importing the registry',
+      'services/open.ts',
+      "import type { load } from '../screens';\n",
+      "services/open.ts:1 imports '../screens' (screens.ts): services/ may not import screens.ts",
+    ],
   ])('fails on %s, naming file, line and import', (_c, path, text, message) => {
     const problems = checkImports(tree({ ...RIGHT, [path]: text }));
     expect(problems).toHaveLength(1);
@@ -51,11 +73,14 @@ describe('import check', () => {
       'services/links.ts': "import { a } from './session';\nexport const b = 1;\n",
       'services/session.ts': "import { b } from './links';\nexport const a = 1;\n",
     };
-    expect(checkImports(tree(cyclic))).toEqual(['import cycle: services/links.ts → services/session.ts → services/links.ts']);
+    expect(checkImports(tree(cyclic))).toEqual([
+      'import cycle: services/links.ts → services/session.ts → services/links.ts',
+    ]);
     rmSync(root, { recursive: true });
     const harmless = {
       ...cyclic,
-      'services/session.ts': "import type { b } from './links';\nimport { type b as c } from './links';\nexport const a = () => import('./links');\n",
+      'services/session.ts':
+        "import type { b } from './links';\nimport { type b as c } from './links';\nexport const a = () => import('./links');\n",
     };
     expect(checkImports(tree(harmless))).toEqual([]);
   });

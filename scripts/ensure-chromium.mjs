@@ -21,10 +21,15 @@ if (isMain) {
       console.log('chromium is missing: installing Debian packages chromium and fonts-wqy-microhei');
       const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
       execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-      execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei'], { stdio: 'inherit', env });
+      execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei'], {
+        stdio: 'inherit',
+        env,
+      });
       found = findChromium();
     } else {
-      console.error('The browser journeys need Chromium. Install it with:\n  sudo apt-get install chromium fonts-wqy-microhei\nor point CHROMIUM_PATH at a Chromium binary.');
+      console.error(
+        'The browser journeys need Chromium. Install it with:\n  sudo apt-get install chromium fonts-wqy-microhei\nor point CHROMIUM_PATH at a Chromium binary.',
+      );
       process.exit(1);
     }
   }

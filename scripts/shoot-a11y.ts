@@ -10,16 +10,36 @@ import { findChromium } from './ensure-chromium.mjs';
 const out = process.argv[2] ?? 'docs/screens';
 mkdirSync(out, { recursive: true });
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-shoot-'));
-const app = await buildServer({ dataDir, clientDir: path.resolve(process.env.LUMORA_CLIENT_DIR ?? 'dist/client'), devRoutes: true });
+const app = await buildServer({
+  dataDir,
+  clientDir: path.resolve(process.env.LUMORA_CLIENT_DIR ?? 'dist/client'),
+  devRoutes: true,
+});
 await app.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
-const login = await (await fetch(`${url}api/user/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'account=13800138000&password=lumora123' })).json();
+const login = await (
+  await fetch(`${url}api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'account=13800138000&password=lumora123',
+  })
+).json();
 const user = login.data.userinfo;
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 
-async function open(opts: { width: number; height: number; text200: boolean; signedIn: boolean }): Promise<Page> {
+async function open(opts: {
+  width: number;
+  height: number;
+  text200: boolean;
+  signedIn: boolean;
+}): Promise<Page> {
   const mobile = opts.width < 600;
-  const context = await browser.newContext({ viewport: { width: opts.width, height: opts.height }, hasTouch: mobile, isMobile: mobile, deviceScaleFactor: Number(process.env.SHOOT_SCALE ?? 1) });
+  const context = await browser.newContext({
+    viewport: { width: opts.width, height: opts.height },
+    hasTouch: mobile,
+    isMobile: mobile,
+    deviceScaleFactor: Number(process.env.SHOOT_SCALE ?? 1),
+  });
   const page = await context.newPage();
   await page.addInitScript(
     ({ u, signedIn, text200 }) => {
@@ -31,7 +51,11 @@ async function open(opts: { width: number; height: number; text200: boolean; sig
         localStorage.setItem('lumora.nickname', String(u.nickname));
       }
       // What a 200 % system text size does to a page whose type is in rem.
-      if (text200) document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%'));
+      if (text200)
+        document.addEventListener(
+          'DOMContentLoaded',
+          () => (document.documentElement.style.fontSize = '200%'),
+        );
     },
     { u: user, signedIn: opts.signedIn, text200: opts.text200 },
   );
@@ -52,7 +76,8 @@ try {
     await page.screenshot({ path: `${out}/a11y-home-${suffix}.png` });
     if (!text200) {
       // The focus ring, reached by keyboard.
-      for (let i = 0; i < 40 && !(await page.evaluate(() => !!document.activeElement?.closest('.crow'))); i++) await page.keyboard.press('Tab');
+      for (let i = 0; i < 40 && !(await page.evaluate(() => !!document.activeElement?.closest('.crow'))); i++)
+        await page.keyboard.press('Tab');
       await page.evaluate(() => document.activeElement?.scrollIntoView({ block: 'center' }));
       await page.screenshot({ path: `${out}/a11y-focus-${suffix}.png` });
     }

@@ -12,13 +12,22 @@ const out = process.argv[2] ?? 'screenshots';
 const steps = process.argv[3] ? readFileSync(process.argv[3], 'utf8') : '';
 mkdirSync(out, { recursive: true });
 const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-shoot-'));
-const app = await buildServer({ dataDir, clientDir: path.resolve(process.env.LUMORA_CLIENT_DIR ?? 'dist/client'), devRoutes: true });
+const app = await buildServer({
+  dataDir,
+  clientDir: path.resolve(process.env.LUMORA_CLIENT_DIR ?? 'dist/client'),
+  devRoutes: true,
+});
 await app.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 try {
   for (const width of [360, 390, 430]) {
-    const context = await browser.newContext({ viewport: { width, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: Number(process.env.SHOOT_SCALE ?? 2) });
+    const context = await browser.newContext({
+      viewport: { width, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: Number(process.env.SHOOT_SCALE ?? 2),
+    });
     const page = await context.newPage();
     await page.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
     await page.goto(url);

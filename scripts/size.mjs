@@ -33,7 +33,8 @@ for (const s of FIRST_SCREENS) take(s);
 function sent(file) {
   const path = join(DIST, file);
   if (existsSync(`${path}.br`)) return { bytes: statSync(`${path}.br`).size, how: 'br' };
-  if (statSync(path).size >= 256) throw new Error(`${file} has no compressed copy: was the build's precompress step skipped?`);
+  if (statSync(path).size >= 256)
+    throw new Error(`${file} has no compressed copy: was the build's precompress step skipped?`);
   return { bytes: statSync(path).size, how: 'raw' };
 }
 
@@ -46,9 +47,12 @@ for (const f of files) {
   rows.push([f, kind, bytes, how]);
 }
 rows.sort((a, b) => b[2] - a[2]);
-for (const [f, kind, size, how] of rows) console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${kind.padEnd(3)} ${how.padEnd(3)}  ${f}`);
+for (const [f, kind, size, how] of rows)
+  console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${kind.padEnd(3)} ${how.padEnd(3)}  ${f}`);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-console.log(`first load on the wire: ${kb(total.js)} JS (budget ${kb(BUDGET.js)}), ${kb(total.css)} CSS (budget ${kb(BUDGET.css)})`);
+console.log(
+  `first load on the wire: ${kb(total.js)} JS (budget ${kb(BUDGET.js)}), ${kb(total.css)} CSS (budget ${kb(BUDGET.css)})`,
+);
 if (total.js > BUDGET.js || total.css > BUDGET.css) {
   console.error('over budget');
   process.exit(1);

@@ -38,7 +38,11 @@ describe('screen parameters', () => {
     ['index/lesson_tab', { id: { x: 1 } }, { id: '', name: '' }],
     ['page/offline', { winName: 'live_head' }, { winName: 'live_head' }],
     ['page/offline', { winName: 'elsewhere' }, { winName: null }],
-    ['public/clip', { from: 'per_data', file: 'fs://a.jpg' }, { from: 'per_data', file: 'fs://a.jpg', name: '' }],
+    [
+      'public/clip',
+      { from: 'per_data', file: 'fs://a.jpg' },
+      { from: 'per_data', file: 'fs://a.jpg', name: '' },
+    ],
     ['public/clip', { from: 'root' }, { from: null, file: '', name: '' }],
   ] as const)('%s %j reads as %j', (screen, sent, received) => {
     expect(parseParams(screenParams[screen], sent)).toEqual(received);
@@ -47,6 +51,7 @@ describe('screen parameters', () => {
   it('parses a record from a JSON text and survives a broken one', () => {
     const spec = screenParams['index/play_head'];
     expect(parseParams(spec, { info: '{"id":5,"is_eval":1}' }).info).toEqual({ id: 5, is_eval: 1 });
-    for (const info of ['{broken', '[1,2]', 'null', 42, undefined]) expect(parseParams(spec, { info }).info).toBeNull();
+    for (const info of ['{broken', '[1,2]', 'null', 42, undefined])
+      expect(parseParams(spec, { info }).info).toBeNull();
   });
 });

@@ -9,7 +9,12 @@ const json: () => Json = p.text;
 
 /** The texts a course window hands each of its tab frames. */
 const courseTab = { info: json(), section: json(), datum: json(), share_info: json() };
-const lessonLink = { info: p.record<Record<string, any>>(), section: json(), chapter_id: p.id(), chapter_title: p.text() };
+const lessonLink = {
+  info: p.record<Record<string, any>>(),
+  section: json(),
+  chapter_id: p.id(),
+  chapter_title: p.text(),
+};
 
 export const screenParams = {
   index: {},
@@ -63,7 +68,11 @@ export const screenParams = {
   'index/order_success': {},
   'index/coupon_list': { lesson_id: p.id(), type: p.int(0) },
   // `address_id`: the address the ordering window shows, so that deleting it can tell that window.
-  'my/address': { from: p.oneOf('order', 'my'), win_name: p.oneOf('form_lesson_order', 'form_goods_order'), address_id: p.id() },
+  'my/address': {
+    from: p.oneOf('order', 'my'),
+    win_name: p.oneOf('form_lesson_order', 'form_goods_order'),
+    address_id: p.id(),
+  },
   'my/add_address': { from: p.int(1), id: p.id() },
   'my/coupon': {},
   'my/order_head': {},
@@ -90,9 +99,12 @@ export const screenParams = {
   'index/form_goods_order': { id: p.id(), goods_num: p.int(1), price: p.text() },
   // group buys, points, rewards, referral
   'my/group_head': {},
-  'my/frm_group_ing': {}, 'my/frm_group_success': {}, 'my/frm_group_err': {},
+  'my/frm_group_ing': {},
+  'my/frm_group_success': {},
+  'my/frm_group_err': {},
   'my/wallet_head': {},
-  'my/frm_wallet_one': {}, 'my/frm_wallet_two': {},
+  'my/frm_wallet_one': {},
+  'my/frm_wallet_two': {},
   'my/rule': {},
   'my/record': {},
   'my/share': {},

@@ -14,7 +14,10 @@ function hideSplash() {
     // The server's still picture of this screen: it goes, without a fade, in the first frame that
     // has the home tab drawn under it (the tab mounts right after the root window).
     const until = performance.now() + 3000;
-    const swap = () => (document.querySelector('#app .home') || performance.now() > until ? splash.remove() : requestAnimationFrame(swap));
+    const swap = () =>
+      document.querySelector('#app .home') || performance.now() > until
+        ? splash.remove()
+        : requestAnimationFrame(swap);
     requestAnimationFrame(swap);
     return;
   }
@@ -42,5 +45,7 @@ void started.then(() => {
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
   // A first course opens without waiting for its window's files.
   setTimeout(warmCourseWindows, 1000);
-  void import('./shell/browser/service-worker').then((sw) => sw.registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`));
+  void import('./shell/browser/service-worker').then((sw) =>
+    sw.registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`),
+  );
 });

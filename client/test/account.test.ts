@@ -49,7 +49,9 @@ async function fill(mem: MemoryShell, win: string, values: Record<string, string
 const toasts = () => t.mem.ui.toasts.map((x) => x.msg);
 /** What the account screens sent; the root's own profile and push registration are left out. */
 const accountPaths = () =>
-  t.mem.http.requests.map((r) => r.path).filter((p) => /^(sms|user)\//.test(p) && p !== 'user/index' && p !== 'user/getRegistrationId');
+  t.mem.http.requests
+    .map((r) => r.path)
+    .filter((p) => /^(sms|user)\//.test(p) && p !== 'user/index' && p !== 'user/getRegistrationId');
 
 describe('validators of the code screens, in order, before anything is sent', () => {
   const PHONE = '13912345678';
@@ -60,23 +62,63 @@ describe('validators of the code screens, in order, before anything is sent', ()
     ['public/register', { phone: '1391234567', code: '1', password: '' }, null, '请输入有效的手机号！'],
     ['public/register', { phone: '2391234567 8', code: '1', password: '' }, null, '请输入有效的手机号！'],
     ['public/register', { phone: PHONE, code: ' ', password: '' }, PHONE, '验证码不能为空'],
-    ['public/register', { phone: PHONE, code: '123456', password: 'secret1' }, null, '获取验证码的手机号跟输入的手机号不一致'],
-    ['public/register', { phone: PHONE, code: '123456', password: 'secret1' }, '13800138000', '获取验证码的手机号跟输入的手机号不一致'],
+    [
+      'public/register',
+      { phone: PHONE, code: '123456', password: 'secret1' },
+      null,
+      '获取验证码的手机号跟输入的手机号不一致',
+    ],
+    [
+      'public/register',
+      { phone: PHONE, code: '123456', password: 'secret1' },
+      '13800138000',
+      '获取验证码的手机号跟输入的手机号不一致',
+    ],
     ['public/register', { phone: PHONE, code: '123456', password: '12345' }, PHONE, '请输入至少6位数密码!'],
     ['public/register', { phone: PHONE, code: '123456', password: '      ' }, PHONE, '请输入密码'],
     ['public/bind_phone', { phone: '', code: '', password: '' }, null, '请输入手机号'],
     ['public/bind_phone', { phone: PHONE, code: '', password: '' }, PHONE, '验证码不能为空'],
-    ['public/bind_phone', { phone: PHONE, code: '123456', password: 'secret1' }, '13800138000', '获取验证码的手机号跟输入的手机号不一致'],
+    [
+      'public/bind_phone',
+      { phone: PHONE, code: '123456', password: 'secret1' },
+      '13800138000',
+      '获取验证码的手机号跟输入的手机号不一致',
+    ],
     ['public/bind_phone', { phone: PHONE, code: '123456', password: '12345' }, PHONE, '请输入至少6位数密码!'],
     ['public/forget_pass', { phone: '', code: '', password: '', repeat: '' }, null, '请输入手机号'],
     ['public/forget_pass', { phone: PHONE, code: '', password: '', repeat: '' }, PHONE, '验证码不能为空'],
     ['public/forget_pass', { phone: PHONE, code: '1234', password: '', repeat: '' }, PHONE, '请输入密码'],
-    ['public/forget_pass', { phone: PHONE, code: '1234', password: '12345', repeat: '12345' }, PHONE, '请输入至少6位数密码!'],
-    ['public/forget_pass', { phone: PHONE, code: '1234', password: 'secret1', repeat: '' }, PHONE, '请输入确认密码'],
+    [
+      'public/forget_pass',
+      { phone: PHONE, code: '1234', password: '12345', repeat: '12345' },
+      PHONE,
+      '请输入至少6位数密码!',
+    ],
+    [
+      'public/forget_pass',
+      { phone: PHONE, code: '1234', password: 'secret1', repeat: '' },
+      PHONE,
+      '请输入确认密码',
+    ],
     // A password error comes before a changed number.
-    ['public/forget_pass', { phone: PHONE, code: '1234', password: 'secret1', repeat: 'secret2' }, '13800138000', '请确认两次密码输入一致'],
-    ['public/forget_pass', { phone: PHONE, code: '1234', password: 'secret1', repeat: 'secret1' }, '13800138000', '获取验证码的手机号跟输入的手机号不一致'],
-    ['public/forget_pass', { phone: PHONE, code: '1234', password: 'secret1', repeat: 'secret1' }, null, '获取验证码的手机号跟输入的手机号不一致'],
+    [
+      'public/forget_pass',
+      { phone: PHONE, code: '1234', password: 'secret1', repeat: 'secret2' },
+      '13800138000',
+      '请确认两次密码输入一致',
+    ],
+    [
+      'public/forget_pass',
+      { phone: PHONE, code: '1234', password: 'secret1', repeat: 'secret1' },
+      '13800138000',
+      '获取验证码的手机号跟输入的手机号不一致',
+    ],
+    [
+      'public/forget_pass',
+      { phone: PHONE, code: '1234', password: 'secret1', repeat: 'secret1' },
+      null,
+      '获取验证码的手机号跟输入的手机号不一致',
+    ],
   ];
 
   it.each(cases)('%s with %j (code for %s) says %s', async (screen, fields, codeFor, msg) => {
@@ -157,15 +199,25 @@ describe('sign-in', () => {
   it('stores the login state, tells root and the my tab, and returns to 首页 with sign-in closed', async () => {
     const { mem } = t;
     const calls = await startRoot(mem);
-    mem.http.on('user/login', signedIn()).on('user/index', ok({ nickname: '小鹿', mobile: USERINFO.mobile, avatar: 'media/a.svg' }));
+    mem.http
+      .on('user/login', signedIn())
+      .on('user/index', ok({ nickname: '小鹿', mobile: USERINFO.mobile, avatar: 'media/a.svg' }));
     await open(mem, 'public/login');
     calls.length = 0;
     await fill(mem, 'login', { phone: ' 13912345678 ', password: ' lumora 123 ' });
     await mem.click('login', '[data-login]');
     const req = mem.http.sent('user/login')[0]!;
-    expect([req.method, req.values, req.headers.token]).toEqual(['POST', { account: '13912345678', password: 'lumora123' }, undefined]);
+    expect([req.method, req.values, req.headers.token]).toEqual([
+      'POST',
+      { account: '13912345678', password: 'lumora123' },
+      undefined,
+    ]);
     expect(['userId', 'uid', 'phone', 'nickname', 'version'].map((k) => mem.prefs.get(k))).toEqual([
-      'tok-new', '42', '13912345678', '小鹿', '1.0.0',
+      'tok-new',
+      '42',
+      '13912345678',
+      '小鹿',
+      '1.0.0',
     ]);
     expect(mem.ui.toasts).toEqual([{ msg: '登录成功', duration: 2000, location: 'middle' }]);
     expect(calls).toEqual(['fajpush']);
@@ -229,7 +281,11 @@ describe('registration', () => {
     await open(mem, 'public/register');
     await codeForm('register', '13912345678', { code: ' 12 3456', password: 'sec ret1 ' });
     expect(accountPaths()).toEqual(['sms/send', 'sms/check', 'user/register']);
-    expect(mem.http.sent('sms/check')[0]!.values).toEqual({ mobile: '13912345678', event: 'register', captcha: '123456' });
+    expect(mem.http.sent('sms/check')[0]!.values).toEqual({
+      mobile: '13912345678',
+      event: 'register',
+      captcha: '123456',
+    });
     expect(mem.http.sent('user/register')[0]!.values).toEqual({ mobile: '13912345678', password: 'secret1' });
     expect(mem.prefs.get('userId')).toBe('tok-new');
     expect(mem.prefs.get('version')).toBe('1.0.0');
@@ -258,7 +314,10 @@ describe('registration', () => {
 
   it('the agreement line opens the user agreement', async () => {
     const { mem } = t;
-    mem.http.on('common/register_rule', ok({ title: '用户协议', rule: '<h2>协议</h2><p>条款<img src="x" onerror="alert(1)"></p>' }));
+    mem.http.on(
+      'common/register_rule',
+      ok({ title: '用户协议', rule: '<h2>协议</h2><p>条款<img src="x" onerror="alert(1)"></p>' }),
+    );
     await open(mem, 'public/register');
     await mem.click('register', '[data-agreement]');
     expect(mem.windows()).toEqual(['register', 'agreement']);
@@ -276,10 +335,17 @@ describe('forgotten password', () => {
     await startRoot(mem);
     mem.http.on('sms/check', ok()).on('user/resetpwd', ok(null, '密码重置成功'));
     await open(mem, 'public/forget_pass');
-    await codeForm('forget_pass', '13800138000', { code: '654321', password: 'new pass1', repeat: 'newpass1 ' });
+    await codeForm('forget_pass', '13800138000', {
+      code: '654321',
+      password: 'new pass1',
+      repeat: 'newpass1 ',
+    });
     expect(mem.ui.progressShown).toBe(0);
     expect(mem.http.sent('user/resetpwd')[0]!.values).toEqual({
-      type: 'mobile', newpassword: 'newpass1', captcha: '654321', mobile: '13800138000',
+      type: 'mobile',
+      newpassword: 'newpass1',
+      captcha: '654321',
+      mobile: '13800138000',
     });
     expect(toasts()).toEqual(['密码重置成功']);
     await mem.advance(1000);
@@ -290,7 +356,11 @@ describe('forgotten password', () => {
     const { mem } = t;
     mem.http.on('sms/check', ok()).on('user/resetpwd', { code: 0, msg: '验证码已过期', data: null });
     await open(mem, 'public/forget_pass');
-    await codeForm('forget_pass', '13800138000', { code: '654321', password: 'newpass1', repeat: 'newpass1' });
+    await codeForm('forget_pass', '13800138000', {
+      code: '654321',
+      password: 'newpass1',
+      repeat: 'newpass1',
+    });
     await mem.advance(1000);
     expect(toasts()).toEqual(['验证码已过期']);
     expect(mem.windows()).toEqual(['forget_pass']);
@@ -303,24 +373,31 @@ describe('one submit at a time on the code screens', () => {
     ['register', 'user/register', signedIn('注册成功'), true],
     ['bind_phone', 'user/third_register', signedIn(), true],
     ['forget_pass', 'user/resetpwd', ok(null, '密码重置成功'), false],
-  ] as const)('%s: a tap during the check sends nothing, a refusal frees it, success locks it', async (win, path, success, progress) => {
-    const { mem } = t;
-    await open(mem, `public/${win}`, { platform: 'wechat', openid: 'UNION', access_token: 'AT' });
-    const held = mem.http.hold('sms/check');
-    await codeForm(win, '13912345678', win === 'forget_pass' ? rest : { code: rest.code, password: rest.password });
-    await mem.click(win, '[data-submit]');
-    expect(mem.http.sent('sms/check')).toHaveLength(1);
-    expect(mem.ui.progress).toEqual(progress ? { title: '请稍等...' } : null);
+  ] as const)(
+    '%s: a tap during the check sends nothing, a refusal frees it, success locks it',
+    async (win, path, success, progress) => {
+      const { mem } = t;
+      await open(mem, `public/${win}`, { platform: 'wechat', openid: 'UNION', access_token: 'AT' });
+      const held = mem.http.hold('sms/check');
+      await codeForm(
+        win,
+        '13912345678',
+        win === 'forget_pass' ? rest : { code: rest.code, password: rest.password },
+      );
+      await mem.click(win, '[data-submit]');
+      expect(mem.http.sent('sms/check')).toHaveLength(1);
+      expect(mem.ui.progress).toEqual(progress ? { title: '请稍等...' } : null);
 
-    held[0]!.resolve({ code: 0, msg: '验证码错误', data: null });
-    await mem.advance(200);
-    expect(mem.ui.progress).toBeNull();
-    mem.http.on('sms/check', ok()).on(path, success);
-    await mem.click(win, '[data-submit]');
-    // Done: the window closes in a second, and the spent code is not sent again.
-    await mem.click(win, '[data-submit]');
-    expect([mem.http.sent('sms/check').length, mem.http.sent(path).length]).toEqual([2, 1]);
-  });
+      held[0]!.resolve({ code: 0, msg: '验证码错误', data: null });
+      await mem.advance(200);
+      expect(mem.ui.progress).toBeNull();
+      mem.http.on('sms/check', ok()).on(path, success);
+      await mem.click(win, '[data-submit]');
+      // Done: the window closes in a second, and the spent code is not sent again.
+      await mem.click(win, '[data-submit]');
+      expect([mem.http.sent('sms/check').length, mem.http.sent(path).length]).toEqual([2, 1]);
+    },
+  );
 });
 
 describe('privacy policy', () => {
@@ -360,9 +437,16 @@ describe('WeChat sign-in', () => {
     expect(wx().getToken).toHaveBeenCalledWith({ apiKey: 'wx_lumora_dev', apiSecret: '', code: 'c0de' });
     expect(wx().getUserInfo).toHaveBeenCalledWith({ accessToken: 'AT', openId: 'OPEN' });
     const req = mem.http.sent('user/third')[0]!;
-    expect([req.values, req.headers.token]).toEqual([{ platform: 'wechat', openid: 'UNION', access_token: 'AT' }, undefined]);
+    expect([req.values, req.headers.token]).toEqual([
+      { platform: 'wechat', openid: 'UNION', access_token: 'AT' },
+      undefined,
+    ]);
     expect(['userId', 'uid', 'phone', 'nickname', 'version'].map((k) => mem.prefs.get(k))).toEqual([
-      'tok-new', '42', '13912345678', '小鹿', '1.0.0',
+      'tok-new',
+      '42',
+      '13912345678',
+      '小鹿',
+      '1.0.0',
     ]);
     expect(calls).toEqual(['setTap', 'fajpush']);
     expect(mem.ui.toasts).toEqual([]);
@@ -376,9 +460,15 @@ describe('WeChat sign-in', () => {
     const { mem } = t;
     mem.http.on('user/third', { code: 2, msg: '该微信尚未绑定手机号，请先绑定', data: null });
     await tapWechat();
-    expect(mem.ui.dialogs.map((d) => [d.kind, d.opts])).toEqual([['alert', { title: '提示', msg: '该微信尚未绑定手机号，请先绑定' }]]);
+    expect(mem.ui.dialogs.map((d) => [d.kind, d.opts])).toEqual([
+      ['alert', { title: '提示', msg: '该微信尚未绑定手机号，请先绑定' }],
+    ]);
     expect(mem.windows()).toEqual(['root', 'login', 'bind_phone']);
-    expect(mem.page('bind_phone')!.page.params).toEqual({ platform: 'wechat', openid: 'UNION', access_token: 'AT' });
+    expect(mem.page('bind_phone')!.page.params).toEqual({
+      platform: 'wechat',
+      openid: 'UNION',
+      access_token: 'AT',
+    });
     await mem.advance(1000);
     expect(mem.windows()).toEqual(['root', 'bind_phone']);
     expect(mem.prefs.get('userId')).toBeNull();
@@ -437,7 +527,9 @@ describe('WeChat sign-in', () => {
   it('a second tap while WeChat is asking opens no second sheet', async () => {
     const { mem } = t;
     let answer!: (v: WechatAuthResult) => void;
-    await tapWechat((w) => w.auth.mockImplementation(() => new Promise<WechatAuthResult>((r) => (answer = r))));
+    await tapWechat((w) =>
+      w.auth.mockImplementation(() => new Promise<WechatAuthResult>((r) => (answer = r))),
+    );
     await mem.click('login', '[data-wechat]');
     expect(wx().auth).toHaveBeenCalledTimes(1);
     answer({ status: false });
@@ -458,10 +550,22 @@ describe('phone binding', () => {
     await open(mem, 'public/bind_phone', PARAMS);
     calls.length = 0;
     await codeForm('bind_phone', '13912345678', { code: '123456', password: ' secret1' });
-    expect(mem.http.sent('sms/check')[0]!.values).toEqual({ mobile: '13912345678', event: 'third_login', captcha: '123456' });
-    expect(mem.http.sent('user/third_register')[0]!.values).toEqual({ mobile: '13912345678', password: 'secret1', ...PARAMS });
+    expect(mem.http.sent('sms/check')[0]!.values).toEqual({
+      mobile: '13912345678',
+      event: 'third_login',
+      captcha: '123456',
+    });
+    expect(mem.http.sent('user/third_register')[0]!.values).toEqual({
+      mobile: '13912345678',
+      password: 'secret1',
+      ...PARAMS,
+    });
     expect(['userId', 'uid', 'phone', 'nickname', 'version'].map((k) => mem.prefs.get(k))).toEqual([
-      'tok-new', '42', '13912345678', '小鹿', 'old',
+      'tok-new',
+      '42',
+      '13912345678',
+      '小鹿',
+      'old',
     ]);
     expect(toasts()).toEqual(['绑定成功']);
     expect(calls).toEqual(['setTap', 'fajpush']);
@@ -472,7 +576,9 @@ describe('phone binding', () => {
   it('a refused binding toasts at the bottom and keeps the screen; 去登录 swaps to sign-in', async () => {
     const { mem } = t;
     await startRoot(mem);
-    mem.http.on('sms/check', ok()).on('user/third_register', { code: 0, msg: '该手机号已绑定其他微信', data: null });
+    mem.http
+      .on('sms/check', ok())
+      .on('user/third_register', { code: 0, msg: '该手机号已绑定其他微信', data: null });
     await open(mem, 'public/bind_phone', PARAMS);
     await codeForm('bind_phone', '13912345678', { code: '123456', password: 'secret1' });
     expect(mem.ui.toasts).toEqual([{ msg: '该手机号已绑定其他微信', duration: 2000, location: 'bottom' }]);
@@ -486,15 +592,24 @@ describe('phone binding', () => {
 describe('the browser WeChat sheet', () => {
   it.each([
     ['the back key', async () => history.back()],
-    ['Escape', async () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))],
+    [
+      'Escape',
+      async () =>
+        document.body.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+        ),
+    ],
   ])('%s cancels the sheet and leaves the sign-in window open', async (_c, press) => {
     const backKey = vi.fn(() => true);
     const keys = installBackKey({ backKey } as unknown as ShellCore, () => false);
     const sent: string[] = [];
-    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: { body: string }) => {
-      sent.push(new URLSearchParams(init.body).get('decision') ?? '');
-      return { json: async () => ({ code: 1, data: { code: 'c1' } }) };
-    }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: { body: string }) => {
+        sent.push(new URLSearchParams(init.body).get('decision') ?? '');
+        return { json: async () => ({ code: 1, data: { code: 'c1' } }) };
+      }),
+    );
     try {
       const answer = createAuth({ apis: '/api/', assetBase: '/' }).auth({ apiKey: 'wx_lumora_dev' });
       expect(document.querySelector('.wxs')).not.toBeNull();

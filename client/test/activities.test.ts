@@ -27,7 +27,8 @@ function activities(pages: Record<string, unknown[]>) {
   return (r: RecordedRequest) => listPage(pages[`${r.values.search}/${r.values.page}`] ?? []);
 }
 
-const sentList = () => t.mem.http.sent('activity/activity_list').map((r) => `${r.values.search}/${r.values.page}`);
+const sentList = () =>
+  t.mem.http.sent('activity/activity_list').map((r) => `${r.values.search}/${r.values.page}`);
 const titles = () => t.mem.findAll(LIST, '[data-activity] .arow__title').map((e) => e.textContent);
 const input = () => t.mem.find('root', 'input[type="search"]') as HTMLInputElement;
 
@@ -38,7 +39,10 @@ async function type(text: string) {
 }
 
 /** The root window on the 活动 tab; the list backend as given. */
-async function openList(answer: Envelope | ((r: RecordedRequest) => Envelope | undefined | Promise<Envelope | undefined>) | undefined) {
+async function openList(
+  answer:
+    Envelope | ((r: RecordedRequest) => Envelope | undefined | Promise<Envelope | undefined>) | undefined,
+) {
   const { mem } = t;
   homeBackend(mem);
   mem.prefs.set('firstDownload', 'true');
@@ -62,16 +66,17 @@ describe('activity list', () => {
     held[0]!.resolve(listPage([activity(1), activity(2)]));
     await mem.advance(300);
     expect(mem.ui.progress).toBeNull();
-    expect(mem.http.sent('activity/activity_list')[0]).toMatchObject({ method: 'POST', values: { page: '1', search: '' }, headers: {} });
+    expect(mem.http.sent('activity/activity_list')[0]).toMatchObject({
+      method: 'POST',
+      values: { page: '1', search: '' },
+      headers: {},
+    });
     const row = mem.find(LIST, '[data-activity="1"]')!;
     expect(row.tagName).toBe('BUTTON');
     expect(row.querySelector('img')?.getAttribute('src')).toBe('/uploads/act/1.svg');
-    expect([...row.querySelectorAll('span[class^="arow__"]:not(.arow__line)')].map((e) => e.textContent)).toEqual([
-      '活动1',
-      '简介1',
-      '2026-05-01 09:00 - 2026-05-01 17:00',
-      '地点1',
-    ]);
+    expect(
+      [...row.querySelectorAll('span[class^="arow__"]:not(.arow__line)')].map((e) => e.textContent),
+    ).toEqual(['活动1', '简介1', '2026-05-01 09:00 - 2026-05-01 17:00', '地点1']);
 
     // A further page shows no loading note and no dialog.
     await mem.scrollToBottom(LIST);
@@ -93,7 +98,11 @@ describe('activity list', () => {
   it('a tap on a row opens the activity with its id', async () => {
     const mem = await openList(listPage([activity(7)]));
     await mem.click(LIST, '[data-activity="7"]');
-    expect(mem.opened.at(-1)).toEqual({ name: DETAIL, screen: 'activity/activityDetail', params: { id: 7, name: 'activityDetail' } });
+    expect(mem.opened.at(-1)).toEqual({
+      name: DETAIL,
+      screen: 'activity/activityDetail',
+      params: { id: 7, name: 'activityDetail' },
+    });
   });
 
   it.each([
@@ -124,7 +133,9 @@ describe('activity list', () => {
   });
 
   it('a search after the list ended pages again', async () => {
-    const mem = await openList(activities({ '/1': [activity(1)], 'x/1': [activity(2)], 'x/2': [activity(3)] }));
+    const mem = await openList(
+      activities({ '/1': [activity(1)], 'x/1': [activity(2)], 'x/2': [activity(3)] }),
+    );
     await mem.scrollToBottom(LIST);
     expect(mem.visibleText(LIST)).toContain('没有更多了~');
     await type('x');
@@ -135,7 +146,14 @@ describe('activity list', () => {
   });
 
   it('a pull-to-refresh sends search 0, clears the search, pages again and ends its animation', async () => {
-    const mem = await openList(activities({ '/1': [activity(1)], 'x/1': [activity(2)], '0/1': [activity(1), activity(2)], '0/2': [activity(3)] }));
+    const mem = await openList(
+      activities({
+        '/1': [activity(1)],
+        'x/1': [activity(2)],
+        '0/1': [activity(1), activity(2)],
+        '0/2': [activity(3)],
+      }),
+    );
     await type('x');
     await mem.scrollToBottom(LIST);
     expect(mem.visibleText(LIST)).toContain('没有更多了~');
@@ -169,7 +187,8 @@ const DETAIL_DATA = {
   title: '春季读书会',
   create_time: '2026-03-01',
   select_num: 321,
-  content: '<p>活动介绍</p><img src="/uploads/act/5.png" onerror="alert(1)"><a href="https://example.com/x">外链</a><script>alert(2)</script>',
+  content:
+    '<p>活动介绍</p><img src="/uploads/act/5.png" onerror="alert(1)"><a href="https://example.com/x">外链</a><script>alert(2)</script>',
   sta_time: '2026-05-01 09:00',
   end_time: '2026-05-01 17:00',
   location: '图书馆',
@@ -179,12 +198,22 @@ const DETAIL_DATA = {
 };
 
 /** The detail over a stand-in root; `answer` given as undefined means no answer, left out the route stays. */
-async function openDetail(opts: { answer?: Envelope | ((r: RecordedRequest) => Envelope | undefined); token?: string } = { answer: ok(DETAIL_DATA) }) {
+async function openDetail(
+  opts: { answer?: Envelope | ((r: RecordedRequest) => Envelope | undefined); token?: string } = {
+    answer: ok(DETAIL_DATA),
+  },
+) {
   const { mem } = t;
   if (opts.token) mem.prefs.set('userId', opts.token);
   if ('answer' in opts) mem.http.on('activity/activity_detail', opts.answer);
   await mem.start(STAND_IN, 'root');
-  mem.page('root')!.page.openWin({ name: DETAIL, screen: 'activity/activityDetail', params: { id: 5, name: 'activityDetail' } });
+  mem
+    .page('root')!
+    .page.openWin({
+      name: DETAIL,
+      screen: 'activity/activityDetail',
+      params: { id: 5, name: 'activityDetail' },
+    });
   await mem.settle();
   await mem.advance(300);
   return mem;
@@ -193,10 +222,23 @@ async function openDetail(opts: { answer?: Envelope | ((r: RecordedRequest) => E
 describe('activity detail', () => {
   it('shows the activity; its description reaches the page with its pictures on the media site and nothing that runs', async () => {
     const mem = await openDetail({ answer: ok(DETAIL_DATA), token: 'tok' });
-    expect(mem.http.sent('activity/activity_detail')).toMatchObject([{ method: 'POST', values: { id: '5' }, headers: { token: 'tok' } }]);
+    expect(mem.http.sent('activity/activity_detail')).toMatchObject([
+      { method: 'POST', values: { id: '5' }, headers: { token: 'tok' } },
+    ]);
     expect(mem.ui.progress).toBeNull();
     const text = mem.visibleText(DETAIL);
-    for (const part of ['活动详情', '春季读书会', '2026-03-01', '321', '活动介绍', '活动时间: 2026-05-01 09:00 - 2026-05-01 17:00', '活动地点: 图书馆', '已报名: 12人', '报名费: ￥39.00', '立即报名']) {
+    for (const part of [
+      '活动详情',
+      '春季读书会',
+      '2026-03-01',
+      '321',
+      '活动介绍',
+      '活动时间: 2026-05-01 09:00 - 2026-05-01 17:00',
+      '活动地点: 图书馆',
+      '已报名: 12人',
+      '报名费: ￥39.00',
+      '立即报名',
+    ]) {
       expect(text).toContain(part);
     }
     const content = mem.find(DETAIL, '.rich-text')!;
@@ -220,12 +262,18 @@ describe('activity detail', () => {
     mem.core.closeWin('login');
     mem.prefs.set('userId', 'tok');
     await mem.click(DETAIL, '[data-apply]');
-    expect(mem.opened.at(-1)).toEqual({ name: FORM, screen: 'activity/submitInfo', params: { name: 'submitInfo', id: 5, price: '39.00' } });
+    expect(mem.opened.at(-1)).toEqual({
+      name: FORM,
+      screen: 'activity/submitInfo',
+      params: { name: 'submitInfo', id: 5, price: '39.00' },
+    });
   });
 
   it('getDetail asks again with the token of this moment and shows the new sign-up state', async () => {
     let paid = 0;
-    const mem = await openDetail({ answer: () => ok({ ...DETAIL_DATA, is_buy: paid, apply_num: 12 + paid }) });
+    const mem = await openDetail({
+      answer: () => ok({ ...DETAIL_DATA, is_buy: paid, apply_num: 12 + paid }),
+    });
     mem.prefs.set('userId', 'tok2');
     paid = 1;
     mem.page('root')!.page.run({ win: DETAIL }, 'getDetail');
@@ -259,12 +307,21 @@ describe('activity detail', () => {
   });
 });
 
-async function openForm(apply: Envelope | ((r: RecordedRequest) => Envelope | undefined | Promise<Envelope | undefined>) | undefined) {
+async function openForm(
+  apply:
+    Envelope | ((r: RecordedRequest) => Envelope | undefined | Promise<Envelope | undefined>) | undefined,
+) {
   const { mem } = t;
   mem.prefs.set('userId', 'tok');
   mem.http.on('activity/activity_apply', apply);
   await mem.start(STAND_IN, 'root');
-  mem.page('root')!.page.openWin({ name: FORM, screen: 'activity/submitInfo', params: { name: 'submitInfo', id: 5, price: '39.00' } });
+  mem
+    .page('root')!
+    .page.openWin({
+      name: FORM,
+      screen: 'activity/submitInfo',
+      params: { name: 'submitInfo', id: 5, price: '39.00' },
+    });
   await mem.settle();
   return mem;
 }
@@ -287,7 +344,15 @@ const FILLED = { name: ' 张三 ', phone: ' 13800138000 ', address: ' 北京 ' }
 describe('sign-up form', () => {
   it('every field is named and labelled', async () => {
     const mem = await openForm(undefined);
-    expect(mem.findAll(FORM, 'label').map((l) => [l.textContent?.trim(), l.querySelector('input')?.name, l.querySelector('input')?.placeholder])).toEqual([
+    expect(
+      mem
+        .findAll(FORM, 'label')
+        .map((l) => [
+          l.textContent?.trim(),
+          l.querySelector('input')?.name,
+          l.querySelector('input')?.placeholder,
+        ]),
+    ).toEqual([
       ['姓名', 'user_name', '请输入姓名'],
       ['联系方式', 'phone', '请填手机号码'],
       ['现居地', 'address', '请输入地址'],
@@ -319,13 +384,21 @@ describe('sign-up form', () => {
     await mem.click(FORM, '[data-save]');
     expect(mem.ui.progress).toEqual({ title: '请稍等...' });
     expect(mem.http.sent('activity/activity_apply')).toMatchObject([
-      { method: 'POST', headers: { token: 'tok' }, values: { user_name: '张三', phone: '13800138000', address: '北京', activity_id: '5' } },
+      {
+        method: 'POST',
+        headers: { token: 'tok' },
+        values: { user_name: '张三', phone: '13800138000', address: '北京', activity_id: '5' },
+      },
     ]);
     held[0]!.resolve(ok({ order_no: 'AC2026001', order_money: '39.00', is_paid: 0 }));
     await mem.advance(300);
     expect(mem.ui.progress).toBeNull();
     expect(mem.windows()).toEqual(['root', FORM, PAY]);
-    expect(mem.opened.at(-1)).toEqual({ name: PAY, screen: 'activity/pay', params: { name: 'submitInfo', price: '39.00', order_num: 'AC2026001' } });
+    expect(mem.opened.at(-1)).toEqual({
+      name: PAY,
+      screen: 'activity/pay',
+      params: { name: 'submitInfo', price: '39.00', order_num: 'AC2026001' },
+    });
   });
 
   it.each([
@@ -358,7 +431,15 @@ describe('sign-up form', () => {
   });
 });
 
-const PAY_DATA = { appid: 'wx_lumora_dev', prepayid: 'wx20260001', partnerid: '1900000109', noncestr: 'n0nce', timestamp: '1767225600', package: 'Sign=WXPay', sign: 'S1GN' };
+const PAY_DATA = {
+  appid: 'wx_lumora_dev',
+  prepayid: 'wx20260001',
+  partnerid: '1900000109',
+  noncestr: 'n0nce',
+  timestamp: '1767225600',
+  package: 'Sign=WXPay',
+  sign: 'S1GN',
+};
 
 describe('pay screen', () => {
   it.each([
@@ -369,14 +450,20 @@ describe('pay screen', () => {
     mem.prefs.set('userId', 'tok');
     mem.http.on('pay/pay_course', { code: 0, msg: '订单已关闭', data: null });
     await mem.start(STAND_IN, 'root');
-    mem.page('root')!.page.openWin({ name: PAY, screen: 'activity/pay', params: { name, price: '39.00', order_num: 'N1' } });
+    mem
+      .page('root')!
+      .page.openWin({ name: PAY, screen: 'activity/pay', params: { name, price: '39.00', order_num: 'N1' } });
     await mem.settle();
     expect(mem.visibleText(PAY)).toContain('支付');
     expect(mem.find(PAY, '[data-pay-amount]')?.textContent).toBe('￥39.00');
     expect(mem.visibleText(PAY)).toContain('请在30分钟内支付订单');
-    expect(mem.find(PAY, 'input[type="radio"]:checked')?.closest('label')?.textContent?.trim()).toBe('微信支付');
+    expect(mem.find(PAY, 'input[type="radio"]:checked')?.closest('label')?.textContent?.trim()).toBe(
+      '微信支付',
+    );
     await mem.click(PAY, '[data-pay-go]');
-    expect(mem.http.sent('pay/pay_course').map((r) => r.values)).toEqual([{ order_no: 'N1', pay_type: 'wxpay', order_type: orderType }]);
+    expect(mem.http.sent('pay/pay_course').map((r) => r.values)).toEqual([
+      { order_no: 'N1', pay_type: 'wxpay', order_type: orderType },
+    ]);
     expect(mem.ui.lastToast()).toBe('订单已关闭');
     expect(mem.modules.wechat.pay).not.toHaveBeenCalled();
   });
@@ -384,25 +471,40 @@ describe('pay screen', () => {
   it.each([
     ['a free sign-up', 'submitInfo', { win: DETAIL }, 'getDetail', [DONE]],
     ['a free membership', 'vip_center', { win: 'vip_center' }, 'getVipList', []],
-  ] as const)('%s, settled when it was made, runs its follow-up without WeChat Pay', async (_case, name, target, op, opens) => {
-    const { mem } = t;
-    mem.prefs.set('userId', 'tok');
-    await mem.start(STAND_IN, 'root');
-    mem.page('root')!.page.openWin({ name: PAY, screen: 'activity/pay', params: { name, price: '0.00', order_num: 'N0' } });
-    await mem.settle();
-    expect(mem.ran).toContainEqual({ target, op, args: [] });
-    expect(mem.opened.slice(1).map((w) => w.name)).toEqual([PAY, ...opens]);
-    await mem.click(PAY, '[data-pay-go]');
-    await mem.advance(1000);
-    expect(mem.windows()).toEqual(['root', ...opens]);
-    expect(mem.http.sent('pay/pay_course')).toEqual([]);
-    expect(mem.modules.wechat.pay).not.toHaveBeenCalled();
-  });
+  ] as const)(
+    '%s, settled when it was made, runs its follow-up without WeChat Pay',
+    async (_case, name, target, op, opens) => {
+      const { mem } = t;
+      mem.prefs.set('userId', 'tok');
+      await mem.start(STAND_IN, 'root');
+      mem
+        .page('root')!
+        .page.openWin({
+          name: PAY,
+          screen: 'activity/pay',
+          params: { name, price: '0.00', order_num: 'N0' },
+        });
+      await mem.settle();
+      expect(mem.ran).toContainEqual({ target, op, args: [] });
+      expect(mem.opened.slice(1).map((w) => w.name)).toEqual([PAY, ...opens]);
+      await mem.click(PAY, '[data-pay-go]');
+      await mem.advance(1000);
+      expect(mem.windows()).toEqual(['root', ...opens]);
+      expect(mem.http.sent('pay/pay_course')).toEqual([]);
+      expect(mem.modules.wechat.pay).not.toHaveBeenCalled();
+    },
+  );
 
   it('closeWin closes the pay screen 1000 ms later', async () => {
     const { mem } = t;
     await mem.start(STAND_IN, 'root');
-    mem.page('root')!.page.openWin({ name: PAY, screen: 'activity/pay', params: { name: 'submitInfo', price: '1', order_num: 'N1' } });
+    mem
+      .page('root')!
+      .page.openWin({
+        name: PAY,
+        screen: 'activity/pay',
+        params: { name: 'submitInfo', price: '1', order_num: 'N1' },
+      });
     await mem.settle();
     mem.page('root')!.page.run({ win: PAY }, 'closeWin');
     await mem.advance(1000);
@@ -450,10 +552,18 @@ describe('a sign-up from the detail to the result', () => {
     mem.http.on('pay/pay_course', ok(PAY_DATA));
     mem.modules.wechat.pay.mockResolvedValueOnce({ status: false });
     await mem.start(STAND_IN, 'root');
-    mem.page('root')!.page.openWin({ name: PAY, screen: 'activity/pay', params: { name: 'submitInfo', price: '39.00', order_num: 'N1' } });
+    mem
+      .page('root')!
+      .page.openWin({
+        name: PAY,
+        screen: 'activity/pay',
+        params: { name: 'submitInfo', price: '39.00', order_num: 'N1' },
+      });
     await mem.settle();
     await mem.click(PAY, '[data-pay-go]');
-    expect(mem.ui.dialogs.map((d) => d.opts)).toMatchObject([{ title: '支付结果', msg: '订单取消', buttons: ['确定'] }]);
+    expect(mem.ui.dialogs.map((d) => d.opts)).toMatchObject([
+      { title: '支付结果', msg: '订单取消', buttons: ['确定'] },
+    ]);
     mem.ui.dialogs[0]!.answer(1);
     await mem.advance(1000);
     expect(mem.windows()).toEqual(['root', PAY]);
@@ -469,9 +579,21 @@ async function openResult() {
   mem.http.on('activity/activity_detail', ok(DETAIL_DATA));
   await mem.start(STAND_IN, 'root');
   const root = mem.page('root')!.page;
-  root.openWin({ name: DETAIL, screen: 'activity/activityDetail', params: { id: 5, name: 'activityDetail' } });
-  root.openWin({ name: FORM, screen: 'activity/submitInfo', params: { name: 'submitInfo', id: 5, price: '39.00' } });
-  root.openWin({ name: PAY, screen: 'activity/pay', params: { name: 'submitInfo', price: '39.00', order_num: 'N1' } });
+  root.openWin({
+    name: DETAIL,
+    screen: 'activity/activityDetail',
+    params: { id: 5, name: 'activityDetail' },
+  });
+  root.openWin({
+    name: FORM,
+    screen: 'activity/submitInfo',
+    params: { name: 'submitInfo', id: 5, price: '39.00' },
+  });
+  root.openWin({
+    name: PAY,
+    screen: 'activity/pay',
+    params: { name: 'submitInfo', price: '39.00', order_num: 'N1' },
+  });
   root.openWin({ name: DONE, screen: 'activity/apply_success' });
   await mem.settle();
   return mem;
@@ -487,15 +609,25 @@ describe('sign-up result', () => {
 
   it.each([
     ['the back key', () => t.mem.backKey()],
-    ['the back arrow', async () => {
-      t.mem.find(DONE, '.topbar__back')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
-      await t.mem.settle();
-    }],
+    [
+      'the back arrow',
+      async () => {
+        t.mem
+          .find(DONE, '.topbar__back')!
+          .dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+        await t.mem.settle();
+      },
+    ],
     // Enter or Space on the arrow: a click with no pointer behind it.
-    ['the back arrow by keyboard', async () => {
-      t.mem.find(DONE, '.topbar__back')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
-      await t.mem.settle();
-    }],
+    [
+      'the back arrow by keyboard',
+      async () => {
+        t.mem
+          .find(DONE, '.topbar__back')!
+          .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
+        await t.mem.settle();
+      },
+    ],
     ['查看详情', () => t.mem.click(DONE, '[data-detail]')],
   ])('%s closes every window above the activity', async (_case, act) => {
     const mem = await openResult();

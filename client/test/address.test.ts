@@ -29,7 +29,10 @@ async function openList(params: Record<string, unknown>, answer: Envelope | unde
   return mem;
 }
 const forOrder = (answer: Envelope | undefined, chosen?: number) =>
-  openList({ from: 'order', win_name: ORDER, ...(chosen === undefined ? {} : { address_id: chosen }) }, answer);
+  openList(
+    { from: 'order', win_name: ORDER, ...(chosen === undefined ? {} : { address_id: chosen }) },
+    answer,
+  );
 
 const shownIds = () => t.mem.findAll(LIST, '[data-address]').map((e) => e.dataset.address);
 const marker = (id: number) => t.mem.find(LIST, `[data-address="${id}"] [data-default]`)!.textContent!.trim();
@@ -39,7 +42,10 @@ const changes = () => t.mem.ran.filter((r) => r.op === 'changeAddress').map((r) 
 async function deleteRow(id: number, button = 1) {
   await t.mem.click(LIST, `[data-address="${id}"] [data-delete]`);
   const dialog = t.mem.ui.dialogs.at(-1)!;
-  expect(dialog).toMatchObject({ kind: 'confirm', opts: { title: '删除提示', msg: '确定要删除此收货地址吗？', buttons: ['确定', '取消'] } });
+  expect(dialog).toMatchObject({
+    kind: 'confirm',
+    opts: { title: '删除提示', msg: '确定要删除此收货地址吗？', buttons: ['确定', '取消'] },
+  });
   dialog.answer(button);
   await t.mem.settle();
 }
@@ -47,12 +53,16 @@ async function deleteRow(id: number, button = 1) {
 describe('address list', () => {
   it('shows each address as plain text with its marker; from the settings a row tap does nothing', async () => {
     const mem = await openList({ from: 'my' }, ok([addr(1, 1, { user_name: '<b>"王"</b>' }), addr(2)]));
-    expect(mem.http.sent('user_address/index')).toMatchObject([{ method: 'POST', headers: { token: 'tok' } }]);
+    expect(mem.http.sent('user_address/index')).toMatchObject([
+      { method: 'POST', headers: { token: 'tok' } },
+    ]);
     expect(mem.ui.progressShown).toBe(1);
     expect(mem.ui.progress).toBeNull();
     expect(mem.text(LIST)).toContain('地址管理');
     expect(mem.find(LIST, '[data-address="1"] [data-name]')!.textContent).toBe('<b>"王"</b>');
-    expect(mem.find(LIST, '[data-address="2"] [data-text]')!.textContent).toBe('浙江省 杭州市 西湖区 文三路2号');
+    expect(mem.find(LIST, '[data-address="2"] [data-text]')!.textContent).toBe(
+      '浙江省 杭州市 西湖区 文三路2号',
+    );
     expect([marker(1), marker(2)]).toEqual(['默认地址', '设为默认地址']);
     // Not a control in this mode: nothing to tap, nothing run, nothing closes.
     expect(mem.find(LIST, '[data-address="2"] [data-pick]')!.tagName).toBe('DIV');
@@ -94,7 +104,11 @@ describe('address list', () => {
 
   it.each([
     ['code 1 moves the tick', ok(null, '设置成功'), ['设为默认地址', '默认地址', '设为默认地址']],
-    ['code 0 leaves it', { code: 0, msg: '收货地址不存在', data: null }, ['默认地址', '设为默认地址', '设为默认地址']],
+    [
+      'code 0 leaves it',
+      { code: 0, msg: '收货地址不存在', data: null },
+      ['默认地址', '设为默认地址', '设为默认地址'],
+    ],
   ])('set default: %s and shows the message at the bottom', async (_case, answer, markers) => {
     const mem = await openList({ from: 'my' }, ok([addr(1, 1), addr(2), addr(3)]));
     mem.http.on('user_address/set_default_address', answer);
@@ -342,7 +356,10 @@ describe('address form', () => {
   });
 
   it('the picker opens at the region in the field; the back key closes it, not the form', async () => {
-    const mem = await openForm({ from: 2, id: 7 }, ok({ ...EDIT_INFO, province_name: '广东省', city_name: '深圳市', country_name: '南山区' }));
+    const mem = await openForm(
+      { from: 2, id: 7 },
+      ok({ ...EDIT_INFO, province_name: '广东省', city_name: '深圳市', country_name: '南山区' }),
+    );
     expect(regionText()).toBe('广东省 深圳市 南山区');
     await mem.click(FORM, '[data-region]');
     await vi.waitFor(() => expect(mem.find(FORM, '[data-picker="region"]')).not.toBeNull());

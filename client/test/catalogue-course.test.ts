@@ -39,7 +39,16 @@ const info = (extra: Record<string, unknown> = {}) => ({
 });
 
 const SECTION = [
-  { title: '备考规划', child: [lesson(1, 3, { is_free: 1 }), lesson(2, 3), lesson(3, 2), lesson(4, 0, { is_free: 1 }), lesson(5, 1)] },
+  {
+    title: '备考规划',
+    child: [
+      lesson(1, 3, { is_free: 1 }),
+      lesson(2, 3),
+      lesson(3, 2),
+      lesson(4, 0, { is_free: 1 }),
+      lesson(5, 1),
+    ],
+  },
   { title: '核心词汇', child: [lesson(6, 2, { is_free: 1 })] },
 ];
 
@@ -60,16 +69,26 @@ async function openCourse(win = PAID, answer: unknown = detail(), mem: MemoryShe
   return mem;
 }
 
-const groupOf = (mem: MemoryShell, win: string) => mem.core.findWin(win)!.groups.get(win === PAID ? 'inintGroupCharge' : 'initGroupFree');
+const groupOf = (mem: MemoryShell, win: string) =>
+  mem.core.findWin(win)!.groups.get(win === PAID ? 'inintGroupCharge' : 'initGroupFree');
 const frame = (win: string, name: string) => ({ win, frame: name });
-const shareIconShown = (mem: MemoryShell, win: string) => mem.find(win, '[data-share]')!.style.display !== 'none';
+const shareIconShown = (mem: MemoryShell, win: string) =>
+  mem.find(win, '[data-share]')!.style.display !== 'none';
 
 describe('course window', () => {
   it('opens its tab frames with the JSON texts of the answer, the first tab selected', async () => {
     const mem = await openCourse();
-    expect(mem.http.sent('course/detail')[0]).toMatchObject({ method: 'POST', values: { id: '9' }, headers: { token: '0' } });
+    expect(mem.http.sent('course/detail')[0]).toMatchObject({
+      method: 'POST',
+      values: { id: '9' },
+      headers: { token: '0' },
+    });
     const group = groupOf(mem, PAID)!;
-    expect(group.opts.frames.map((f) => f.name)).toEqual(['charge_lesson_one', 'charge_lesson_two', 'charge_lesson_three']);
+    expect(group.opts.frames.map((f) => f.name)).toEqual([
+      'charge_lesson_one',
+      'charge_lesson_two',
+      'charge_lesson_three',
+    ]);
     const [one, two, three] = group.opts.frames.map((f) => f.params!) as [Params, Params, Params];
     expect(Object.keys(one).sort()).toEqual(['info', 'share_info']);
     expect(Object.keys(two).sort()).toEqual(['info', 'section', 'share_info']);
@@ -80,7 +99,11 @@ describe('course window', () => {
     // Cover 200 px + tab bar 44 px below the 20 px safe area.
     expect(group.opts.rect).toMatchObject({ x: 0, y: 264 });
     expect(mem.page(frame(PAID, 'charge_lesson_two'))).toBeUndefined();
-    expect(mem.findAll(PAID, '[data-tab]').map((b) => b.textContent?.trim())).toEqual(['简介', '评论', '目录']);
+    expect(mem.findAll(PAID, '[data-tab]').map((b) => b.textContent?.trim())).toEqual([
+      '简介',
+      '评论',
+      '目录',
+    ]);
     expect(shareIconShown(mem, PAID)).toBe(true);
     expect(mem.find(PAID, '[data-start]')).toBeNull(); // is_buy 0
     expect(mem.find(PAID, 'img.chead__img')?.getAttribute('src')).toBe('/media/cover/paid-01.svg');
@@ -117,7 +140,11 @@ describe('course window', () => {
     await openCourse(FREE, detail({ is_buy: 1 }, { show_section: { ...lesson(3, 2), type: 'live' } }), live);
     await live.click(FREE, '[data-start]');
     expect(live.front()?.name).toBe('live_head');
-    expect(live.front()?.page.params).toMatchObject({ chapter_id: 3, chapter_title: '第3讲', child_section_id: 503 });
+    expect(live.front()?.page.params).toMatchObject({
+      chapter_id: 3,
+      chapter_title: '第3讲',
+      child_section_id: 503,
+    });
     live.destroy();
 
     for (const show of [[], {}, { ...lesson(1, 3), type: 'audio' }]) {
@@ -152,7 +179,11 @@ describe('course window', () => {
   it('the free window has 简介 and 目录 only and never shows its materials frame', async () => {
     const mem = await openCourse(FREE);
     expect(mem.findAll(FREE, '[data-tab]').map((b) => b.textContent?.trim())).toEqual(['简介', '目录']);
-    expect(groupOf(mem, FREE)!.opts.frames.map((f) => f.name)).toEqual(['free_lesson_first', 'free_lesson_second', 'free_lesson_third']);
+    expect(groupOf(mem, FREE)!.opts.frames.map((f) => f.name)).toEqual([
+      'free_lesson_first',
+      'free_lesson_second',
+      'free_lesson_third',
+    ]);
     expect(groupOf(mem, FREE)!.opts.rect.y).toBe(20 + 210 + 44);
     await mem.click(FREE, '[data-tab="1"]');
     expect(mem.groupIndex(FREE, 'initGroupFree')).toBe(1);
@@ -168,40 +199,77 @@ describe('tab frames', () => {
     const mem = await openCourse();
     const one = frame(PAID, 'charge_lesson_one');
     const text = mem.visibleText(one);
-    for (const part of ['考研英语全程班', '开课时间 2026-03-01 19:30', '课程次数 28次', '共42小时', '一套方法贯穿全年备考', '报名人数', '321']) {
+    for (const part of [
+      '考研英语全程班',
+      '开课时间 2026-03-01 19:30',
+      '课程次数 28次',
+      '共42小时',
+      '一套方法贯穿全年备考',
+      '报名人数',
+      '321',
+    ]) {
       expect(text).toContain(part);
     }
     expect(mem.find(one, 's[data-price]')?.textContent).toBe('￥1999.0');
-    expect(mem.findAll(one, '.intro__img').map((i) => i.getAttribute('src'))).toEqual(['/media/intro/a.svg', '/media/intro/b.svg']);
+    expect(mem.findAll(one, '.intro__img').map((i) => i.getAttribute('src'))).toEqual([
+      '/media/intro/a.svg',
+      '/media/intro/b.svg',
+    ]);
   });
 
   it('开通会员 leads signed out to the sign-in screen, signed in to the VIP centre', async () => {
     const mem = await openCourse();
     await mem.click(frame(PAID, 'charge_lesson_one'), '[data-member]');
-    expect([mem.front()?.name, mem.front()?.page.params, mem.front()?.opts.animation]).toEqual(['login', {}, { type: 'none' }]);
+    expect([mem.front()?.name, mem.front()?.page.params, mem.front()?.opts.animation]).toEqual([
+      'login',
+      {},
+      { type: 'none' },
+    ]);
     mem.core.closeWin('login');
     mem.prefs.set('userId', 'tok');
     await mem.click(frame(PAID, 'charge_lesson_one'), '[data-member]');
-    expect([mem.front()?.name, mem.front()?.page.screen, mem.front()?.page.params]).toEqual(['vip_center', 'my/vip_center', { name: PAID }]);
+    expect([mem.front()?.name, mem.front()?.page.screen, mem.front()?.page.params]).toEqual([
+      'vip_center',
+      'my/vip_center',
+      { name: PAID },
+    ]);
   });
 
   it('catalogue: chapters numbered 09, 10, 12, collapsed at start, each opening on its own', async () => {
-    const chapters = Array.from({ length: 12 }, (_, i) => ({ title: `第${i + 1}章`, child: [lesson(100 + i, 3)] }));
+    const chapters = Array.from({ length: 12 }, (_, i) => ({
+      title: `第${i + 1}章`,
+      child: [lesson(100 + i, 3)],
+    }));
     const mem = await openCourse(FREE, detail({}, { section: chapters }));
     await mem.click(FREE, '[data-tab="1"]');
     const cat = frame(FREE, 'free_lesson_second');
     expect(mem.visibleText(cat)).toContain('课程表');
     const titles = mem.findAll(cat, '.cat__chapter-title').map((e) => e.textContent);
-    expect([titles[0], titles[8], titles[9], titles[11]]).toEqual(['01 第1章', '09 第9章', '10 第10章', '12 第12章']);
+    expect([titles[0], titles[8], titles[9], titles[11]]).toEqual([
+      '01 第1章',
+      '09 第9章',
+      '10 第10章',
+      '12 第12章',
+    ]);
     const lessonsShown = () => mem.findAll(cat, '.cat__lessons').map((u) => u.style.display !== 'none');
     expect(lessonsShown().every((v) => !v)).toBe(true);
     expect(mem.find(cat, '.cat__arrow')?.classList.contains('van-icon-arrow-up')).toBe(true);
     await mem.click(cat, '[data-chapter="9"] .cat__chapter-row');
     await mem.click(cat, '[data-chapter="11"] .cat__chapter-row');
-    expect(lessonsShown().map((v, i) => (v ? i : -1)).filter((i) => i >= 0)).toEqual([9, 11]);
-    expect(mem.find(cat, '[data-chapter="9"] .cat__arrow')?.classList.contains('van-icon-arrow-down')).toBe(true);
+    expect(
+      lessonsShown()
+        .map((v, i) => (v ? i : -1))
+        .filter((i) => i >= 0),
+    ).toEqual([9, 11]);
+    expect(mem.find(cat, '[data-chapter="9"] .cat__arrow')?.classList.contains('van-icon-arrow-down')).toBe(
+      true,
+    );
     await mem.click(cat, '[data-chapter="9"] .cat__chapter-row');
-    expect(lessonsShown().map((v, i) => (v ? i : -1)).filter((i) => i >= 0)).toEqual([11]);
+    expect(
+      lessonsShown()
+        .map((v, i) => (v ? i : -1))
+        .filter((i) => i >= 0),
+    ).toEqual([11]);
   });
 
   it('catalogue: lesson rows in all four states, with (可试看) in the paid catalogue only', async () => {
@@ -210,7 +278,9 @@ describe('tab frames', () => {
     const cat = frame(PAID, 'charge_lesson_three');
     await mem.click(cat, '[data-chapter="0"] .cat__chapter-row');
     const rowText = (id: number) =>
-      ['.cat__lesson-title', '.cat__lesson-sub', '.cat__label'].map((s) => mem.find(cat, `[data-lesson="${id}"] ${s}`)!.textContent!.trim());
+      ['.cat__lesson-title', '.cat__lesson-sub', '.cat__label'].map((s) =>
+        mem.find(cat, `[data-lesson="${id}"] ${s}`)!.textContent!.trim(),
+      );
     expect(rowText(1)).toEqual(['第1讲', '回放 时长 45:10(可试看)', '观看回放']);
     expect(rowText(2)).toEqual(['第2讲', '回放 时长 45:10', '观看回放']);
     expect(rowText(3)).toEqual(['第3讲', '03月12日 周三 19:30-21:00', '正在直播']);
@@ -257,7 +327,12 @@ describe('tab frames', () => {
     expect(mem.front()?.opts.slideBack).toBe(false);
     expect(JSON.parse(p.section as string)).toEqual(SECTION);
     expect(JSON.parse(p.info as string).is_buy).toBe(bought ? 1 : 0);
-    if (outcome === 'play_head') expect(p).toMatchObject({ video_url: `media/video/${id}.mp4`, chapter_id: id, chapter_title: `第${id}讲` });
+    if (outcome === 'play_head')
+      expect(p).toMatchObject({
+        video_url: `media/video/${id}.mp4`,
+        chapter_id: id,
+        chapter_title: `第${id}讲`,
+      });
     else expect(p).toMatchObject({ chapter_id: id, chapter_title: `第${id}讲`, child_section_id: 500 + id });
   });
 
@@ -266,7 +341,12 @@ describe('tab frames', () => {
     await mem.click(FREE, '[data-tab="1"]');
     const cat = frame(FREE, 'free_lesson_second');
     await mem.click(cat, '[data-chapter="0"] .cat__chapter-row');
-    for (const [id, win] of [[2, 'play_head'], [3, 'live_head'], [4, null], [5, null]] as const) {
+    for (const [id, win] of [
+      [2, 'play_head'],
+      [3, 'live_head'],
+      [4, null],
+      [5, null],
+    ] as const) {
       await mem.click(cat, `[data-lesson="${id}"]`);
       expect(mem.front()?.name, String(id)).toBe(win ?? FREE);
       if (win) mem.core.closeWin(win);
@@ -283,7 +363,8 @@ describe('tab frames', () => {
     const mats = frame(FREE, 'free_lesson_third');
     expect(mem.visibleText(mats)).toContain('课程资料');
     // The common block tops this frame too, without a price line.
-    for (const part of ['考研英语全程班', '开课时间 2026-03-01 19:30', '课程次数 28次', '报名人数']) expect(mem.visibleText(mats)).toContain(part);
+    for (const part of ['考研英语全程班', '开课时间 2026-03-01 19:30', '课程次数 28次', '报名人数'])
+      expect(mem.visibleText(mats)).toContain(part);
     expect(mem.find(mats, '[data-price]')).toBeNull();
     expect(mem.visibleText(mats)).toContain('01 课前准备');
     expect(mem.findAll(mats, '[data-file]').map((f) => f.textContent?.trim())).toEqual(['课程大纲']);
@@ -298,14 +379,31 @@ describe('tab frames', () => {
 
   it('comments: pages with stars and tag chips, then 没有更多了~; an empty first page shows 暂无评论~', async () => {
     const { mem } = t;
-    const c = (n: number, tags: string) => ({ avatar: 'media/avatar/default.svg', nickname: `学员${n}`, grade: 4, create_time: '2026-03-02 10:00', tags });
-    mem.http.on('course/comment', (r) => ok(r.values.page === '1' ? [c(1, '讲解清晰'), c(2, '干货满满,节奏刚好,<b>x</b>')] : r.values.page === '2' ? [c(3, '')] : []));
+    const c = (n: number, tags: string) => ({
+      avatar: 'media/avatar/default.svg',
+      nickname: `学员${n}`,
+      grade: 4,
+      create_time: '2026-03-02 10:00',
+      tags,
+    });
+    mem.http.on('course/comment', (r) =>
+      ok(
+        r.values.page === '1'
+          ? [c(1, '讲解清晰'), c(2, '干货满满,节奏刚好,<b>x</b>')]
+          : r.values.page === '2'
+            ? [c(3, '')]
+            : [],
+      ),
+    );
     mem.http.on('course/detail', detail());
     await mem.start(`index/${PAID}`, PAID, { lesson_id: 9 });
     await mem.click(PAID, '[data-tab="1"]');
     const two = frame(PAID, 'charge_lesson_two');
     expect(mem.http.sent('course/comment')[0]!.values).toEqual({ id: '9', page: '1' });
-    const chips = () => mem.findAll(two, '[data-comment]').map((r) => [...r.querySelectorAll('[data-tag]')].map((x) => x.textContent));
+    const chips = () =>
+      mem
+        .findAll(two, '[data-comment]')
+        .map((r) => [...r.querySelectorAll('[data-tag]')].map((x) => x.textContent));
     expect(chips()).toEqual([['讲解清晰'], ['干货满满', '节奏刚好', '<b>x</b>']]);
     expect(mem.findAll(two, '[data-comment]')[0]!.querySelectorAll('.cmt__star--on')).toHaveLength(4);
     await mem.scrollToBottom(two);
@@ -332,36 +430,39 @@ describe('the foot of every tab frame', () => {
     [FREE, 0, 'free_lesson_first', false],
     [FREE, 1, 'free_lesson_second', false],
     [FREE, null, 'free_lesson_third', false],
-  ] as const)('%s, tab %s, %s: 开通会员 while not bought: %s; the share sheet opens over the frame, the back key closes it', async (win, tab, name, member) => {
-    const mem = await openCourse(win);
-    const f = frame(win, name);
-    if (tab === null) {
-      mem.page(win)!.page.setFrameGroupIndex('initGroupFree', { index: 2 });
-      await mem.settle();
-      mem.page(f)!.page.run({ win: FREE, frame: 'free_lesson_third' }, 'showShare');
-      await mem.settle();
-    } else {
-      await mem.click(win, `[data-tab="${tab}"]`);
-      await mem.click(win, '[data-share]');
-      expect(mem.find(win, '[data-window-mask]')?.style.display).toBe('');
-    }
-    expect(mem.find(f, '[data-member]') !== null).toBe(member);
-    expect(mem.find(f, '.share-sheet')?.style.display).toBe('');
-    await mem.backKey();
-    expect(mem.windows()).toEqual([win]);
-    expect(mem.find(f, '.share-sheet')?.style.display).toBe('none');
-    expect(mem.find(win, '[data-window-mask]')?.style.display).toBe('none');
+  ] as const)(
+    '%s, tab %s, %s: 开通会员 while not bought: %s; the share sheet opens over the frame, the back key closes it',
+    async (win, tab, name, member) => {
+      const mem = await openCourse(win);
+      const f = frame(win, name);
+      if (tab === null) {
+        mem.page(win)!.page.setFrameGroupIndex('initGroupFree', { index: 2 });
+        await mem.settle();
+        mem.page(f)!.page.run({ win: FREE, frame: 'free_lesson_third' }, 'showShare');
+        await mem.settle();
+      } else {
+        await mem.click(win, `[data-tab="${tab}"]`);
+        await mem.click(win, '[data-share]');
+        expect(mem.find(win, '[data-window-mask]')?.style.display).toBe('');
+      }
+      expect(mem.find(f, '[data-member]') !== null).toBe(member);
+      expect(mem.find(f, '.share-sheet')?.style.display).toBe('');
+      await mem.backKey();
+      expect(mem.windows()).toEqual([win]);
+      expect(mem.find(f, '.share-sheet')?.style.display).toBe('none');
+      expect(mem.find(win, '[data-window-mask]')?.style.display).toBe('none');
 
-    // Bought: no 开通会员 in any frame.
-    const bought = memoryShell();
-    await openCourse(win, detail({ is_buy: 1 }), bought);
-    if (tab === null) bought.page(win)!.page.setFrameGroupIndex('initGroupFree', { index: 2 });
-    else await bought.click(win, `[data-tab="${tab}"]`);
-    await bought.settle();
-    expect(bought.find(f, '.share-sheet')).not.toBeNull();
-    expect(bought.find(f, '[data-member]')).toBeNull();
-    bought.destroy();
-  });
+      // Bought: no 开通会员 in any frame.
+      const bought = memoryShell();
+      await openCourse(win, detail({ is_buy: 1 }), bought);
+      if (tab === null) bought.page(win)!.page.setFrameGroupIndex('initGroupFree', { index: 2 });
+      else await bought.click(win, `[data-tab="${tab}"]`);
+      await bought.settle();
+      expect(bought.find(f, '.share-sheet')).not.toBeNull();
+      expect(bought.find(f, '[data-member]')).toBeNull();
+      bought.destroy();
+    },
+  );
 });
 
 describe('share sheet', () => {
@@ -384,7 +485,9 @@ describe('share sheet', () => {
     mem.prefs.set('uid', '77'); // another user signed in meanwhile
     await mem.click(one, '[data-scene="session"]');
     const calls = shareWebpage.mock.calls.map(([opts]) => opts);
-    expect(calls.map((c) => [c.scene, new URL(c.contentUrl).pathname + new URL(c.contentUrl).search])).toEqual([
+    expect(
+      calls.map((c) => [c.scene, new URL(c.contentUrl).pathname + new URL(c.contentUrl).search]),
+    ).toEqual([
       ['timeline', '/index/app/index?id=42'],
       ['session', '/index/app/index?id=77'],
     ]);

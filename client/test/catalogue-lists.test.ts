@@ -36,20 +36,36 @@ async function openCategory(subs = SUBS, pages: Record<string, unknown[]> = {}) 
   return mem;
 }
 
-const listed = () => t.mem.findAll(LIST, '[data-course]').map((e) => e.querySelector('.crow__title')?.textContent);
-const sentPages = () => t.mem.http.sent('course/index').map((r) => `${r.values.type}/${r.values.cate_id}/${r.values.page}`);
-const notes = () => ['加载中...', '没有更多了~', '暂无相关课程~'].filter((n) => t.mem.visibleText(LIST).includes(n));
+const listed = () =>
+  t.mem.findAll(LIST, '[data-course]').map((e) => e.querySelector('.crow__title')?.textContent);
+const sentPages = () =>
+  t.mem.http.sent('course/index').map((r) => `${r.values.type}/${r.values.cate_id}/${r.values.page}`);
+const notes = () =>
+  ['加载中...', '没有更多了~', '暂无相关课程~'].filter((n) => t.mem.visibleText(LIST).includes(n));
 
 describe('category window', () => {
   it('builds the sub-category row, places the list frame below it and loads the first sub-category', async () => {
     const mem = await openCategory(SUBS, { '0/11/1': [row(1)] });
     expect(mem.find(WIN, '.topbar__title')?.textContent).toBe('考研');
-    expect(mem.http.sent('common/get_cate')[0]).toMatchObject({ method: 'POST', values: { pid: '3' }, headers: {} });
-    expect(mem.findAll(WIN, '[data-sub]').map((b) => [b.textContent?.trim(), b.classList.contains('ltab__sub--on')])).toEqual([
+    expect(mem.http.sent('common/get_cate')[0]).toMatchObject({
+      method: 'POST',
+      values: { pid: '3' },
+      headers: {},
+    });
+    expect(
+      mem
+        .findAll(WIN, '[data-sub]')
+        .map((b) => [b.textContent?.trim(), b.classList.contains('ltab__sub--on')]),
+    ).toEqual([
       ['考研英语', true],
       ['考研数学', false],
     ]);
-    expect(mem.http.sent('course/index')[0]!.values).toEqual({ type: '0', cate_id: '11', search: '', page: '1' });
+    expect(mem.http.sent('course/index')[0]!.values).toEqual({
+      type: '0',
+      cate_id: '11',
+      search: '',
+      page: '1',
+    });
     // Memory device: 20 px safe area, 844 px window.
     expect(mem.page(LIST)!.rect).toEqual({ x: 0, y: 158, w: 'auto', h: 844 - 20 - 145 });
     expect(listed()).toEqual(['课程1']);
@@ -183,7 +199,9 @@ describe('category window', () => {
     const seven = mem.find(LIST, '[data-course="7"]')!;
     expect(seven.querySelector('.crow__price-old')?.textContent).toBe('￥199.0');
     expect(seven.querySelector('.crow__price')?.textContent).toBe('￥99.0');
-    expect(mem.findAll(LIST, '.crow__badge').map((b) => b.closest('[data-course]')?.getAttribute('data-course'))).toEqual(['7']);
+    expect(
+      mem.findAll(LIST, '.crow__badge').map((b) => b.closest('[data-course]')?.getAttribute('data-course')),
+    ).toEqual(['7']);
     expect(mem.visibleText(LIST)).toContain('2026-03-01 19:30 开课');
     expect(mem.visibleText(LIST)).toContain('107人 已报名');
 

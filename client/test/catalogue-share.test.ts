@@ -15,7 +15,9 @@ beforeEach(() => {
     vi.fn(async (url: string, init: RequestInit) => {
       const body = JSON.parse(String(init.body));
       calls.push({ url: new URL(url).pathname, body });
-      const answer = url.endsWith('/open') ? openAnswer : { code: 1, msg: '', data: { status: body.decision === 'send' ? 'sent' : 'cancelled' } };
+      const answer = url.endsWith('/open')
+        ? openAnswer
+        : { code: 1, msg: '', data: { status: body.decision === 'send' ? 'sent' : 'cancelled' } };
       return new Response(JSON.stringify(answer));
     }),
   );
@@ -44,7 +46,8 @@ describe('WeChat share in the browser', () => {
     const result = shareWebpage(OPTS);
     await until(sheet);
     const text = sheet()!.textContent!;
-    for (const part of ['分享到朋友圈', 'Lumora', OPTS.description, OPTS.contentUrl]) expect(text).toContain(part);
+    for (const part of ['分享到朋友圈', 'Lumora', OPTS.description, OPTS.contentUrl])
+      expect(text).toContain(part);
     expect(sheet()!.querySelector('img[onerror]')).toBeNull(); // texts are texts
     sheet()!.querySelector<HTMLButtonElement>('.lumora-wxshare__send')!.click();
     expect(await result).toEqual({ status: true });
@@ -52,7 +55,15 @@ describe('WeChat share in the browser', () => {
     expect(calls).toEqual([
       {
         url: '/sandbox/wechat/share/open',
-        body: { kind: 'webpage', appid: 'wx_lumora_dev', scene: 'timeline', title: 'Lumora', description: OPTS.description, thumb: '/img/logo.svg', content_url: OPTS.contentUrl },
+        body: {
+          kind: 'webpage',
+          appid: 'wx_lumora_dev',
+          scene: 'timeline',
+          title: 'Lumora',
+          description: OPTS.description,
+          thumb: '/img/logo.svg',
+          content_url: OPTS.contentUrl,
+        },
       },
       { url: '/sandbox/wechat/share/decide', body: { id: '7', decision: 'send' } },
     ]);
@@ -80,7 +91,10 @@ describe('WeChat share in the browser', () => {
     expect(await refused).toEqual({ status: false });
     expect(calls.map((c) => c.url)).toEqual(['/sandbox/wechat/share/open']);
 
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
     expect(await shareWebpage(OPTS)).toEqual({ status: false });
     expect(sheet()).toBeNull();
   });

@@ -28,14 +28,24 @@ const held = (id: number, status: number, course_id: unknown = 0) => ({
   end_time: '2026-06-30',
 });
 
-const cardTitles = (win: string) => t.mem.findAll(win, '[data-coupon] .ccard__title').map((e) => e.textContent);
+const cardTitles = (win: string) =>
+  t.mem.findAll(win, '[data-coupon] .ccard__title').map((e) => e.textContent);
 
-async function openList(answer: Envelope | Route | undefined, opts: { token?: string; params?: Record<string, unknown> } = {}) {
+async function openList(
+  answer: Envelope | Route | undefined,
+  opts: { token?: string; params?: Record<string, unknown> } = {},
+) {
   const { mem } = t;
   if (opts.token) mem.prefs.set('userId', opts.token);
   mem.http.on('user_coupon/course_coupon', answer);
   await mem.start(STAND_IN, 'root');
-  mem.page('root')!.page.openWin({ name: LIST, screen: 'index/coupon_list', params: opts.params ?? { lesson_id: 8, type: 1 } });
+  mem
+    .page('root')!
+    .page.openWin({
+      name: LIST,
+      screen: 'index/coupon_list',
+      params: opts.params ?? { lesson_id: 8, type: 1 },
+    });
   await mem.settle();
   return mem;
 }
@@ -50,7 +60,9 @@ describe('claiming coupons: the list', () => {
     answers[0]!.resolve(ok([claimable(2), claimable(1, { title: '新人专享', coupon_money: '5.50' })]));
     await mem.advance(300);
     expect(mem.ui.progress).toBeNull();
-    expect(mem.http.sent('user_coupon/course_coupon')).toMatchObject([{ method: 'POST', values: { id: '8', type: '1' }, headers: { token: 'tok' } }]);
+    expect(mem.http.sent('user_coupon/course_coupon')).toMatchObject([
+      { method: 'POST', values: { id: '8', type: '1' }, headers: { token: 'tok' } },
+    ]);
     expect(mem.visibleText(LIST)).toContain('领取优惠券');
     expect(cardTitles(LIST)).toEqual(['券2', '新人专享']);
     const card = mem.find(LIST, '[data-coupon="1"]')!;
@@ -98,25 +110,30 @@ describe('claiming coupons: 领取', () => {
     mem.http.on('user_coupon/draw_coupon', ok(null, '领取成功'));
     mem.prefs.set('userId', 'fresh');
     await mem.click(LIST, '[data-claim]');
-    expect(mem.http.sent('user_coupon/draw_coupon')).toMatchObject([{ method: 'POST', values: { id: '1' }, headers: { token: 'fresh' } }]);
+    expect(mem.http.sent('user_coupon/draw_coupon')).toMatchObject([
+      { method: 'POST', values: { id: '1' }, headers: { token: 'fresh' } },
+    ]);
   });
 
   it.each([
     ['claimed (code 1)', { code: 1, msg: '领取成功', data: null }, '领取成功'],
     ['refused (code 0)', { code: 0, msg: '您已领取过该优惠券', data: null }, '您已领取过该优惠券'],
     ['claimed, code as text', { code: '1', msg: '领取成功' }, '领取成功'],
-  ])('%s: toasts the message, the card goes 500 ms later, and the last one leaves the empty note', async (_case, answer, msg) => {
-    const mem = await openList(ok([claimable(1)]), { token: 'tok' });
-    mem.http.on('user_coupon/draw_coupon', answer);
-    await mem.click(LIST, '[data-claim]');
-    expect(mem.ui.toasts.at(-1)).toEqual({ msg, duration: 2000, location: 'middle' });
-    await mem.advance(400);
-    expect(cardTitles(LIST)).toEqual(['券1']);
-    expect(mem.find(LIST, '[data-empty]')).toBeNull();
-    await mem.advance(100);
-    expect(cardTitles(LIST)).toEqual([]);
-    expect(mem.find(LIST, '[data-empty]')?.textContent).toContain('没有优惠券~');
-  });
+  ])(
+    '%s: toasts the message, the card goes 500 ms later, and the last one leaves the empty note',
+    async (_case, answer, msg) => {
+      const mem = await openList(ok([claimable(1)]), { token: 'tok' });
+      mem.http.on('user_coupon/draw_coupon', answer);
+      await mem.click(LIST, '[data-claim]');
+      expect(mem.ui.toasts.at(-1)).toEqual({ msg, duration: 2000, location: 'middle' });
+      await mem.advance(400);
+      expect(cardTitles(LIST)).toEqual(['券1']);
+      expect(mem.find(LIST, '[data-empty]')).toBeNull();
+      await mem.advance(100);
+      expect(cardTitles(LIST)).toEqual([]);
+      expect(mem.find(LIST, '[data-empty]')?.textContent).toContain('没有优惠券~');
+    },
+  );
 
   it.each([
     ['a rejected sign-in (401)', { code: 401, msg: '请先登录' }, ['请先登录']],
@@ -177,7 +194,9 @@ describe('claiming coupons: 领取', () => {
 async function openMine(byType: Record<string, unknown[] | undefined>, below: string[] = []) {
   const { mem } = t;
   mem.prefs.set('userId', 'tok');
-  mem.http.on('user_coupon/index', (r) => (byType[r.values.type!] === undefined ? undefined : ok(byType[r.values.type!])));
+  mem.http.on('user_coupon/index', (r) =>
+    byType[r.values.type!] === undefined ? undefined : ok(byType[r.values.type!]),
+  );
   await mem.start(STAND_IN, 'root');
   for (const name of below) mem.core.openWin({ name, screen: STAND_IN, params: {} });
   mem.page('root')!.page.openWin({ name: MINE, screen: 'my/coupon' });
@@ -187,15 +206,25 @@ async function openMine(byType: Record<string, unknown[] | undefined>, below: st
 }
 
 const sentTypes = () => t.mem.http.sent('user_coupon/index').map((r) => r.values.type);
-const selectedTab = () => t.mem.findAll(MINE, '[role="tab"]').filter((b) => b.getAttribute('aria-selected') === 'true').map((b) => b.textContent?.trim());
+const selectedTab = () =>
+  t.mem
+    .findAll(MINE, '[role="tab"]')
+    .filter((b) => b.getAttribute('aria-selected') === 'true')
+    .map((b) => b.textContent?.trim());
 
 describe('my coupons: the tabs', () => {
   it('opens on 未使用 and draws usable coupons in colour with 立即使用 and no stamp', async () => {
     const mem = await openMine({ 1: [held(1, 1, 12), held(2, 1)] });
     expect(mem.visibleText(MINE)).toContain('我的优惠券');
-    expect(mem.findAll(MINE, '[role="tab"]').map((b) => b.textContent?.trim())).toEqual(['未使用', '已使用', '已过期']);
+    expect(mem.findAll(MINE, '[role="tab"]').map((b) => b.textContent?.trim())).toEqual([
+      '未使用',
+      '已使用',
+      '已过期',
+    ]);
     expect(selectedTab()).toEqual(['未使用']);
-    expect(mem.http.sent('user_coupon/index')).toMatchObject([{ method: 'POST', values: { type: '1' }, headers: { token: 'tok' } }]);
+    expect(mem.http.sent('user_coupon/index')).toMatchObject([
+      { method: 'POST', values: { type: '1' }, headers: { token: 'tok' } },
+    ]);
     expect(cardTitles(MINE)).toEqual(['我的券1', '我的券2']);
     const card = mem.find(MINE, '[data-coupon="1"]')!;
     expect(card.querySelector('.ccard__money')?.textContent).toBe('￥20');
@@ -274,31 +303,37 @@ describe('my coupons: 立即使用', () => {
     ['its button', '[data-use]'],
     ['its title', '.ccard__title'],
     ['its value', '.ccard__money'],
-  ])('a usable course coupon opens the course window with the course id, touched on %s', async (_case, part) => {
-    const mem = await openMine({ 1: [held(1, 1, 12)] });
-    await mem.click(MINE, `[data-coupon="1"] ${part}`);
-    expect(mem.opened.filter((w) => w.name === 'charge_lesson_head')).toEqual([
-      { name: 'charge_lesson_head', screen: 'index/charge_lesson_head', params: { lesson_id: 12 } },
-    ]);
-    expect(mem.windows()).toEqual(['root', MINE, 'charge_lesson_head']);
-    expect(mem.ran.filter((r) => r.op === 'change')).toEqual([]);
-  });
+  ])(
+    'a usable course coupon opens the course window with the course id, touched on %s',
+    async (_case, part) => {
+      const mem = await openMine({ 1: [held(1, 1, 12)] });
+      await mem.click(MINE, `[data-coupon="1"] ${part}`);
+      expect(mem.opened.filter((w) => w.name === 'charge_lesson_head')).toEqual([
+        { name: 'charge_lesson_head', screen: 'index/charge_lesson_head', params: { lesson_id: 12 } },
+      ]);
+      expect(mem.windows()).toEqual(['root', MINE, 'charge_lesson_head']);
+      expect(mem.ran.filter((r) => r.op === 'change')).toEqual([]);
+    },
+  );
 
   it.each([
     ['0', 0],
     ['empty', ''],
     ['missing', undefined],
-  ])('a usable coupon bound to no course (%s) flips every window above root away and shows the home tab', async (_case, courseId) => {
-    const mem = await openMine({ 1: [held(1, 1, courseId)] }, ['my_extra']);
-    const closed = vi.spyOn(mem.core.host, 'windowClosed');
-    await mem.click(MINE, '[data-use]');
-    expect(mem.windows()).toEqual(['root']);
-    expect(closed.mock.calls.map(([w, a]) => [w.name, a])).toEqual(
-      [MINE, 'my_extra'].map((n) => [n, { type: 'flip', subType: 'from_bottom', duration: 500 }]),
-    );
-    expect(mem.ran).toContainEqual({ target: { win: 'root' }, op: 'change', args: [0] });
-    expect(mem.opened.filter((w) => w.name === 'charge_lesson_head')).toEqual([]);
-  });
+  ])(
+    'a usable coupon bound to no course (%s) flips every window above root away and shows the home tab',
+    async (_case, courseId) => {
+      const mem = await openMine({ 1: [held(1, 1, courseId)] }, ['my_extra']);
+      const closed = vi.spyOn(mem.core.host, 'windowClosed');
+      await mem.click(MINE, '[data-use]');
+      expect(mem.windows()).toEqual(['root']);
+      expect(closed.mock.calls.map(([w, a]) => [w.name, a])).toEqual(
+        [MINE, 'my_extra'].map((n) => [n, { type: 'flip', subType: 'from_bottom', duration: 500 }]),
+      );
+      expect(mem.ran).toContainEqual({ target: { win: 'root' }, op: 'change', args: [0] });
+      expect(mem.opened.filter((w) => w.name === 'charge_lesson_head')).toEqual([]);
+    },
+  );
 
   it.each([
     ['used', 2, 12],

@@ -7,13 +7,25 @@ const ORDER = 'form_lesson_order';
 const CHOOSER = 'use_coupon';
 const COURSE = 'charge_lesson_head';
 
-const ADDRESS = { id: 3, user_name: '王芳', user_phone: '13800000001', user_address: '浙江省 杭州市 西湖区 文三路1号' };
+const ADDRESS = {
+  id: 3,
+  user_name: '王芳',
+  user_phone: '13800000001',
+  user_address: '浙江省 杭州市 西湖区 文三路1号',
+};
 
 /** The order information of `confirm_order/index`. */
 function orderInfo(extra: Record<string, unknown> = {}, course: Record<string, unknown> = {}): Envelope {
   return ok({
     address: ADDRESS,
-    course: { id: 9, thumb_image: 'media/cover/9.svg', title: '考研英语全程班', order_price: '19.90', price: '19.90', ...course },
+    course: {
+      id: 9,
+      thumb_image: 'media/cover/9.svg',
+      title: '考研英语全程班',
+      order_price: '19.90',
+      price: '19.90',
+      ...course,
+    },
     score: 0,
     score_no: 100,
     coupon: 2,
@@ -52,11 +64,15 @@ describe('order confirmation', () => {
     mem.prefs.set('userId', 'tok');
     const held = mem.http.hold('confirm_order/index');
     await mem.start(STAND_IN, COURSE);
-    mem.page(COURSE)!.page.openWin({ name: ORDER, screen: 'index/form_lesson_order', params: { ...PARAMS, is_group: 2 } });
+    mem
+      .page(COURSE)!
+      .page.openWin({ name: ORDER, screen: 'index/form_lesson_order', params: { ...PARAMS, is_group: 2 } });
     await mem.settle();
     expect(mem.ui.progress).toEqual({ title: '请稍等...' });
     expect(mem.find(ORDER, '[data-order]')!.style.display).toBe('none');
-    expect(mem.http.sent('confirm_order/index')).toMatchObject([{ method: 'POST', values: { id: '9', type: '0', order_type: '2' }, headers: { token: 'tok' } }]);
+    expect(mem.http.sent('confirm_order/index')).toMatchObject([
+      { method: 'POST', values: { id: '9', type: '0', order_type: '2' }, headers: { token: 'tok' } },
+    ]);
     held[0]!.resolve(orderInfo());
     await mem.advance(300);
     expect(mem.ui.progress).toBeNull();
@@ -70,7 +86,11 @@ describe('order confirmation', () => {
     expect(text('[data-final]')).toBe('实付款： ￥19.90');
 
     await mem.click(ORDER, '[data-address]');
-    expect(mem.opened.at(-1)).toEqual({ name: 'address', screen: 'my/address', params: { from: 'order', win_name: ORDER, address_id: 3 } });
+    expect(mem.opened.at(-1)).toEqual({
+      name: 'address',
+      screen: 'my/address',
+      params: { from: 'order', win_name: ORDER, address_id: 3 },
+    });
   });
 
   it.each([
@@ -88,18 +108,90 @@ describe('order confirmation', () => {
   // [case, order information, its course, a coupon chosen (money), points switched off, total, to pay, points row]
   it.each([
     ["the backend's price, not the opening one", {}, {}, null, false, '19.90', '19.90', null],
-    ['an unreadable backend price falls back to the opening one', {}, { order_price: '1e3' }, null, false, '29.90', '29.90', null],
-    ['a missing backend price falls back too', {}, { order_price: undefined }, null, false, '29.90', '29.90', null],
+    [
+      'an unreadable backend price falls back to the opening one',
+      {},
+      { order_price: '1e3' },
+      null,
+      false,
+      '29.90',
+      '29.90',
+      null,
+    ],
+    [
+      'a missing backend price falls back too',
+      {},
+      { order_price: undefined },
+      null,
+      false,
+      '29.90',
+      '29.90',
+      null,
+    ],
     ['points on', { score: 1260 }, {}, null, false, '19.90', '7.30', '合计1260积分;可抵12.60元'],
     ['points switched off', { score: 1260 }, {}, null, true, '19.90', '19.90', '合计1260积分;可抵12.60元'],
-    ['points and coupon together', { score: 500 }, {}, '10', false, '19.90', '4.90', '合计500积分;可抵5.00元'],
-    ['more off than the total shows 0', { score: 1990 }, {}, '5.00', false, '19.90', '0', '合计1990积分;可抵19.90元'],
-    ['exactly the total shows 0, not 0.00', { score: 20 }, { order_price: '0.30' }, '0.1', false, '0.30', '0', '合计20积分;可抵0.20元'],
-    ['a third of a yuan rounds to the cent', { score: 1, score_no: 3 }, {}, null, false, '19.90', '19.57', '合计1积分;可抵0.33元'],
-    ['no score_no: no points row', { score: 1260, score_no: undefined }, {}, null, false, '19.90', '19.90', null],
+    [
+      'points and coupon together',
+      { score: 500 },
+      {},
+      '10',
+      false,
+      '19.90',
+      '4.90',
+      '合计500积分;可抵5.00元',
+    ],
+    [
+      'more off than the total shows 0',
+      { score: 1990 },
+      {},
+      '5.00',
+      false,
+      '19.90',
+      '0',
+      '合计1990积分;可抵19.90元',
+    ],
+    [
+      'exactly the total shows 0, not 0.00',
+      { score: 20 },
+      { order_price: '0.30' },
+      '0.1',
+      false,
+      '0.30',
+      '0',
+      '合计20积分;可抵0.20元',
+    ],
+    [
+      'a third of a yuan rounds to the cent',
+      { score: 1, score_no: 3 },
+      {},
+      null,
+      false,
+      '19.90',
+      '19.57',
+      '合计1积分;可抵0.33元',
+    ],
+    [
+      'no score_no: no points row',
+      { score: 1260, score_no: undefined },
+      {},
+      null,
+      false,
+      '19.90',
+      '19.90',
+      null,
+    ],
     ['score_no 0: no points row', { score: 1260, score_no: 0 }, {}, null, false, '19.90', '19.90', null],
     ['score 0: no points row', { score: 0 }, {}, '3', false, '19.90', '16.90', null],
-    ['unreadable points: no points row', { score: 'abc', score_no: -5 }, {}, null, false, '19.90', '19.90', null],
+    [
+      'unreadable points: no points row',
+      { score: 'abc', score_no: -5 },
+      {},
+      null,
+      false,
+      '19.90',
+      '19.90',
+      null,
+    ],
   ])('%s', async (_case, extra, course, couponMoney, switchOff, total, final, pointsRow) => {
     const mem = await openOrder(orderInfo(extra, course));
     if (couponMoney !== null) await tell('selectConpon', couponMoney, 7);
@@ -160,20 +252,53 @@ describe('address and coupon choices', () => {
     mem.http.on(
       'user_coupon/can_use_coupon',
       ok([
-        { id: 11, coupon_money: '5.00', quota_money: '19.90', title: '满减券', start_time: '2025-01-01', end_time: '2025-12-31' },
-        { id: 12, coupon_money: '8.00', quota_money: '19.91', title: '大额券', start_time: '2025-01-01', end_time: '2025-12-31' },
-        { id: 13, coupon_money: '2.00', quota_money: 0, title: '无门槛', start_time: '2025-01-01', end_time: '2025-12-31' },
+        {
+          id: 11,
+          coupon_money: '5.00',
+          quota_money: '19.90',
+          title: '满减券',
+          start_time: '2025-01-01',
+          end_time: '2025-12-31',
+        },
+        {
+          id: 12,
+          coupon_money: '8.00',
+          quota_money: '19.91',
+          title: '大额券',
+          start_time: '2025-01-01',
+          end_time: '2025-12-31',
+        },
+        {
+          id: 13,
+          coupon_money: '2.00',
+          quota_money: 0,
+          title: '无门槛',
+          start_time: '2025-01-01',
+          end_time: '2025-12-31',
+        },
       ]),
     );
     await mem.click(ORDER, '[data-coupon]');
-    expect(mem.opened.at(-1)).toEqual({ name: CHOOSER, screen: 'index/use_coupon', params: { total_money: '19.90', from: 1, goods_id: 9 } });
+    expect(mem.opened.at(-1)).toEqual({
+      name: CHOOSER,
+      screen: 'index/use_coupon',
+      params: { total_money: '19.90', from: 1, goods_id: 9 },
+    });
     await mem.advance(300);
-    expect(mem.http.sent('user_coupon/can_use_coupon')[0]).toMatchObject({ values: { type: '1', id: '9', order_money: '19.90' } });
+    expect(mem.http.sent('user_coupon/can_use_coupon')[0]).toMatchObject({
+      values: { type: '1', id: '9', order_money: '19.90' },
+    });
     expect(mem.text(CHOOSER)).toContain('使用优惠券');
     const card = (id: number) => mem.find(CHOOSER, `[data-coupon="${id}"]`)!;
     expect(card(11).textContent).toContain('满19.90可用');
     expect(card(11).textContent).toContain('有效期：2025-01-01至2025-12-31');
-    expect([11, 12, 13].map((id) => [id, !!card(id).querySelector('[data-use]'), card(id).closest('li')!.classList.contains('item-used')])).toEqual([
+    expect(
+      [11, 12, 13].map((id) => [
+        id,
+        !!card(id).querySelector('[data-use]'),
+        card(id).closest('li')!.classList.contains('item-used'),
+      ]),
+    ).toEqual([
       [11, true, false],
       [12, false, true],
       [13, true, false],
@@ -181,7 +306,9 @@ describe('address and coupon choices', () => {
 
     await mem.click(CHOOSER, `[data-coupon="11"] [data-use]`);
     await mem.click(CHOOSER, `[data-coupon="13"] [data-use]`);
-    expect(mem.ran.filter((r) => r.op === 'selectConpon')).toEqual([{ target: { win: ORDER }, op: 'selectConpon', args: ['5.00', 11] }]);
+    expect(mem.ran.filter((r) => r.op === 'selectConpon')).toEqual([
+      { target: { win: ORDER }, op: 'selectConpon', args: ['5.00', 11] },
+    ]);
     expect(text('[data-coupon-text]')).toBe('-￥5.00');
     expect(text('[data-final]')).toBe('实付款： ￥14.90');
     await mem.advance(900);
@@ -206,7 +333,10 @@ describe('address and coupon choices', () => {
   it('from a goods order the chosen coupon goes to the goods order window', async () => {
     const { mem } = t;
     mem.prefs.set('userId', 'tok');
-    mem.http.on('user_coupon/can_use_coupon', ok([{ id: 5, coupon_money: 3, quota_money: 10, title: '书券', start_time: 'a', end_time: 'b' }]));
+    mem.http.on(
+      'user_coupon/can_use_coupon',
+      ok([{ id: 5, coupon_money: 3, quota_money: 10, title: '书券', start_time: 'a', end_time: 'b' }]),
+    );
     await mem.start('index/use_coupon', CHOOSER, { total_money: '10.00', from: 2, goods_id: 4 });
     await mem.click(CHOOSER, '[data-use]');
     expect(mem.ran).toEqual([{ target: { win: 'form_goods_order' }, op: 'selectConpon', args: ['3.00', 5] }]);
@@ -219,7 +349,10 @@ describe('submitting the order', () => {
     mem.http.on('confirm_order/confirm_course', ok({ order_no: 'CO1', order_money: '0.00', is_paid: 1 }));
     await mem.click(ORDER, '[data-submit]');
     expect(lastToast()).toEqual({ msg: '订单支付成功', duration: 2000, location: 'middle' });
-    expect(mem.ran.map((r) => `${r.target.win}.${r.op}`)).toEqual([`${COURSE}.reload`, `${COURSE}.getDetail`]);
+    expect(mem.ran.map((r) => `${r.target.win}.${r.op}`)).toEqual([
+      `${COURSE}.reload`,
+      `${COURSE}.getDetail`,
+    ]);
     await mem.click(ORDER, '[data-submit]');
     expect(submitted()).toHaveLength(1);
     await mem.advance(1000);
@@ -251,9 +384,25 @@ describe('submitting the order', () => {
     expect(submitted()).toHaveLength(1);
 
     // 去支付: the course order through WeChat, then the result screen.
-    mem.http.on('pay/pay_course', ok({ appid: 'wx1', prepayid: 'P', partnerid: 'M', noncestr: 'N', timestamp: '1', package: 'Sign=WXPay', sign: 'S' }));
+    mem.http.on(
+      'pay/pay_course',
+      ok({
+        appid: 'wx1',
+        prepayid: 'P',
+        partnerid: 'M',
+        noncestr: 'N',
+        timestamp: '1',
+        package: 'Sign=WXPay',
+        sign: 'S',
+      }),
+    );
     await mem.click(ORDER, '[data-pay-go]');
-    expect(mem.http.sent('pay/pay_course')[0]!.values).toEqual({ order_no: 'CO7', pay_type: 'wxpay', method: 'app', order_type: 'CO' });
+    expect(mem.http.sent('pay/pay_course')[0]!.values).toEqual({
+      order_no: 'CO7',
+      pay_type: 'wxpay',
+      method: 'app',
+      order_type: 'CO',
+    });
     expect(mem.modules.wechat.pay).toHaveBeenCalledTimes(1);
     expect(mem.opened.at(-1)).toMatchObject({ name: 'pay_success', screen: 'index/pay_success' });
     await mem.advance(1000);
@@ -340,44 +489,62 @@ describe('result screens', () => {
   it.each([
     ['index/pay_success', '支付成功', '支付成功!'],
     ['index/order_success', '报名成功', '报名成功!'],
-  ])('%s: its texts, no back arrow, a back key that does nothing, 立即学习 a second later', async (screen, title, big) => {
-    const { mem, name } = await openResult(screen);
-    expect(mem.find(name, '.topbar__title')!.textContent).toBe(title);
-    expect(mem.find(name, '[role="status"]')!.textContent).toBe(big);
-    expect(mem.find(name, '.topbar__back')).toBeNull();
-    await mem.backKey();
-    await mem.advance(1000);
-    expect(mem.windows().at(-1)).toBe(name);
-    await mem.click(name, '[data-study]');
-    await mem.advance(900);
-    expect(mem.windows().at(-1)).toBe(name);
-    await mem.advance(100);
-    expect(mem.windows()).toEqual(['root', COURSE, ORDER]);
-  });
+  ])(
+    '%s: its texts, no back arrow, a back key that does nothing, 立即学习 a second later',
+    async (screen, title, big) => {
+      const { mem, name } = await openResult(screen);
+      expect(mem.find(name, '.topbar__title')!.textContent).toBe(title);
+      expect(mem.find(name, '[role="status"]')!.textContent).toBe(big);
+      expect(mem.find(name, '.topbar__back')).toBeNull();
+      await mem.backKey();
+      await mem.advance(1000);
+      expect(mem.windows().at(-1)).toBe(name);
+      await mem.click(name, '[data-study]');
+      await mem.advance(900);
+      expect(mem.windows().at(-1)).toBe(name);
+      await mem.advance(100);
+      expect(mem.windows()).toEqual(['root', COURSE, ORDER]);
+    },
+  );
 
-  it.each(['index/pay_success', 'index/order_success'])('%s: 返回首页 flips every window above root away and selects home', async (screen) => {
-    const { mem, name } = await openResult(screen);
-    const closed = vi.spyOn(mem.core.host, 'windowClosed');
-    await mem.click(name, '[data-home]');
-    expect(mem.windows()).toEqual(['root']);
-    expect(closed.mock.calls.map(([w, a]) => [w.name, a])).toEqual(
-      [name, ORDER, COURSE].map((n) => [n, { type: 'flip', subType: 'from_bottom', duration: 500 }]),
-    );
-    expect(mem.ran).toEqual([{ target: { win: 'root' }, op: 'change', args: [0] }]);
-  });
+  it.each(['index/pay_success', 'index/order_success'])(
+    '%s: 返回首页 flips every window above root away and selects home',
+    async (screen) => {
+      const { mem, name } = await openResult(screen);
+      const closed = vi.spyOn(mem.core.host, 'windowClosed');
+      await mem.click(name, '[data-home]');
+      expect(mem.windows()).toEqual(['root']);
+      expect(closed.mock.calls.map(([w, a]) => [w.name, a])).toEqual(
+        [name, ORDER, COURSE].map((n) => [n, { type: 'flip', subType: 'from_bottom', duration: 500 }]),
+      );
+      expect(mem.ran).toEqual([{ target: { win: 'root' }, op: 'change', args: [0] }]);
+    },
+  );
 });
 
 describe('course window entries', () => {
   const detail = (info: Record<string, unknown>) =>
     ok({
-      info: { id: 9, title: '考研英语全程班', thumb_image: 'media/cover/9.svg', price: '99.00', discount_price: '59.50', is_buy: 0, ...info },
+      info: {
+        id: 9,
+        title: '考研英语全程班',
+        thumb_image: 'media/cover/9.svg',
+        price: '99.00',
+        discount_price: '59.50',
+        is_buy: 0,
+        ...info,
+      },
       section: [],
       show_section: {},
       datum: [],
       share: {},
     });
 
-  async function openCourse(win: 'charge_lesson_head' | 'free_lesson_head', info: Record<string, unknown>, token = 'tok') {
+  async function openCourse(
+    win: 'charge_lesson_head' | 'free_lesson_head',
+    info: Record<string, unknown>,
+    token = 'tok',
+  ) {
     const { mem } = t;
     if (token) mem.prefs.set('userId', token);
     mem.http.on('course/detail', detail(info)).on('course/comment', ok([]));
@@ -385,7 +552,8 @@ describe('course window entries', () => {
     await mem.advance(600);
     return mem;
   }
-  const group = (win: string) => t.mem.core.findWin(win)!.groups.get(win === COURSE ? 'inintGroupCharge' : 'initGroupFree');
+  const group = (win: string) =>
+    t.mem.core.findWin(win)!.groups.get(win === COURSE ? 'inintGroupCharge' : 'initGroupFree');
 
   it('a paid course without access: the bar shows the price it sells at and leads to the order', async () => {
     const mem = await openCourse(COURSE, {});
@@ -414,9 +582,15 @@ describe('course window entries', () => {
     const mem = await openCourse(COURSE, { is_group: 1, group_price: '39.9', group_num: 3, has_coupon: 1 });
     expect(text2(COURSE, '[data-buy-group]')).toBe('￥39.90 拼团购买');
     await mem.click(COURSE, '[data-buy-group]');
-    expect(mem.opened.at(-1)).toMatchObject({ params: { lesson_id: 9, price: '39.90', is_group: 2, group_num: 3 } });
+    expect(mem.opened.at(-1)).toMatchObject({
+      params: { lesson_id: 9, price: '39.90', is_group: 2, group_num: 3 },
+    });
     await mem.click(COURSE, '[data-coupon-entry]');
-    expect(mem.opened.at(-1)).toEqual({ name: 'coupon_list', screen: 'index/coupon_list', params: { lesson_id: 9, type: 1 } });
+    expect(mem.opened.at(-1)).toEqual({
+      name: 'coupon_list',
+      screen: 'index/coupon_list',
+      params: { lesson_id: 9, type: 1 },
+    });
   });
 
   it('signed out, 立即购买 leads to the sign-in', async () => {
@@ -425,11 +599,14 @@ describe('course window entries', () => {
     expect(mem.opened.at(-1)).toMatchObject({ name: 'login', screen: 'public/login' });
   });
 
-  it.each([COURSE, 'free_lesson_head'] as const)('%s with access: no bar, the frames run to the bottom', async (win) => {
-    const mem = await openCourse(win, { is_buy: 1, has_coupon: 1 });
-    expect(mem.find(win, '[data-buy-bar]')).toBeNull();
-    expect(group(win)!.opts.rect.marginBottom).toBe(0);
-  });
+  it.each([COURSE, 'free_lesson_head'] as const)(
+    '%s with access: no bar, the frames run to the bottom',
+    async (win) => {
+      const mem = await openCourse(win, { is_buy: 1, has_coupon: 1 });
+      expect(mem.find(win, '[data-buy-bar]')).toBeNull();
+      expect(group(win)!.opts.rect.marginBottom).toBe(0);
+    },
+  );
 
   it('a free course: 免费报名 signs up, opens 报名成功 and refreshes the window 800 ms later', async () => {
     const mem = await openCourse('free_lesson_head', {});
@@ -437,7 +614,10 @@ describe('course window entries', () => {
     await mem.click('free_lesson_head', '[data-apply]');
     await mem.click('free_lesson_head', '[data-apply]');
     expect(mem.http.sent('confirm_order/confirm_course')).toMatchObject([
-      { values: { id: '9', address_id: '0', coupon_id: '0', score: '0', type: '3' }, headers: { token: 'tok' } },
+      {
+        values: { id: '9', address_id: '0', coupon_id: '0', score: '0', type: '3' },
+        headers: { token: 'tok' },
+      },
     ]);
     held[0]!.resolve(ok({ order_no: 'CO9', order_money: '0.00', is_paid: 1 }));
     await mem.settle();
@@ -445,7 +625,10 @@ describe('course window entries', () => {
     await mem.advance(700);
     expect(mem.ran.filter((r) => r.target.win === 'free_lesson_head')).toEqual([]);
     await mem.advance(100);
-    expect(mem.ran.filter((r) => r.target.win === 'free_lesson_head').map((r) => r.op)).toEqual(['reload', 'getDetail']);
+    expect(mem.ran.filter((r) => r.target.win === 'free_lesson_head').map((r) => r.op)).toEqual([
+      'reload',
+      'getDetail',
+    ]);
   });
 
   it('a refused sign-up shows its message for a second; signed out it leads to the sign-in', async () => {

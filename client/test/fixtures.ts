@@ -23,7 +23,13 @@ export const paid = (id: number, extra: Record<string, unknown> = {}) =>
 /** A backend with one page of home content. */
 export function homeBackend(mem: MemoryShell) {
   mem.http
-    .on('index/banner', ok([{ image: 'media/b1.svg', link: 'type=1&id=3' }, { image: 'media/b2.svg', link: 'type=2&id=8' }]))
+    .on(
+      'index/banner',
+      ok([
+        { image: 'media/b1.svg', link: 'type=1&id=3' },
+        { image: 'media/b2.svg', link: 'type=2&id=8' },
+      ]),
+    )
     .on('common/get_cate', ok([{ id: 1, name: '职场<b>技能</b>', image: 'media/c1.svg' }]))
     .on('index/open', ok([course(3)]))
     .on('index/classical', (r) => (r.values.page === '1' ? ok([paid(8), paid(9, { is_group: 1 })]) : ok([])));

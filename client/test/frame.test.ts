@@ -16,7 +16,11 @@ async function startRoot() {
 describe('root window', () => {
   it('shows the three tabs with 首页 highlighted, its search bar, and the home frame', async () => {
     const mem = await startRoot();
-    expect(mem.findAll('root', '.root__tab').map((b) => b.textContent?.trim())).toEqual(['首页', '活动', '我的']);
+    expect(mem.findAll('root', '.root__tab').map((b) => b.textContent?.trim())).toEqual([
+      '首页',
+      '活动',
+      '我的',
+    ]);
     expect(mem.find('root', '.root__tab--on')?.textContent?.trim()).toBe('首页');
     expect(mem.visibleText('root')).toContain('搜索课程');
     expect(mem.visibleText('root')).not.toContain('我的 '.trim() + ' ');
@@ -86,7 +90,10 @@ describe('root window', () => {
   it('a screen without a built screen opens a placeholder with a way back', async () => {
     // Every contract path has its screen now; a registry without one stands in.
     const mem = memoryShell({
-      screens: { load: (p) => (p === 'index/my_cache_manager' ? () => import('@/ui/Placeholder/Placeholder.vue') : screenLoader(p)) },
+      screens: {
+        load: (p) =>
+          p === 'index/my_cache_manager' ? () => import('@/ui/Placeholder/Placeholder.vue') : screenLoader(p),
+      },
     });
     onTestFinished(() => mem.destroy());
     homeBackend(mem);
@@ -134,7 +141,12 @@ describe('online check', () => {
     mem.http.on('user/index', { code: 401, msg: '请重新登录' });
     await mem.advance(60000);
     expect(mem.http.sent('user/index')[0]!.headers.token).toBe('tok');
-    expect(['userId', 'uid', 'phone', 'nickname'].map((k) => mem.prefs.get(k))).toEqual([null, null, null, null]);
+    expect(['userId', 'uid', 'phone', 'nickname'].map((k) => mem.prefs.get(k))).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect(mem.prefs.get('version')).toBe('1.0.0');
     expect(calls).toEqual(['getUser']);
     expect(mem.windows()).toEqual(['root', 'deep']);
@@ -250,6 +262,8 @@ describe('offline', () => {
 
 it('an unknown screen fails with a clear message', async () => {
   const mem = await startRoot();
-  expect(() => mem.core.openWin({ name: 'x', screen: 'index/nothing_here' })).toThrow('No screen is registered for "index/nothing_here"');
+  expect(() => mem.core.openWin({ name: 'x', screen: 'index/nothing_here' })).toThrow(
+    'No screen is registered for "index/nothing_here"',
+  );
   expect(ok).toBeTypeOf('function');
 });

@@ -23,7 +23,9 @@ type Group = ReturnType<typeof group>;
 
 /** Pages of groups per `status` sent; past the last page an empty one. */
 function backend(pages: Record<number, Group[][]>) {
-  t.mem.http.on('user_order/group_order', (r) => ok(pages[Number(r.values.status)]?.[Number(r.values.page) - 1] ?? []));
+  t.mem.http.on('user_order/group_order', (r) =>
+    ok(pages[Number(r.values.status)]?.[Number(r.values.page) - 1] ?? []),
+  );
 }
 
 async function openGroups(pages: Record<number, Group[][]>) {
@@ -52,13 +54,17 @@ const touchTab = async (label: string) => {
   await t.mem.click(WIN, `[data-tab="${label}"]`);
   await t.mem.settle();
 };
-const clocks = (frame = ING) => t.mem.findAll(frame, '[data-countdown]').map((e) => e.textContent!.replace(/\s+/g, ''));
-const asked = () => t.mem.http.sent('user_order/group_order').map((r) => [Number(r.values.status), Number(r.values.page)]);
+const clocks = (frame = ING) =>
+  t.mem.findAll(frame, '[data-countdown]').map((e) => e.textContent!.replace(/\s+/g, ''));
+const asked = () =>
+  t.mem.http.sent('user_order/group_order').map((r) => [Number(r.values.status), Number(r.values.page)]);
 
 describe('group buys: countdowns', () => {
   it('59 s left ticks down once a second to 00:00:00 and stops; a closed card shows 已关闭 and never ticks', async () => {
     const idle = await idleTimers();
-    const mem = await openGroups({ 1: [[group('G1', { end_time: 59 }), group('G2', { end_time: 0 }), group('G3', { end_time: -3 })]] });
+    const mem = await openGroups({
+      1: [[group('G1', { end_time: 59 }), group('G2', { end_time: 0 }), group('G3', { end_time: -3 })]],
+    });
     expect(clocks()).toEqual(['剩余00:00:59自动关闭', '剩余00:00:00已关闭', '剩余00:00:00已关闭']);
     expect(mem.find(ING, '[data-group="G2"] [data-countdown]')!.textContent).toContain(' 已关闭');
     await mem.advance(300);
@@ -91,7 +97,10 @@ describe('group buys: countdowns', () => {
     const mem = await openGroups({ 1: [[group('G1', { end_time: 100 })], [group('G2', { end_time: 30 })]] });
     await mem.advance(400);
     await mem.scrollToBottom(ING);
-    expect(asked()).toEqual([[1, 1], [1, 2]]);
+    expect(asked()).toEqual([
+      [1, 1],
+      [1, 2],
+    ]);
     expect(clocks()).toEqual(['剩余00:01:40自动关闭', '剩余00:00:30自动关闭']);
     await mem.advance(600);
     expect(clocks()).toEqual(['剩余00:01:39自动关闭', '剩余00:00:30自动关闭']);
@@ -140,7 +149,11 @@ describe('group buys: tabs and cards', () => {
       2: [[group('S1', { number: 3, course_id: 41 })]],
       3: [[group('F1', { number: 2, course_id: 42 })]],
     });
-    expect(mem.http.sent('user_order/group_order')[0]).toMatchObject({ method: 'POST', headers: { token: 'tok' }, values: { status: '1', page: '1' } });
+    expect(mem.http.sent('user_order/group_order')[0]).toMatchObject({
+      method: 'POST',
+      headers: { token: 'tok' },
+      values: { status: '1', page: '1' },
+    });
     expect(mem.ui.progressShown).toBe(1);
     const card = (frame: Frame, no: string) => mem.find(at(frame), `[data-group="${no}"]`)!;
     expect(card('frm_group_ing', 'G1').textContent!.replace(/\s+/g, '')).toBe(
@@ -151,17 +164,31 @@ describe('group buys: tabs and cards', () => {
     await touchTab('拼团失败');
     expect(mem.ui.progressShown).toBe(1);
     expect(mem.find(WIN, '[data-tab="拼团失败"]')!.getAttribute('aria-selected')).toBe('true');
-    expect(card('frm_group_success', 'S1').textContent!.replace(/\s+/g, '')).toBe('订单编号：S1成功课程S12026-12-3019:00开课3人拼团已有3人');
-    expect(card('frm_group_err', 'F1').textContent!.replace(/\s+/g, '')).toBe('订单编号：F1拼团失败课程F12026-12-3019:00开课');
+    expect(card('frm_group_success', 'S1').textContent!.replace(/\s+/g, '')).toBe(
+      '订单编号：S1成功课程S12026-12-3019:00开课3人拼团已有3人',
+    );
+    expect(card('frm_group_err', 'F1').textContent!.replace(/\s+/g, '')).toBe(
+      '订单编号：F1拼团失败课程F12026-12-3019:00开课',
+    );
     // Back to a tab seen before: it keeps its list.
     await touchTab('拼团中');
-    expect(asked()).toEqual([[1, 1], [2, 1], [3, 1]]);
+    expect(asked()).toEqual([
+      [1, 1],
+      [2, 1],
+      [3, 1],
+    ]);
 
-    const opens: [Frame, string, number][] = [['frm_group_ing', 'G1', 40], ['frm_group_success', 'S1', 41], ['frm_group_err', 'F1', 42]];
+    const opens: [Frame, string, number][] = [
+      ['frm_group_ing', 'G1', 40],
+      ['frm_group_success', 'S1', 41],
+      ['frm_group_err', 'F1', 42],
+    ];
     for (const [frame, no, id] of opens) {
       const open = mem.findAll(at(frame), `[data-group="${no}"] [data-open]`);
       // The whole card in 拼团中, only the picture elsewhere.
-      expect(open.map((b) => b.className)).toEqual([frame === 'frm_group_ing' ? 'gcard__open' : 'gcard__pic']);
+      expect(open.map((b) => b.className)).toEqual([
+        frame === 'frm_group_ing' ? 'gcard__open' : 'gcard__pic',
+      ]);
       expect(open[0]!.getAttribute('aria-label')).toBe(`课程${no}`);
       open[0]!.click();
       await mem.settle();
@@ -174,7 +201,11 @@ describe('group buys: tabs and cards', () => {
 
   it('a user without group buys sees 还没有拼团记录~ in each tab; a failed page changes nothing', async () => {
     const mem = await openGroups({});
-    for (const [frame, label] of [['frm_group_ing', '拼团中'], ['frm_group_success', '拼团成功'], ['frm_group_err', '拼团失败']] as const) {
+    for (const [frame, label] of [
+      ['frm_group_ing', '拼团中'],
+      ['frm_group_success', '拼团成功'],
+      ['frm_group_err', '拼团失败'],
+    ] as const) {
       await touchTab(label);
       expect(mem.visibleText(at(frame))).toContain('还没有拼团记录~');
     }

@@ -46,7 +46,9 @@ describe('home screen', () => {
 
   it('pages on reaching the bottom and ends with 没有更多了~', async () => {
     const { mem } = t;
-    homeBackend(mem).http.on('index/classical', (r) => (Number(r.values.page) <= 2 ? ok([paid(Number(r.values.page) * 10)]) : ok([])));
+    homeBackend(mem).http.on('index/classical', (r) =>
+      Number(r.values.page) <= 2 ? ok([paid(Number(r.values.page) * 10)]) : ok([]),
+    );
     await start();
     expect(paidRows()).toHaveLength(1);
     expect(note()).toEqual([]);
@@ -116,7 +118,10 @@ describe('home screen', () => {
     const { mem } = t;
     homeBackend(mem);
     await start();
-    const count = () => ['index/banner', 'common/get_cate', 'index/classical', 'index/open'].map((p) => mem.http.sent(p).length);
+    const count = () =>
+      ['index/banner', 'common/get_cate', 'index/classical', 'index/open'].map(
+        (p) => mem.http.sent(p).length,
+      );
     expect(count()).toEqual([1, 1, 1, 1]);
     mem.core.findPage(HOME)!.page.run(HOME, 'refreshIndex');
     await mem.settle();
@@ -172,9 +177,13 @@ describe('home screen', () => {
 
   it('the carousel turns by itself, but not while the keyboard is on a slide', async () => {
     const { mem } = t;
-    homeBackend(mem).http.on('index/banner', ok([1, 2, 3].map((n) => ({ image: `media/b${n}.svg`, link: '' }))));
+    homeBackend(mem).http.on(
+      'index/banner',
+      ok([1, 2, 3].map((n) => ({ image: `media/b${n}.svg`, link: '' }))),
+    );
     await start();
-    const shown = () => mem.findAll(HOME, '.home__dot').findIndex((d) => d.classList.contains('home__dot--on'));
+    const shown = () =>
+      mem.findAll(HOME, '.home__dot').findIndex((d) => d.classList.contains('home__dot--on'));
     await mem.advance(3100);
     expect(shown()).toBe(1);
     mem.findAll(HOME, '.home__slide button')[1]!.focus();
@@ -263,7 +272,10 @@ describe('consent', () => {
 describe('bad answers', () => {
   it('backend HTML in a category name reaches the page only sanitised', async () => {
     const { mem } = t;
-    homeBackend(mem).http.on('common/get_cate', ok([{ id: 1, name: 'x<img src=x onerror="alert(1)"><script>alert(2)</script><b>y</b>', image: '' }]));
+    homeBackend(mem).http.on(
+      'common/get_cate',
+      ok([{ id: 1, name: 'x<img src=x onerror="alert(1)"><script>alert(2)</script><b>y</b>', image: '' }]),
+    );
     await start();
     const html = mem.find(HOME, '.home__cate-name')!.innerHTML;
     expect(html).not.toMatch(/onerror|script|<img/);

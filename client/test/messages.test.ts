@@ -40,7 +40,11 @@ const asked = () => t.mem.http.sent('user/user_msg').map((r) => [r.method, r.val
 describe('my messages: the first page through the cache', () => {
   it('without a stored copy asks page 1 with GET and the token, shows it and stores it', async () => {
     const mem = await openMessages({ pages: [[msg(1), msg(2)]] });
-    expect(mem.http.sent('user/user_msg')[0]).toMatchObject({ method: 'GET', headers: { token: 'tok' }, values: { page: '1' } });
+    expect(mem.http.sent('user/user_msg')[0]).toMatchObject({
+      method: 'GET',
+      headers: { token: 'tok' },
+      values: { page: '1' },
+    });
     expect(mem.ui.progressShown).toBe(1);
     expect(titles()).toEqual(['通知1:', '通知2:']);
     const card = mem.find(WIN, '[data-msg]')!;
@@ -108,7 +112,9 @@ describe('my messages: the first page through the cache', () => {
     const { mem } = t;
     mem.prefs.set('userId', 'tok');
     let answer = false;
-    mem.http.on('user/user_msg', (r) => (answer || r.values.page !== '1' ? ok(r.values.page === '1' ? [msg(1)] : []) : undefined));
+    mem.http.on('user/user_msg', (r) =>
+      answer || r.values.page !== '1' ? ok(r.values.page === '1' ? [msg(1)] : []) : undefined,
+    );
     await mem.start('my/xt_msg', WIN);
     await mem.settle();
     expect(titles()).toEqual([]);
@@ -152,8 +158,16 @@ describe('pictures in messages and answers', () => {
   it.each([
     ['a site path', '<img src="/uploads/a.png">', '<img src="https://cdn.example.com/uploads/a.png">'],
     ['a double slash', '<img src="//uploads/a.png">', '<img src="https://cdn.example.com/uploads/a.png">'],
-    ['a link', '<a href="/uploads/f.pdf">附件</a>', '<a href="https://cdn.example.com/uploads/f.pdf">附件</a>'],
-    ['an absolute address', '<img src="https://x.example.com/uploads/a.png">', '<img src="https://x.example.com/uploads/a.png">'],
+    [
+      'a link',
+      '<a href="/uploads/f.pdf">附件</a>',
+      '<a href="https://cdn.example.com/uploads/f.pdf">附件</a>',
+    ],
+    [
+      'an absolute address',
+      '<img src="https://x.example.com/uploads/a.png">',
+      '<img src="https://x.example.com/uploads/a.png">',
+    ],
     ['plain text naming the path', '<p>见 /uploads/a.png</p>', '<p>见 /uploads/a.png</p>'],
     ['text without markup', '请查收 //uploads/a.png', '请查收 //uploads/a.png'],
   ])('%s', (_case, html, out) => {
@@ -162,12 +176,20 @@ describe('pictures in messages and answers', () => {
 });
 
 describe('message detail', () => {
-  const REC = { title: '系统维护', createtime: '2026-12-20 08:00', content: '<p>今晚维护<img src="//uploads/m.png" onerror="alert(1)"></p>' };
+  const REC = {
+    title: '系统维护',
+    createtime: '2026-12-20 08:00',
+    content: '<p>今晚维护<img src="//uploads/m.png" onerror="alert(1)"></p>',
+  };
   async function openDetail(detail: unknown) {
     await t.mem.start('my/msg_detail', 'msg_detail', detail === undefined ? {} : { detail });
     await t.mem.settle();
     const f = (sel: string) => t.mem.find('msg_detail', sel)!;
-    return { title: f('[data-title]').textContent, time: f('[data-time]').textContent, content: f('[data-content]') };
+    return {
+      title: f('[data-title]').textContent,
+      time: f('[data-time]').textContent,
+      content: f('[data-content]'),
+    };
   }
 
   it.each([
@@ -203,9 +225,16 @@ describe('frequent questions', () => {
     await mem.settle();
     expect(mem.http.sent('common/question')[0]).toMatchObject({ method: 'POST', headers: {} });
     expect(mem.ui.progressShown).toBe(1);
-    expect(mem.findAll('question', '[data-question]').map((b) => b.textContent!.trim())).toEqual(['1. 如何购买课程', '2. 如何退款']);
+    expect(mem.findAll('question', '[data-question]').map((b) => b.textContent!.trim())).toEqual([
+      '1. 如何购买课程',
+      '2. 如何退款',
+    ]);
     await mem.click('question', '[data-question]');
-    expect(mem.opened.at(-1)).toMatchObject({ name: 'question_msg', screen: 'my/question_msg', params: { name: 'question', data: qs[0] } });
+    expect(mem.opened.at(-1)).toMatchObject({
+      name: 'question_msg',
+      screen: 'my/question_msg',
+      params: { name: 'question', data: qs[0] },
+    });
     await mem.settle();
     expect(mem.find('question_msg', '.topbar__title')!.textContent).toBe('如何购买课程');
     const answer = mem.find('question_msg', '[data-answer]')!;
@@ -224,7 +253,12 @@ describe('frequent questions', () => {
 });
 
 describe('contact us, complaints and about us', () => {
-  const CONFIG = ok({ work_phone: '400-000-0000', work_image: 'media/service/qr.svg', work_time: '9:00-18:00', web_qq: 'QQ: 10001' });
+  const CONFIG = ok({
+    work_phone: '400-000-0000',
+    work_image: 'media/service/qr.svg',
+    work_time: '9:00-18:00',
+    web_qq: 'QQ: 10001',
+  });
 
   it('the hotline shows the picture and number and dials only after the prompt is confirmed', async () => {
     const { mem } = t;
@@ -237,7 +271,10 @@ describe('contact us, complaints and about us', () => {
     expect(mem.text('hotline')).toContain('联系电话:400-000-0000');
 
     await mem.click('hotline', '[data-phone]');
-    expect(mem.ui.dialogs.at(-1)).toMatchObject({ kind: 'confirm', opts: { msg: '400-000-0000', buttons: ['呼叫', '取消'] } });
+    expect(mem.ui.dialogs.at(-1)).toMatchObject({
+      kind: 'confirm',
+      opts: { msg: '400-000-0000', buttons: ['呼叫', '取消'] },
+    });
     mem.ui.dialogs.at(-1)!.answer(2);
     await mem.settle();
     expect(mem.device.calls).toEqual([]);
@@ -257,7 +294,9 @@ describe('contact us, complaints and about us', () => {
     await mem.start('my/online_chat', 'online_chat');
     await mem.settle();
     expect(mem.find('online_chat', '[data-time]')!.textContent).toBe('9:00-18:00');
-    expect(mem.find('online_chat', '[data-picture]')!.getAttribute('src')).toMatch(/media\/service\/qr\.svg$/);
+    expect(mem.find('online_chat', '[data-picture]')!.getAttribute('src')).toMatch(
+      /media\/service\/qr\.svg$/,
+    );
     expect(mem.find('online_chat', '[data-qq]')!.textContent).toBe('QQ: 10001');
     expect(mem.text('online_chat')).toContain('扫一扫上面二维码 联系客服人员');
   });
@@ -265,7 +304,10 @@ describe('contact us, complaints and about us', () => {
   it('about us shows the version and the introduction, and its links open the rule pages', async () => {
     const { mem } = t;
     mem.device.appVersion = '2.3.1';
-    mem.http.on('common/about_us', ok({ about_us: '<p>Lumora 是<b>在线学习</b>平台<img src="/uploads/a.png"></p>' }));
+    mem.http.on(
+      'common/about_us',
+      ok({ about_us: '<p>Lumora 是<b>在线学习</b>平台<img src="/uploads/a.png"></p>' }),
+    );
     await mem.start('my/about_us', 'about_us');
     await mem.settle();
     expect(mem.find('about_us', '[data-version]')!.textContent).toBe('当前版本 2.3.1');

@@ -21,7 +21,9 @@ type Lesson = ReturnType<typeof lesson>;
 
 /** Pages of course orders per `status` sent; past the last page an empty one. */
 function backend(pages: Record<number, Lesson[][]>) {
-  t.mem.http.on('user_order/course_order', (r) => ok(pages[Number(r.values.status)]?.[Number(r.values.page) - 1] ?? []));
+  t.mem.http.on('user_order/course_order', (r) =>
+    ok(pages[Number(r.values.status)]?.[Number(r.values.page) - 1] ?? []),
+  );
 }
 
 async function openLessons(pages: Record<number, Lesson[][]>, token = 'tok') {
@@ -41,15 +43,23 @@ async function touchTab(label: string) {
 
 const rows = (frame: Frame) => t.mem.findAll(at(frame), '[data-order]').map((e) => e.dataset.order);
 const row = (frame: Frame, no: string) => t.mem.find(at(frame), `[data-order="${no}"]`)!;
-const buttons = (frame: Frame, no: string) => [...row(frame, no).querySelectorAll('button')].map((b) => b.textContent!.trim() || b.getAttribute('aria-label'));
-const asked = () => t.mem.http.sent('user_order/course_order').map((r) => [Number(r.values.status), Number(r.values.page)]);
+const buttons = (frame: Frame, no: string) =>
+  [...row(frame, no).querySelectorAll('button')].map(
+    (b) => b.textContent!.trim() || b.getAttribute('aria-label'),
+  );
+const asked = () =>
+  t.mem.http.sent('user_order/course_order').map((r) => [Number(r.values.status), Number(r.values.page)]);
 const sheetUp = () => t.mem.find(at('frm_lesson_pay'), '[data-pay-mask]')!.style.display !== 'none';
 const lastOpened = () => t.mem.opened.at(-1);
 
 describe('my lessons: the three lists', () => {
   it('待付款 asks status 3 with the token; its rows offer only the cover and 去付款', async () => {
     const mem = await openLessons({ 3: [[lesson('CO1', { type: 0 }), lesson('CO2')]] });
-    expect(mem.http.sent('user_order/course_order')[0]).toMatchObject({ method: 'POST', headers: { token: 'tok' }, values: { status: '3', page: '1' } });
+    expect(mem.http.sent('user_order/course_order')[0]).toMatchObject({
+      method: 'POST',
+      headers: { token: 'tok' },
+      values: { status: '3', page: '1' },
+    });
     expect(mem.ui.progressShown).toBeGreaterThan(0);
     expect(rows('frm_lesson_pay')).toEqual(['CO1', 'CO2']);
     expect(buttons('frm_lesson_pay', 'CO1')).toEqual(['打开课程 课程CO1', '去付款']);
@@ -57,26 +67,45 @@ describe('my lessons: the three lists', () => {
     expect(row('frm_lesson_pay', 'CO1').textContent).not.toContain('订单编号');
     // The course's type picks its window.
     await mem.click(at('frm_lesson_pay'), '[data-order="CO1"] [data-cover]');
-    expect(lastOpened()).toEqual({ name: 'free_lesson_head', screen: 'index/free_lesson_head', params: { lesson_id: '1' } });
+    expect(lastOpened()).toEqual({
+      name: 'free_lesson_head',
+      screen: 'index/free_lesson_head',
+      params: { lesson_id: '1' },
+    });
     await mem.click(at('frm_lesson_pay'), '[data-order="CO2"] [data-cover]');
-    expect(lastOpened()).toEqual({ name: 'charge_lesson_head', screen: 'index/charge_lesson_head', params: { lesson_id: '2' } });
+    expect(lastOpened()).toEqual({
+      name: 'charge_lesson_head',
+      screen: 'index/charge_lesson_head',
+      params: { lesson_id: '2' },
+    });
   });
 
   it.each([
     ['进行中', 'frm_lesson_ing', 0, false],
     ['已完成', 'frm_lesson_success', 1, true],
-  ] as const)('%s: 查看物流 and 开始学习 on each row; the order number only when finished', async (tab, frame, status, showsNo) => {
-    const mem = await openLessons({ [status]: [[lesson('CO7', { type: 0 })]] });
-    await touchTab(tab);
-    expect(asked().at(-1)).toEqual([status, 1]);
-    expect(buttons(frame, 'CO7')).toEqual(['查看物流', '开始学习']);
-    expect(row(frame, 'CO7').textContent!.includes('订单编号：CO7')).toBe(showsNo);
-    await mem.click(at(frame), '[data-op="study"]');
-    expect(lastOpened()).toEqual({ name: 'free_lesson_head', screen: 'index/free_lesson_head', params: { lesson_id: '7' } });
-    mem.core.closeWin('free_lesson_head');
-    await mem.click(at(frame), '[data-op="track"]');
-    expect(lastOpened()).toEqual({ name: 'check_wuliu', screen: 'my/check_wuliu', params: { order_num: 'CO7' } });
-  });
+  ] as const)(
+    '%s: 查看物流 and 开始学习 on each row; the order number only when finished',
+    async (tab, frame, status, showsNo) => {
+      const mem = await openLessons({ [status]: [[lesson('CO7', { type: 0 })]] });
+      await touchTab(tab);
+      expect(asked().at(-1)).toEqual([status, 1]);
+      expect(buttons(frame, 'CO7')).toEqual(['查看物流', '开始学习']);
+      expect(row(frame, 'CO7').textContent!.includes('订单编号：CO7')).toBe(showsNo);
+      await mem.click(at(frame), '[data-op="study"]');
+      expect(lastOpened()).toEqual({
+        name: 'free_lesson_head',
+        screen: 'index/free_lesson_head',
+        params: { lesson_id: '7' },
+      });
+      mem.core.closeWin('free_lesson_head');
+      await mem.click(at(frame), '[data-op="track"]');
+      expect(lastOpened()).toEqual({
+        name: 'check_wuliu',
+        screen: 'my/check_wuliu',
+        params: { order_num: 'CO7' },
+      });
+    },
+  );
 
   it('pages without a note until an empty page, then 没有更多了~; an empty tab shows 暂无相关课程~', async () => {
     const mem = await openLessons({ 3: [[lesson('CO1')], [lesson('CO2')]] });
@@ -188,10 +217,20 @@ describe('my lessons: the window', () => {
 });
 
 describe('my lessons: paying an unpaid order', () => {
-  const PAY_DATA = { appid: 'wx1', prepayid: 'p1', partnerid: 'm1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 's' };
+  const PAY_DATA = {
+    appid: 'wx1',
+    prepayid: 'p1',
+    partnerid: 'm1',
+    noncestr: 'n',
+    timestamp: '1',
+    package: 'Sign=WXPay',
+    sign: 's',
+  };
 
   it('paying after a further page removes exactly that order and reloads 进行中', async () => {
-    const mem = await openLessons({ 3: [[lesson('CO1'), lesson('CO2', { amount_money: '39' })], [lesson('CO3')]] });
+    const mem = await openLessons({
+      3: [[lesson('CO1'), lesson('CO2', { amount_money: '39' })], [lesson('CO3')]],
+    });
     const F = at('frm_lesson_pay');
     await mem.scrollToBottom(F);
     mem.http.on('pay/pay_course', ok(PAY_DATA));
@@ -200,10 +239,15 @@ describe('my lessons: paying an unpaid order', () => {
     expect(mem.find(F, '.pay-sheet')!.textContent).toContain('支付订单');
     expect(mem.find(F, '[data-pay-amount]')!.textContent).toBe('￥39.00');
     await mem.click(F, '[data-pay-go]');
-    expect(mem.http.sent('pay/pay_course').map((r) => r.values)).toEqual([{ order_no: 'CO2', pay_type: 'wxpay', method: 'app', order_type: 'CO' }]);
+    expect(mem.http.sent('pay/pay_course').map((r) => r.values)).toEqual([
+      { order_no: 'CO2', pay_type: 'wxpay', method: 'app', order_type: 'CO' },
+    ]);
     expect(rows('frm_lesson_pay')).toEqual(['CO1', 'CO3']);
     expect(sheetUp()).toBe(false);
-    expect(mem.ran.map((r) => [r.target, r.op])).toContainEqual([{ win: WIN, frame: 'frm_lesson_ing' }, 'fresh1']);
+    expect(mem.ran.map((r) => [r.target, r.op])).toContainEqual([
+      { win: WIN, frame: 'frm_lesson_ing' },
+      'fresh1',
+    ]);
   });
 
   it('paying the last one shows 暂无相关课程~ and 进行中 lists it fresh', async () => {
@@ -261,7 +305,13 @@ describe('study calendar', () => {
     ...extra,
   });
 
-  async function openCalendar(marks: unknown = ok([{ date: '2019/07/08', value: 1 }, { date: '2019/07/09', value: 0 }, { date: '2019/08/01', value: 1 }])) {
+  async function openCalendar(
+    marks: unknown = ok([
+      { date: '2019/07/08', value: 1 },
+      { date: '2019/07/09', value: 0 },
+      { date: '2019/08/01', value: 1 },
+    ]),
+  ) {
     const { mem } = t;
     vi.setSystemTime(new Date(2019, 6, 5, 10, 0));
     mem.prefs.set('userId', 'tok');
@@ -293,7 +343,9 @@ describe('study calendar', () => {
   it('an empty day shows 当日暂无课程~; a day with courses lists them and a row opens its course', async () => {
     const mem = await openCalendar();
     expect(mem.visibleText(CAL)).not.toContain('当日暂无课程~');
-    mem.http.on('user_order/day_course', (r) => ok(r.values.day === '2019-7-8' ? [dayCourse(3, { title: '晚课' }), dayCourse(4, { type: 0 })] : []));
+    mem.http.on('user_order/day_course', (r) =>
+      ok(r.values.day === '2019-7-8' ? [dayCourse(3, { title: '晚课' }), dayCourse(4, { type: 0 })] : []),
+    );
     await mem.click(CAL, '[data-day="2019-7-6"]');
     expect(mem.visibleText(CAL)).toContain('当日暂无课程~');
     await mem.click(CAL, '[data-day="2019-7-8"]');
@@ -301,10 +353,18 @@ describe('study calendar', () => {
     expect(listed()).toEqual(['3', '4']);
     expect(mem.find(CAL, '[data-course="3"]')!.textContent).toContain('19:00 开课');
     await mem.click(CAL, '[data-course="3"]');
-    expect(lastOpened()).toEqual({ name: 'charge_lesson_head', screen: 'index/charge_lesson_head', params: { lesson_id: '3' } });
+    expect(lastOpened()).toEqual({
+      name: 'charge_lesson_head',
+      screen: 'index/charge_lesson_head',
+      params: { lesson_id: '3' },
+    });
     mem.core.closeWin('charge_lesson_head');
     await mem.click(CAL, '[data-course="4"] [data-op="study"]');
-    expect(lastOpened()).toEqual({ name: 'free_lesson_head', screen: 'index/free_lesson_head', params: { lesson_id: '4' } });
+    expect(lastOpened()).toEqual({
+      name: 'free_lesson_head',
+      screen: 'index/free_lesson_head',
+      params: { lesson_id: '4' },
+    });
     expect(mem.opened.filter((w) => w.name.endsWith('lesson_head'))).toHaveLength(2);
   });
 

@@ -4,7 +4,13 @@ import { STAND_IN, ok, screensWithStandIn, useMemoryShell } from './fixtures';
 
 const t = useMemoryShell({ screens: screensWithStandIn });
 const WIN = 'order_head';
-const FRAMES = ['frm_order_all', 'frm_order_one', 'frm_order_two', 'frm_order_three', 'frm_order_four'] as const;
+const FRAMES = [
+  'frm_order_all',
+  'frm_order_one',
+  'frm_order_two',
+  'frm_order_three',
+  'frm_order_four',
+] as const;
 type Frame = (typeof FRAMES)[number];
 const at = (frame: Frame) => ({ win: WIN, frame });
 
@@ -24,7 +30,9 @@ type Order = ReturnType<typeof order>;
 
 /** Pages of orders per `status` sent; past the last page an empty one. */
 function backend(pages: Record<number, Order[][]>) {
-  t.mem.http.on('user_order/section_order', (r) => ok(pages[Number(r.values.status)]?.[Number(r.values.page) - 1] ?? []));
+  t.mem.http.on('user_order/section_order', (r) =>
+    ok(pages[Number(r.values.status)]?.[Number(r.values.page) - 1] ?? []),
+  );
 }
 
 async function openOrders(pages: Record<number, Order[][]>) {
@@ -44,9 +52,11 @@ async function touchTab(label: string) {
 
 const cards = (frame: Frame) => t.mem.findAll(at(frame), '[data-order]').map((e) => e.dataset.order);
 const card = (frame: Frame, no: string) => t.mem.find(at(frame), `[data-order="${no}"]`);
-const buttons = (frame: Frame, no: string) => [...card(frame, no)!.querySelectorAll('[data-op]')].map((b) => b.textContent!.trim());
+const buttons = (frame: Frame, no: string) =>
+  [...card(frame, no)!.querySelectorAll('[data-op]')].map((b) => b.textContent!.trim());
 const label = (frame: Frame, no: string) => card(frame, no)!.querySelector('[data-label]')!.textContent;
-const asked = () => t.mem.http.sent('user_order/section_order').map((r) => [Number(r.values.status), Number(r.values.page)]);
+const asked = () =>
+  t.mem.http.sent('user_order/section_order').map((r) => [Number(r.values.status), Number(r.values.page)]);
 const sheetUp = (frame: Frame) => t.mem.find(at(frame), '[data-pay-mask]')!.style.display !== 'none';
 
 /** Taps a card's button and answers its dialog (1 确定, 2 取消). */
@@ -72,7 +82,11 @@ describe('my orders: cards', () => {
         ],
       ],
     });
-    expect(mem.http.sent('user_order/section_order')[0]).toMatchObject({ method: 'POST', headers: { token: 'tok' }, values: { status: '-1', page: '1' } });
+    expect(mem.http.sent('user_order/section_order')[0]).toMatchObject({
+      method: 'POST',
+      headers: { token: 'tok' },
+      values: { status: '-1', page: '1' },
+    });
     expect(mem.ui.progressShown).toBeGreaterThan(0);
     const F = 'frm_order_all';
     const table: [string, string, string[]][] = [
@@ -133,10 +147,16 @@ describe('my orders: cards', () => {
     await touchTab('待收货');
     await mem.click(at('frm_order_three'), '[data-order="SO7"] [data-goods]');
     expect(mem.windows()).toEqual(['my', WIN, 'order_detail']);
-    expect(mem.page('order_detail')!.page).toMatchObject({ screen: 'my/order_detail', params: { order_num: 'SO7' } });
+    expect(mem.page('order_detail')!.page).toMatchObject({
+      screen: 'my/order_detail',
+      params: { order_num: 'SO7' },
+    });
     mem.core.closeWin('order_detail');
     await mem.click(at('frm_order_three'), '[data-order="SO7"] [data-op="track"]');
-    expect(mem.page('check_wuliu')!.page).toMatchObject({ screen: 'my/check_wuliu', params: { order_num: 'SO7' } });
+    expect(mem.page('check_wuliu')!.page).toMatchObject({
+      screen: 'my/check_wuliu',
+      params: { order_num: 'SO7' },
+    });
   });
 });
 
@@ -187,7 +207,15 @@ describe('my orders: tabs', () => {
 });
 
 describe('my orders: paying', () => {
-  const PAY_DATA = { appid: 'wx1', prepayid: 'p1', partnerid: 'm1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 's' };
+  const PAY_DATA = {
+    appid: 'wx1',
+    prepayid: 'p1',
+    partnerid: 'm1',
+    noncestr: 'n',
+    timestamp: '1',
+    package: 'Sign=WXPay',
+    sign: 's',
+  };
   const unpaid = [
     [order('SO1', 0), order('SO2', 0, { amount_money: '39.00' }), order('SO3', 0)],
     [order('SO4', 0), order('SO5', 0)],
@@ -196,27 +224,32 @@ describe('my orders: paying', () => {
   it.each([
     ['待付款', 'frm_order_one', 0, ['SO1', 'SO3', 'SO4', 'SO5'], null],
     ['全部', 'frm_order_all', -1, ['SO1', 'SO2', 'SO3', 'SO4', 'SO5'], '待发货'],
-  ] as const)('%s: paying the second card after a further page settles exactly that order', async (tab, frame, status, left, nowLabel) => {
-    const mem = await openOrders({ [status]: unpaid });
-    if (tab !== '全部') await touchTab(tab);
-    await mem.scrollToBottom(at(frame));
-    expect(cards(frame)).toEqual(['SO1', 'SO2', 'SO3', 'SO4', 'SO5']);
-    mem.http.on('pay/pay_course', ok(PAY_DATA));
+  ] as const)(
+    '%s: paying the second card after a further page settles exactly that order',
+    async (tab, frame, status, left, nowLabel) => {
+      const mem = await openOrders({ [status]: unpaid });
+      if (tab !== '全部') await touchTab(tab);
+      await mem.scrollToBottom(at(frame));
+      expect(cards(frame)).toEqual(['SO1', 'SO2', 'SO3', 'SO4', 'SO5']);
+      mem.http.on('pay/pay_course', ok(PAY_DATA));
 
-    await mem.click(at(frame), '[data-order="SO2"] [data-op="pay"]');
-    expect(sheetUp(frame)).toBe(true);
-    expect(mem.find(at(frame), '.pay-sheet')!.textContent).toContain('支付订单');
-    expect(mem.find(at(frame), '[data-pay-amount]')!.textContent).toBe('￥39.00');
-    await mem.click(at(frame), '[data-pay-go]');
-    expect(mem.http.sent('pay/pay_course').map((r) => r.values)).toEqual([{ order_no: 'SO2', pay_type: 'wxpay', method: 'app', order_type: 'SO' }]);
-    expect(mem.modules.wechat.pay).toHaveBeenCalledTimes(1);
-    expect(cards(frame)).toEqual(left);
-    expect(sheetUp(frame)).toBe(false);
-    if (nowLabel) {
-      expect(label(frame, 'SO2')).toBe(nowLabel);
-      expect(buttons(frame, 'SO2')).toEqual([]);
-    }
-  });
+      await mem.click(at(frame), '[data-order="SO2"] [data-op="pay"]');
+      expect(sheetUp(frame)).toBe(true);
+      expect(mem.find(at(frame), '.pay-sheet')!.textContent).toContain('支付订单');
+      expect(mem.find(at(frame), '[data-pay-amount]')!.textContent).toBe('￥39.00');
+      await mem.click(at(frame), '[data-pay-go]');
+      expect(mem.http.sent('pay/pay_course').map((r) => r.values)).toEqual([
+        { order_no: 'SO2', pay_type: 'wxpay', method: 'app', order_type: 'SO' },
+      ]);
+      expect(mem.modules.wechat.pay).toHaveBeenCalledTimes(1);
+      expect(cards(frame)).toEqual(left);
+      expect(sheetUp(frame)).toBe(false);
+      if (nowLabel) {
+        expect(label(frame, 'SO2')).toBe(nowLabel);
+        expect(buttons(frame, 'SO2')).toEqual([]);
+      }
+    },
+  );
 
   it('paying the last card shows 无相关订单~; a cancelled payment keeps card and sheet', async () => {
     const mem = await openOrders({ 0: [[order('SO1', 0)]] });
@@ -255,26 +288,29 @@ describe('my orders: receipt and deletion', () => {
   it.each([
     ['待收货', 'frm_order_three', 2, [] as string[], null],
     ['全部', 'frm_order_all', -1, ['SO3'], '已完成'],
-  ] as const)('%s: 确认收货 after 确定 sends the order number and settles the card', async (tab, frame, status, left, nowLabel) => {
-    const mem = await openOrders({ [status]: [[order('SO3', 2)]] });
-    if (tab !== '全部') await touchTab(tab);
-    mem.http.on('user_order/receipt_order', ok(null, '确认收货成功'));
-    await confirmOn(frame, 'SO3', 'receive', 2);
-    expect(mem.http.sent('user_order/receipt_order')).toEqual([]);
+  ] as const)(
+    '%s: 确认收货 after 确定 sends the order number and settles the card',
+    async (tab, frame, status, left, nowLabel) => {
+      const mem = await openOrders({ [status]: [[order('SO3', 2)]] });
+      if (tab !== '全部') await touchTab(tab);
+      mem.http.on('user_order/receipt_order', ok(null, '确认收货成功'));
+      await confirmOn(frame, 'SO3', 'receive', 2);
+      expect(mem.http.sent('user_order/receipt_order')).toEqual([]);
 
-    const before = mem.ui.progressShown;
-    await confirmOn(frame, 'SO3', 'receive', 1);
-    expect(mem.ui.progressShown).toBe(before + 1);
-    expect(mem.http.sent('user_order/receipt_order').map((r) => r.values)).toEqual([{ order_no: 'SO3' }]);
-    expect(mem.ui.toasts.at(-1)).toMatchObject({ msg: '确认收货成功', location: 'middle', duration: 2000 });
-    expect(cards(frame)).toEqual(left);
-    if (nowLabel) {
-      expect(label(frame, 'SO3')).toBe(nowLabel);
-      expect(buttons(frame, 'SO3')).toEqual(['删除订单']);
-    } else {
-      expect(mem.visibleText(at(frame))).toContain('无相关订单~');
-    }
-  });
+      const before = mem.ui.progressShown;
+      await confirmOn(frame, 'SO3', 'receive', 1);
+      expect(mem.ui.progressShown).toBe(before + 1);
+      expect(mem.http.sent('user_order/receipt_order').map((r) => r.values)).toEqual([{ order_no: 'SO3' }]);
+      expect(mem.ui.toasts.at(-1)).toMatchObject({ msg: '确认收货成功', location: 'middle', duration: 2000 });
+      expect(cards(frame)).toEqual(left);
+      if (nowLabel) {
+        expect(label(frame, 'SO3')).toBe(nowLabel);
+        expect(buttons(frame, 'SO3')).toEqual(['删除订单']);
+      } else {
+        expect(mem.visibleText(at(frame))).toContain('无相关订单~');
+      }
+    },
+  );
 
   it('a refused receipt toasts its reason and keeps the card', async () => {
     const mem = await openOrders({ [-1]: [[order('SO3', 2)]] });

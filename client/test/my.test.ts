@@ -16,7 +16,14 @@ async function startOnMy(prefs: Record<string, string> = {}) {
   return mem;
 }
 
-const signedIn = { userId: 'tok', uid: '7', phone: '13800138000', nickname: 'n', socket_sid: 's1', version: '1.0.0' };
+const signedIn = {
+  userId: 'tok',
+  uid: '7',
+  phone: '13800138000',
+  nickname: 'n',
+  socket_sid: 's1',
+  version: '1.0.0',
+};
 const nickname = () => t.mem.find(MY, '[data-nickname]')?.textContent;
 const avatar = () => t.mem.find(MY, '.my__avatar')?.getAttribute('src');
 const runGetUser = async () => {
@@ -30,7 +37,21 @@ describe('my page', () => {
     expect(nickname()).toBe('请登录');
     expect(avatar()).toBe('/img/avatar.svg');
     expect(mem.http.sent('user/index')).toEqual([]);
-    const gated = ['我的课程', '我的活动码', '会员中心', '联系我们', '常规问题', '关于我们', '系统设置', '我的订单', '我的优惠券', '我的拼团', '我的积分', '推广奖励', '分享App'];
+    const gated = [
+      '我的课程',
+      '我的活动码',
+      '会员中心',
+      '联系我们',
+      '常规问题',
+      '关于我们',
+      '系统设置',
+      '我的订单',
+      '我的优惠券',
+      '我的拼团',
+      '我的积分',
+      '推广奖励',
+      '分享App',
+    ];
     const targets = ['[data-user]', ...gated.map((r) => `[data-row="${r}"]`)];
     for (const sel of targets) {
       await mem.click(MY, sel);
@@ -51,7 +72,13 @@ describe('my page', () => {
     expect(rows.map((r) => [r.tagName, r.getAttribute('type'), r.textContent!.trim()])).toEqual(
       rows.map((r) => ['BUTTON', 'button', r.dataset.row]),
     );
-    expect(rows.slice(-5).map((r) => r.dataset.row)).toEqual(['我的拼团', '我的积分', '推广奖励', '分享App', 'Lumora商城']);
+    expect(rows.slice(-5).map((r) => r.dataset.row)).toEqual([
+      '我的拼团',
+      '我的积分',
+      '推广奖励',
+      '分享App',
+      'Lumora商城',
+    ]);
     expect(mem.find(MY, '[data-user]')!.tagName).toBe('BUTTON');
     expect(mem.findAll(MY, '.van-icon').every((i) => i.getAttribute('aria-hidden') === 'true')).toBe(true);
   });
@@ -110,18 +137,21 @@ describe('my page', () => {
   it.each([
     ['401', { code: 401, msg: '请重新登录', data: null }],
     ['0', { code: 0, msg: 'x', data: null }],
-  ])('an answer with code %s signs out: all six keys go and 请登录 shows, without a toast', async (_c, answer) => {
-    const { mem } = t;
-    mem.http.on('user/index', ok({ nickname: '小鹿同学', mobile: '13800138000', avatar: 'a.png' }));
-    await startOnMy(signedIn);
-    expect(nickname()).toBe('小鹿同学');
-    mem.http.on('user/index', answer);
-    await runGetUser();
-    expect(nickname()).toBe('请登录');
-    expect(avatar()).toBe('/img/avatar.svg');
-    expect(ALL_KEYS.map((k) => mem.prefs.get(k))).toEqual(ALL_KEYS.map(() => null));
-    expect(mem.ui.toasts).toEqual([]);
-  });
+  ])(
+    'an answer with code %s signs out: all six keys go and 请登录 shows, without a toast',
+    async (_c, answer) => {
+      const { mem } = t;
+      mem.http.on('user/index', ok({ nickname: '小鹿同学', mobile: '13800138000', avatar: 'a.png' }));
+      await startOnMy(signedIn);
+      expect(nickname()).toBe('小鹿同学');
+      mem.http.on('user/index', answer);
+      await runGetUser();
+      expect(nickname()).toBe('请登录');
+      expect(avatar()).toBe('/img/avatar.svg');
+      expect(ALL_KEYS.map((k) => mem.prefs.get(k))).toEqual(ALL_KEYS.map(() => null));
+      expect(mem.ui.toasts).toEqual([]);
+    },
+  );
 
   it('a rejection for a token replaced meanwhile signs nobody out and draws nothing', async () => {
     const { mem } = t;

@@ -12,7 +12,11 @@ describe('the progress dialog', () => {
     mem.prefs.set('firstDownload', 'true');
     await mem.start();
     mem.http.hold('course/detail');
-    mem.core.openWin({ name: 'charge_lesson_head', screen: 'index/charge_lesson_head', params: { lesson_id: 9 } });
+    mem.core.openWin({
+      name: 'charge_lesson_head',
+      screen: 'index/charge_lesson_head',
+      params: { lesson_id: 9 },
+    });
     await mem.settle();
     expect(mem.ui.progress).toEqual({ title: '请稍等...' });
     await mem.backKey();
@@ -27,7 +31,11 @@ describe('the progress dialog', () => {
     await mem.start();
     mem.http.hold('course/detail');
     mem.http.hold('common/config');
-    mem.core.openWin({ name: 'charge_lesson_head', screen: 'index/charge_lesson_head', params: { lesson_id: 9 } });
+    mem.core.openWin({
+      name: 'charge_lesson_head',
+      screen: 'index/charge_lesson_head',
+      params: { lesson_id: 9 },
+    });
     await mem.settle();
     // The search screen asks for the configuration with the dialog up.
     mem.core.openWin({ name: 'search', screen: 'index/search' });

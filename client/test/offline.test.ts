@@ -15,7 +15,15 @@ const lesson = (id: number, status: number, extra: Record<string, unknown> = {})
 });
 
 const SECTION = [
-  { title: '第一章', child: [lesson(1, 3), lesson(2, 0), lesson(3, 3, { video_url: '' }), lesson(4, 3, { video_url: 'javascript:alert(1)' })] },
+  {
+    title: '第一章',
+    child: [
+      lesson(1, 3),
+      lesson(2, 0),
+      lesson(3, 3, { video_url: '' }),
+      lesson(4, 3, { video_url: 'javascript:alert(1)' }),
+    ],
+  },
   { title: '空章', child: [] },
   { title: '第二章', child: [lesson(5, 3), lesson(6, 2)] },
 ];
@@ -41,7 +49,10 @@ async function startDownload(row: number) {
 describe('download centre', () => {
   it('offers the replays with an address, chapter by chapter, with their length', async () => {
     const mem = await openCenter();
-    expect(mem.findAll(W, '[data-row]').map((r) => words(r))).toEqual(['第1讲 视频时长:01:30', '第5讲 视频时长:05:30']);
+    expect(mem.findAll(W, '[data-row]').map((r) => words(r))).toEqual([
+      '第1讲 视频时长:01:30',
+      '第5讲 视频时长:05:30',
+    ]);
     expect(mem.text(W)).not.toContain('暂无可下载视频~');
     expect(mem.find(W, '[data-start]')!.hasAttribute('disabled')).toBe(true);
   });
@@ -72,7 +83,10 @@ describe('download centre', () => {
     expect(rows.map((r) => r.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
     await mem.click(W, '[data-start]');
     expect(dm().enqueue).toHaveBeenCalledTimes(1);
-    expect(dm().enqueue.mock.calls[0]![0]).toEqual({ url: `${location.origin}/media/s/1/sig/video/l5.mp4`, title: '第5讲' });
+    expect(dm().enqueue.mock.calls[0]![0]).toEqual({
+      url: `${location.origin}/media/s/1/sig/video/l5.mp4`,
+      title: '第5讲',
+    });
     expect(dm().list).toMatchObject({ title: '下载管理', win: W });
   });
 
@@ -111,8 +125,14 @@ describe('a finished download tapped in the task list', () => {
     mem.http.on('newly/check_download', ok(null, '可以播放'));
     dm().choose(task.id);
     await mem.settle();
-    expect(mem.http.sent('newly/check_download')[0]).toMatchObject({ values: { download_url: task.url }, headers: { token: 'tok' } });
-    expect(mem.opened.at(-1)).toMatchObject({ name: 'cache_play', params: { video_url: task.savePath, video_title: '第1讲' } });
+    expect(mem.http.sent('newly/check_download')[0]).toMatchObject({
+      values: { download_url: task.url },
+      headers: { token: 'tok' },
+    });
+    expect(mem.opened.at(-1)).toMatchObject({
+      name: 'cache_play',
+      params: { video_url: task.savePath, video_title: '第1讲' },
+    });
     // Nothing of the list lies over the player; the back key then closes the centre.
     expect(dm().list).toBeNull();
     mem.page('cache_play')!.page.closeWin();
@@ -204,28 +224,31 @@ describe('cache manager', () => {
   it.each([
     ['the list’s own back control', true, () => dm().leave()],
     ['the back key', false, () => void t.mem.backKey()],
-  ])('%s returns my lessons to its first tab, list first, then every window above it', async (_, above, way) => {
-    const mem = await openManager(true);
-    // A window opened from the list, still up behind it.
-    if (above) await mem.start(STAND_IN, 'cache_play');
-    let listOpenAtClose: boolean | null = null;
-    const closeWin = mem.core.closeWin.bind(mem.core);
-    mem.core.closeWin = (name: string, o?: never) => {
-      listOpenAtClose ??= dm().list !== null;
-      closeWin(name, o);
-    };
-    mem.device.fullScreen = true;
-    mem.device.orientation = 'landscape_left';
-    way();
-    await mem.settle();
-    expect(mem.ran.map((r) => [r.target, r.op])).toEqual([
-      [{ win: 'lesson_head', frame: 'frm_lesson_pay' }, 'openLessonPay'],
-      [{ win: 'lesson_head' }, 'reloadLessonTab'],
-    ]);
-    expect(listOpenAtClose).toBe(false);
-    expect(mem.windows()).toEqual(['root', 'lesson_head']);
-    expect(mem.device).toMatchObject({ fullScreen: false, orientation: 'portrait_up' });
-  });
+  ])(
+    '%s returns my lessons to its first tab, list first, then every window above it',
+    async (_, above, way) => {
+      const mem = await openManager(true);
+      // A window opened from the list, still up behind it.
+      if (above) await mem.start(STAND_IN, 'cache_play');
+      let listOpenAtClose: boolean | null = null;
+      const closeWin = mem.core.closeWin.bind(mem.core);
+      mem.core.closeWin = (name: string, o?: never) => {
+        listOpenAtClose ??= dm().list !== null;
+        closeWin(name, o);
+      };
+      mem.device.fullScreen = true;
+      mem.device.orientation = 'landscape_left';
+      way();
+      await mem.settle();
+      expect(mem.ran.map((r) => [r.target, r.op])).toEqual([
+        [{ win: 'lesson_head', frame: 'frm_lesson_pay' }, 'openLessonPay'],
+        [{ win: 'lesson_head' }, 'reloadLessonTab'],
+      ]);
+      expect(listOpenAtClose).toBe(false);
+      expect(mem.windows()).toEqual(['root', 'lesson_head']);
+      expect(mem.device).toMatchObject({ fullScreen: false, orientation: 'portrait_up' });
+    },
+  );
 
   it('without my lessons below, it closes itself', async () => {
     const mem = await openManager(false);
@@ -367,9 +390,15 @@ describe('offline player', () => {
   it('the root’s offline cover is not laid over it', async () => {
     const { mem } = t;
     mem.prefs.set('firstDownload', 'true');
-    mem.http.on('index/banner', ok([])).on('common/get_cate', ok([])).on('index/open', ok([])).on('index/classical', ok([]));
+    mem.http
+      .on('index/banner', ok([]))
+      .on('common/get_cate', ok([]))
+      .on('index/open', ok([]))
+      .on('index/classical', ok([]));
     await mem.start();
-    await mem.page('root')!.page.openWin({ name: P, screen: 'index/cache_play', params: { video_url: '', video_title: '' } });
+    await mem
+      .page('root')!
+      .page.openWin({ name: P, screen: 'index/cache_play', params: { video_url: '', video_title: '' } });
     await mem.settle();
     await mem.goOffline();
     expect(mem.windows()).toEqual(['root', P]);
@@ -383,7 +412,10 @@ describe('offline player', () => {
 describe('course materials', () => {
   const F = 'download_file';
   const DATUM = [
-    { title: '讲义', child: [{ title: '<b>第一讲</b>', datum_file: 'uploads/files/a.pdf', file_type: 'pdf' }] },
+    {
+      title: '讲义',
+      child: [{ title: '<b>第一讲</b>', datum_file: 'uploads/files/a.pdf', file_type: 'pdf' }],
+    },
     { title: '空', child: [] },
     {
       title: '习题',
@@ -403,7 +435,11 @@ describe('course materials', () => {
 
   it('lists every file of every group as "title .type", markup shown literally', async () => {
     const mem = await openFiles();
-    expect(mem.findAll(F, '[data-file]').map((r) => r.textContent?.trim())).toEqual(['<b>第一讲</b> .pdf', '答案 .docx', '外链 .txt']);
+    expect(mem.findAll(F, '[data-file]').map((r) => r.textContent?.trim())).toEqual([
+      '<b>第一讲</b> .pdf',
+      '答案 .docx',
+      '外链 .txt',
+    ]);
     expect(mem.find(F, 'b')).toBeNull();
   });
 
@@ -414,7 +450,9 @@ describe('course materials', () => {
     await mem.settle();
     rows[2]!.click();
     await mem.settle();
-    expect(mem.device.opened).toEqual([{ url: `${location.origin}/uploads/files/answers.DOCX`, mimeType: 'text/html' }]);
+    expect(mem.device.opened).toEqual([
+      { url: `${location.origin}/uploads/files/answers.DOCX`, mimeType: 'text/html' },
+    ]);
     expect(rows.map((r) => r.getAttribute('aria-current'))).toEqual([null, null, 'true']);
   });
 
@@ -447,7 +485,12 @@ describe('download actions of the course tabs', () => {
     if (token) mem.prefs.set('userId', token);
     else mem.prefs.remove('userId');
     await mem.start(STAND_IN, 'root');
-    const params = { info: info({ is_buy: isBuy }), section: JSON.stringify(SECTION), datum: JSON.stringify([{ title: 'g', child: [] }]), share_info: '' };
+    const params = {
+      info: info({ is_buy: isBuy }),
+      section: JSON.stringify(SECTION),
+      datum: JSON.stringify([{ title: 'g', child: [] }]),
+      share_info: '',
+    };
     await mem.start(screen, 'tab', params);
     await mem.click('tab', `[data-download="${name.includes('materials') ? 'materials' : 'videos'}"]`);
     expect(mem.windows().at(-1)).toBe(opens ?? 'tab');
@@ -462,7 +505,9 @@ describe('my lessons → downloads', () => {
     const { mem } = t;
     mem.http.on('user_order/course_order', ok([]));
     await mem.start(STAND_IN, 'root');
-    mem.page('root')!.page.openWin({ name: 'lesson_head', screen: 'page/lesson_head', params: { name: 'lesson_head' } });
+    mem
+      .page('root')!
+      .page.openWin({ name: 'lesson_head', screen: 'page/lesson_head', params: { name: 'lesson_head' } });
     await mem.settle();
     await mem.click('lesson_head', '[data-tab="进行中"]');
     await mem.click('lesson_head', '[data-downloads]');

@@ -32,12 +32,18 @@ async function openDetail(answer: Envelope | undefined) {
 }
 
 const rows = () =>
-  t.mem.findAll('order_detail', '[data-row]').map((r) => [r.querySelector('dt')!.textContent, r.querySelector('dd')!.textContent]);
+  t.mem
+    .findAll('order_detail', '[data-row]')
+    .map((r) => [r.querySelector('dt')!.textContent, r.querySelector('dd')!.textContent]);
 
 describe('order detail', () => {
   it('asks for the order by its number and shows status, address, item and the order rows', async () => {
     const mem = await openDetail(ok(order()));
-    expect(mem.http.sent('user_order/order_detail')[0]).toMatchObject({ method: 'POST', headers: { token: 'tok' }, values: { order_no: 'SO7' } });
+    expect(mem.http.sent('user_order/order_detail')[0]).toMatchObject({
+      method: 'POST',
+      headers: { token: 'tok' },
+      values: { order_no: 'SO7' },
+    });
     expect(mem.ui.progressShown).toBe(1);
     const f = (sel: string) => mem.find('order_detail', sel)!.textContent;
     expect([f('[data-status]'), f('[data-name]'), f('[data-phone]'), f('[data-address]')]).toEqual([
@@ -74,7 +80,11 @@ describe('order detail', () => {
   ])('status %i (%s), pay time %j: 付款时间 shown %s', async (status, label, pay_time, shown) => {
     const mem = await openDetail(ok(order({ status, pay_time })));
     expect(mem.find('order_detail', '[data-status]')!.textContent).toBe(label);
-    expect(rows().map(([l]) => l).includes('付款时间')).toBe(shown);
+    expect(
+      rows()
+        .map(([l]) => l)
+        .includes('付款时间'),
+    ).toBe(shown);
   });
 
   it('a missing item record and address show empty fields, not a broken screen', async () => {
@@ -113,7 +123,9 @@ describe('parcel tracking', () => {
     return mem;
   }
   const steps = () =>
-    t.mem.findAll('check_wuliu', '[data-step]').map((s) => [...s.querySelectorAll('p')].map((p) => p.textContent));
+    t.mem
+      .findAll('check_wuliu', '[data-step]')
+      .map((s) => [...s.querySelectorAll('p')].map((p) => p.textContent));
 
   it('shows carrier, number and the steps in the order received', async () => {
     const mem = await openTracking(
@@ -127,7 +139,11 @@ describe('parcel tracking', () => {
         ],
       }),
     );
-    expect(mem.http.sent('user_order/get_express_data')[0]).toMatchObject({ method: 'POST', headers: { token: 'tok' }, values: { order_no: 'SO7' } });
+    expect(mem.http.sent('user_order/get_express_data')[0]).toMatchObject({
+      method: 'POST',
+      headers: { token: 'tok' },
+      values: { order_no: 'SO7' },
+    });
     expect(mem.ui.progressShown).toBe(0);
     expect(mem.find('check_wuliu', '[data-carrier]')!.textContent).toBe('物流公司:顺丰速运');
     expect(mem.find('check_wuliu', '[data-number]')!.textContent).toBe('物流单号:SF100200');

@@ -11,10 +11,26 @@ import { ok, useMemoryShell } from './fixtures';
 // The pay module on the in-memory shell: a small paying screen with a list and the payment
 // sheet, over stand-ins of the windows a follow-up asks for things.
 
-const PAY_DATA = { appid: 'wx_lumora_dev', prepayid: 'wx2026p1', partnerid: '1900000001', noncestr: 'n0nce', timestamp: 1767000000, package: 'Sign=WXPay', sign: 'S1GN' };
-const ORDER_TYPE: Record<PayType, OrderType> = { lesson: 'CO', goods: 'SO', order_goods: 'SO', index: 'CO', activePay: 'AC', vip_center: 'VP' };
+const PAY_DATA = {
+  appid: 'wx_lumora_dev',
+  prepayid: 'wx2026p1',
+  partnerid: '1900000001',
+  noncestr: 'n0nce',
+  timestamp: 1767000000,
+  package: 'Sign=WXPay',
+  sign: 'S1GN',
+};
+const ORDER_TYPE: Record<PayType, OrderType> = {
+  lesson: 'CO',
+  goods: 'SO',
+  order_goods: 'SO',
+  index: 'CO',
+  activePay: 'AC',
+  vip_center: 'VP',
+};
 // The activity / membership pay screen sends no method.
-const METHOD = (type: PayType) => (type === 'activePay' || type === 'vip_center' ? undefined : ('app' as const));
+const METHOD = (type: PayType) =>
+  type === 'activePay' || type === 'vip_center' ? undefined : ('app' as const);
 
 /** What the stand-in windows offer; each records what reached it. */
 const OFFERS: Record<string, string[]> = {
@@ -58,21 +74,59 @@ const Payer = defineComponent(() => {
       removePaid: (no: string) => (rows.value = rows.value.filter((r) => r !== no)),
       hideSheet: () => (up.value = false),
     };
-    void button.pay({ order_no, order_type: ORDER_TYPE[type], method: METHOD(type), type, record } as PayOrder);
+    void button.pay({
+      order_no,
+      order_type: ORDER_TYPE[type],
+      method: METHOD(type),
+      type,
+      record,
+    } as PayOrder);
   };
   return () =>
     h('div', [
-      h('ul', rows.value.length ? rows.value.map((r, i) => h('li', { 'data-row': r, onClick: () => ((chosen.value = { index: i, orderNo: r }), (up.value = true)) }, r)) : [h('p', { 'data-empty': '' }, '无相关订单~')]),
+      h(
+        'ul',
+        rows.value.length
+          ? rows.value.map((r, i) =>
+              h(
+                'li',
+                {
+                  'data-row': r,
+                  onClick: () => ((chosen.value = { index: i, orderNo: r }), (up.value = true)),
+                },
+                r,
+              ),
+            )
+          : [h('p', { 'data-empty': '' }, '无相关订单~')],
+      ),
       // The list changing while the sheet is up, as a reload would.
-      h('button', { type: 'button', 'data-drop-first': '', onClick: () => (rows.value = rows.value.slice(1)) }, 'drop'),
-      h(PaySheet, { cents: 5970, title: '支付订单', note: true, sheet: true, show: up.value, busy: button.busy.value, onPay: pay, onClose: () => (up.value = false) }),
+      h(
+        'button',
+        { type: 'button', 'data-drop-first': '', onClick: () => (rows.value = rows.value.slice(1)) },
+        'drop',
+      ),
+      h(PaySheet, {
+        cents: 5970,
+        title: '支付订单',
+        note: true,
+        sheet: true,
+        show: up.value,
+        busy: button.busy.value,
+        onPay: pay,
+        onClose: () => (up.value = false),
+      }),
     ]);
 });
 
 // The result screens stand in too: what they do at their start is theirs to test.
 const STANDS_IN = ['test/target', 'index/pay_success', 'activity/apply_success'];
 const screens = {
-  load: (path: string) => (path === 'test/payer' ? async () => Payer : STANDS_IN.includes(path) ? async () => Target : screenLoader(path)),
+  load: (path: string) =>
+    path === 'test/payer'
+      ? async () => Payer
+      : STANDS_IN.includes(path)
+        ? async () => Target
+        : screenLoader(path),
 };
 
 const t = useMemoryShell({ screens, prefs: { userId: 'tok-1' } });
@@ -93,7 +147,8 @@ async function payingOn(below: string[], win: string, type: PayType, order = 'A1
 }
 
 const tapPay = (win: string) => t.mem.click(win, '[data-pay-go]');
-const ran = () => t.mem.ran.map((r) => `${r.target.frame ? `${r.target.win}/${r.target.frame}` : r.target.win}.${r.op}`);
+const ran = () =>
+  t.mem.ran.map((r) => `${r.target.frame ? `${r.target.win}/${r.target.frame}` : r.target.win}.${r.op}`);
 const opened = () => t.mem.opened.map((w) => `${w.name}:${w.screen}`);
 
 describe('after a payment went through', () => {
@@ -107,7 +162,15 @@ describe('after a payment went through', () => {
       at800: ['charge_lesson_head.reload', 'charge_lesson_head.getDetail'],
       left: ['charge_lesson_head', 'pay_success'],
     },
-    { type: 'goods' as const, below: ['root'], win: 'form_goods_order', atOnce: [], opens: [], at800: [], left: ['root'] },
+    {
+      type: 'goods' as const,
+      below: ['root'],
+      win: 'form_goods_order',
+      atOnce: [],
+      opens: [],
+      at800: [],
+      left: ['root'],
+    },
     {
       type: 'activePay' as const,
       below: ['activityDetail', 'submitInfo'],
@@ -136,58 +199,82 @@ describe('after a payment went through', () => {
       at800: [],
       left: ['charge_lesson_head', 'vip_center'],
     },
-  ])('$type over $below: what runs where and which windows stay', async ({ type, below, win, atOnce, opens, at800, left }) => {
-    const { mem } = t;
-    mem.http.on('pay/pay_course', ok(PAY_DATA));
-    await payingOn(below, win, type);
-    const openedBefore = mem.opened.length;
-    await tapPay(win);
+  ])(
+    '$type over $below: what runs where and which windows stay',
+    async ({ type, below, win, atOnce, opens, at800, left }) => {
+      const { mem } = t;
+      mem.http.on('pay/pay_course', ok(PAY_DATA));
+      await payingOn(below, win, type);
+      const openedBefore = mem.opened.length;
+      await tapPay(win);
 
-    expect(mem.http.sent('pay/pay_course').map((r) => [r.values, r.headers.token])).toEqual([
-      [{ order_no: 'A1', pay_type: 'wxpay', ...(METHOD(type) ? { method: 'app' } : {}), order_type: ORDER_TYPE[type] }, 'tok-1'],
-    ]);
-    expect(mem.modules.wechat.pay.mock.calls).toEqual([
-      [{ apiKey: 'wx_lumora_dev', orderId: 'wx2026p1', mchId: '1900000001', nonceStr: 'n0nce', timeStamp: '1767000000', package: 'Sign=WXPay', sign: 'S1GN' }],
-    ]);
-    expect(ran()).toEqual(atOnce);
-    expect(opened().slice(openedBefore)).toEqual(opens);
+      expect(mem.http.sent('pay/pay_course').map((r) => [r.values, r.headers.token])).toEqual([
+        [
+          {
+            order_no: 'A1',
+            pay_type: 'wxpay',
+            ...(METHOD(type) ? { method: 'app' } : {}),
+            order_type: ORDER_TYPE[type],
+          },
+          'tok-1',
+        ],
+      ]);
+      expect(mem.modules.wechat.pay.mock.calls).toEqual([
+        [
+          {
+            apiKey: 'wx_lumora_dev',
+            orderId: 'wx2026p1',
+            mchId: '1900000001',
+            nonceStr: 'n0nce',
+            timeStamp: '1767000000',
+            package: 'Sign=WXPay',
+            sign: 'S1GN',
+          },
+        ],
+      ]);
+      expect(ran()).toEqual(atOnce);
+      expect(opened().slice(openedBefore)).toEqual(opens);
 
-    await mem.advance(780);
-    expect(ran()).toEqual(atOnce);
-    await mem.advance(20);
-    expect(ran()).toEqual([...atOnce, ...at800]);
-    expect(reached).toEqual([...atOnce, ...at800].filter((op) => below.includes(op.split('.')[0]!)));
-    expect(mem.windows()).toContain(win);
+      await mem.advance(780);
+      expect(ran()).toEqual(atOnce);
+      await mem.advance(20);
+      expect(ran()).toEqual([...atOnce, ...at800]);
+      expect(reached).toEqual([...atOnce, ...at800].filter((op) => below.includes(op.split('.')[0]!)));
+      expect(mem.windows()).toContain(win);
 
-    await mem.advance(200);
-    expect(mem.windows()).toEqual(left);
-    expect(mem.ui.dialogs).toEqual([]);
-  });
+      await mem.advance(200);
+      expect(mem.windows()).toEqual(left);
+      expect(mem.ui.dialogs).toEqual([]);
+    },
+  );
 
   it.each([
     ['order_goods', []],
     ['index', ['lesson_head/frm_lesson_ing.fresh1']],
-  ] as const)('%s removes the paid order found by its number, hides the sheet and keeps the window', async (type, runs) => {
-    const { mem } = t;
-    mem.http.on('pay/pay_course', ok(PAY_DATA));
-    await payingOn([], 'order_head', type);
-    await mem.click('order_head', '[data-row="A2"]');
-    // The list changed after "去付款": A1 left it, so A2 is no longer at the position remembered.
-    const held = mem.modules.wechat.pay;
-    let settle!: (v: { status: boolean }) => void;
-    held.mockImplementationOnce(() => new Promise((r) => (settle = r)));
-    await tapPay('order_head');
-    await mem.click('order_head', '[data-drop-first]');
-    settle({ status: true });
-    await mem.settle();
+  ] as const)(
+    '%s removes the paid order found by its number, hides the sheet and keeps the window',
+    async (type, runs) => {
+      const { mem } = t;
+      mem.http.on('pay/pay_course', ok(PAY_DATA));
+      await payingOn([], 'order_head', type);
+      await mem.click('order_head', '[data-row="A2"]');
+      // The list changed after "去付款": A1 left it, so A2 is no longer at the position remembered.
+      const held = mem.modules.wechat.pay;
+      let settle!: (v: { status: boolean }) => void;
+      held.mockImplementationOnce(() => new Promise((r) => (settle = r)));
+      await tapPay('order_head');
+      await mem.click('order_head', '[data-drop-first]');
+      settle({ status: true });
+      await mem.settle();
 
-    expect(mem.findAll('order_head', 'li').map((li) => li.textContent)).toEqual(['A3']);
-    expect(mem.visibleText('order_head')).not.toContain('去支付');
-    expect(mem.find('order_head', '[data-pay-mask]')!.style.display).toBe('none');
-    expect(ran()).toEqual(runs);
-    await mem.advance(1000);
-    expect(mem.windows()).toEqual(['order_head']);
-  });
+      expect(mem.findAll('order_head', 'li').map((li) => li.textContent)).toEqual(['A3']);
+      expect(mem.visibleText('order_head')).not.toContain('去支付');
+      expect(mem.find('order_head', '[data-pay-mask]')!.style.display).toBe('none');
+      expect(ran()).toEqual(runs);
+      await mem.advance(1000);
+      expect(mem.windows()).toEqual(['order_head']);
+    },
+  );
 
   it('paying the last order of a list leaves its empty note', async () => {
     const { mem } = t;
@@ -214,7 +301,9 @@ describe('a payment that did not go through', () => {
     mem.modules.wechat.pay.mockResolvedValueOnce(answer as { status: boolean });
     await tapPay('pay');
 
-    expect(mem.ui.dialogs.map((d) => [d.kind, d.opts])).toEqual([['alert', { title: '支付结果', msg: '订单取消', buttons: ['确定'] }]]);
+    expect(mem.ui.dialogs.map((d) => [d.kind, d.opts])).toEqual([
+      ['alert', { title: '支付结果', msg: '订单取消', buttons: ['确定'] }],
+    ]);
     expect(mem.visibleText('pay')).toContain('去支付');
     expect(ran()).toEqual([]);
     await mem.advance(1500);

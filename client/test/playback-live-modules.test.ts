@@ -56,7 +56,12 @@ afterEach(() => {
 
 describe('socket module', () => {
   it('pings every 10 s, reconnects with growing pauses, reports opened on every connection', async () => {
-    const s = socketModule.open({ url: 'ws://h/ws', ping: { text: 'ping', every: 10000 }, reconnect: true, win: 'live_head' });
+    const s = socketModule.open({
+      url: 'ws://h/ws',
+      ping: { text: 'ping', every: 10000 },
+      reconnect: true,
+      win: 'live_head',
+    });
     const seen: string[] = [];
     s.on('opened', () => seen.push('opened'));
     s.on('closed', () => seen.push('closed'));
@@ -98,7 +103,13 @@ describe('socket module', () => {
 
 describe('chat bar module', () => {
   it('sends what was typed, clears the field, reports the panel, closes with its window', async () => {
-    const bar = chatBarModule.open({ win: 'live_head', placeholder: '', maxRows: 4, sendTitle: '发送', emotions: [{ name: '[微笑]', image: '/chatimg/smile.svg' }] });
+    const bar = chatBarModule.open({
+      win: 'live_head',
+      placeholder: '',
+      maxRows: 4,
+      sendTitle: '发送',
+      emotions: [{ name: '[微笑]', image: '/chatimg/smile.svg' }],
+    });
     const events: unknown[] = [];
     bar.on('send', (e) => events.push(['send', e.msg]));
     bar.on('move', (e) => events.push(['move', e.panelHeight]));
@@ -111,7 +122,10 @@ describe('chat bar module', () => {
     root.querySelector<HTMLButtonElement>('.lchatbar__emo')!.click();
     root.querySelector<HTMLButtonElement>('.lchatbar__face')!.click();
     root.querySelector<HTMLButtonElement>('.lchatbar__send')!.click();
-    expect(events).toEqual([['move', 150], ['send', '你好[微笑]']]);
+    expect(events).toEqual([
+      ['move', 150],
+      ['send', '你好[微笑]'],
+    ]);
     expect(field.value).toBe('');
     await bar.closeEmotionPanel();
     expect(events.at(-1)).toEqual(['move', 0]);

@@ -10,7 +10,10 @@ let player: FakePlayer;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mem = memoryShell({ prefs: { userId: 'tok-7', uid: '7', nickname: '小鹿同学' }, screens: screensWithStandIn });
+  mem = memoryShell({
+    prefs: { userId: 'tok-7', uid: '7', nickname: '小鹿同学' },
+    screens: screensWithStandIn,
+  });
   sockets = mem.modules.socket.sockets;
   bars = mem.modules.chatbar.bars;
   player = mem.modules.player.of('live_head');
@@ -23,7 +26,11 @@ afterEach(() => {
 const WIN = 'live_head';
 const STREAMS = { m3u8: 'live/a.m3u8', m3u8_sd: 'live/a_sd.m3u8', m3u8_hd: 'live/a_hd.m3u8' };
 
-async function openRoom(params: Record<string, unknown> = {}, history: unknown[] = [], pull: unknown = ok({ url: STREAMS })) {
+async function openRoom(
+  params: Record<string, unknown> = {},
+  history: unknown[] = [],
+  pull: unknown = ok({ url: STREAMS }),
+) {
   mem.http.on('course/get_section_message', ok(history));
   mem.http.on('course/new_get_pull_url', pull as never);
   if (!mem.windows().length) await mem.start(STAND_IN, 'root');
@@ -31,16 +38,33 @@ async function openRoom(params: Record<string, unknown> = {}, history: unknown[]
     name: WIN,
     screen: 'index/live_head',
     slideBack: false,
-    params: { chapter_id: 12, child_section_id: 5012, chapter_title: '第3讲 · 长难句<精讲>', info: '{}', section: '[]', ...params },
+    params: {
+      chapter_id: 12,
+      child_section_id: 5012,
+      chapter_title: '第3讲 · 长难句<精讲>',
+      info: '{}',
+      section: '[]',
+      ...params,
+    },
   });
   await mem.settle();
   return sockets[sockets.length - 1];
 }
 
 const lines = () =>
-  mem.findAll(WIN, '.live__msg').map((li) => [li.querySelector('.live__nick')!.textContent, li.querySelector('.live__content')!.textContent]);
+  mem
+    .findAll(WIN, '.live__msg')
+    .map((li) => [
+      li.querySelector('.live__nick')!.textContent,
+      li.querySelector('.live__content')!.textContent,
+    ]);
 
-const live = (from_uid: number | string, nickname: string, content: string) => ({ message_type: 1, from_uid, nickname, content });
+const live = (from_uid: number | string, nickname: string, content: string) => ({
+  message_type: 1,
+  from_uid,
+  nickname,
+  content,
+});
 
 // ------------------------------------------------------------------ tests
 
@@ -78,15 +102,18 @@ describe('live room chat frames', () => {
     [undefined, 12],
     [5012, 5012],
     ['5013', '5013'],
-  ])('child_section_id %j puts the user in group %j; the history is read for the lesson', async (child, group) => {
-    const s = (await openRoom({ child_section_id: child }))!;
-    s.open();
-    await mem.advance(1000);
-    expect(JSON.parse(s.sent[1]!)).toEqual({ type: 'joinGroup', uid: '7', group });
-    expect(mem.http.sent('course/get_section_message')[0]!.values).toEqual({ page: '1', id: '12' });
-    expect(mem.http.sent('course/get_section_message')[0]!.headers.token).toBeUndefined();
-    expect(mem.http.sent('course/new_get_pull_url')[0]!.values).toEqual({ id: '12' });
-  });
+  ])(
+    'child_section_id %j puts the user in group %j; the history is read for the lesson',
+    async (child, group) => {
+      const s = (await openRoom({ child_section_id: child }))!;
+      s.open();
+      await mem.advance(1000);
+      expect(JSON.parse(s.sent[1]!)).toEqual({ type: 'joinGroup', uid: '7', group });
+      expect(mem.http.sent('course/get_section_message')[0]!.values).toEqual({ page: '1', id: '12' });
+      expect(mem.http.sent('course/get_section_message')[0]!.headers.token).toBeUndefined();
+      expect(mem.http.sent('course/new_get_pull_url')[0]!.values).toEqual({ id: '12' });
+    },
+  );
 
   it('sends a trimmed chat line, closes keyboard and panel, and shows it only when the server echoes it', async () => {
     const s = (await openRoom())!;
@@ -127,7 +154,11 @@ describe('live room chat frames', () => {
 
 describe('live room messages', () => {
   it('puts history on top in reverse answer order, live lines at the bottom, markup as text', async () => {
-    const s = (await openRoom({}, [live(3, '丙', '第三条'), live(2, '乙<i>', '<img src=x onerror=alert(1)>'), live(1, '甲', '第一条[微笑]')]))!;
+    const s = (await openRoom({}, [
+      live(3, '丙', '第三条'),
+      live(2, '乙<i>', '<img src=x onerror=alert(1)>'),
+      live(1, '甲', '第一条[微笑]'),
+    ]))!;
     s.receive(live(4, '丁', '最新'));
     s.receive('not json');
     s.receive('[1,2]');
@@ -150,7 +181,11 @@ describe('live room messages', () => {
   });
 
   it('a ban for this user in the history silences the room; a ban of someone else shows nothing', async () => {
-    const s = (await openRoom({}, [live(9, '乙', '后来'), { message_type: 4, from_uid: 7, nickname: '小鹿同学', content: '' }, { message_type: 4, from_uid: 8, nickname: '甲', content: '' }]))!;
+    const s = (await openRoom({}, [
+      live(9, '乙', '后来'),
+      { message_type: 4, from_uid: 7, nickname: '小鹿同学', content: '' },
+      { message_type: 4, from_uid: 8, nickname: '甲', content: '' },
+    ]))!;
     expect(mem.ui.toasts).toEqual([{ msg: '您已被管理员禁言', duration: 3000, location: 'middle' }]);
     expect(bars[0]!.placeholders.concat(bars[0]!.opts.placeholder ?? '')).toContain('您已被管理员禁言');
     expect(lines()).toEqual([['乙', '后来']]);

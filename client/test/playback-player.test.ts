@@ -22,9 +22,18 @@ const courseInfo = (extra: Record<string, unknown> = {}) => ({
 });
 
 const addresses = (extra: Record<string, unknown> = {}) =>
-  ok({ url: 'media/hls/a/high.m3u8', url_hd: 'media/hls/a/low.m3u8', url_sd: 'media/hls/a/mid.m3u8', type: 1, seek: 0, ...extra });
+  ok({
+    url: 'media/hls/a/high.m3u8',
+    url_hd: 'media/hls/a/low.m3u8',
+    url_sd: 'media/hls/a/mid.m3u8',
+    type: 1,
+    seek: 0,
+    ...extra,
+  });
 
-async function openPlayer(opts: { answer?: unknown; info?: Record<string, unknown>; messages?: unknown[]; refuse?: boolean } = {}) {
+async function openPlayer(
+  opts: { answer?: unknown; info?: Record<string, unknown>; messages?: unknown[]; refuse?: boolean } = {},
+) {
   const mem = memoryShell({ prefs: { userId: 'tok', uid: '7' }, screens: screensWithStandIn });
   const fake = mem.modules.player.of(WIN);
   if (opts.refuse) fake.playStatus = false;
@@ -83,8 +92,14 @@ describe('recorded player start', () => {
   it('plays the three qualities with the settings of a recorded lesson and keeps the screen on', async () => {
     const { mem, fake } = await openPlayer();
     expect(mem.device.screenOn).toBe(true);
-    expect(mem.http.sent('course/new_get_pull_url')[0]).toMatchObject({ values: { id: '31' }, headers: { token: 'tok' } });
-    expect(mem.http.sent('course/get_section_message')[0]).toMatchObject({ values: { page: '1', id: '31' }, headers: {} });
+    expect(mem.http.sent('course/new_get_pull_url')[0]).toMatchObject({
+      values: { id: '31' },
+      headers: { token: 'tok' },
+    });
+    expect(mem.http.sent('course/get_section_message')[0]).toMatchObject({
+      values: { page: '1', id: '31' },
+      headers: {},
+    });
     expect(fake.played).toMatchObject({
       win: WIN,
       live: false,
@@ -222,7 +237,13 @@ describe('leaving the player', () => {
       name: WIN,
       screen: 'index/play_head',
       slideBack: false,
-      params: { info: JSON.stringify(courseInfo()), section: '[]', chapter_id: 32, chapter_title: '下一讲', video_url: '' },
+      params: {
+        info: JSON.stringify(courseInfo()),
+        section: '[]',
+        chapter_id: 32,
+        chapter_title: '下一讲',
+        video_url: '',
+      },
     });
     await mem.settle();
     const pausesBefore = fake.calls.filter((c) => c === 'pause').length;
@@ -270,7 +291,8 @@ describe('leaving the player', () => {
 
 describe('rating at the end of a lesson', () => {
   const dialogShown = (mem: MemoryShell) => mem.find(WIN, '[data-rating]')!.style.display !== 'none';
-  const tag = (mem: MemoryShell, name: string) => mem.findAll(WIN, '[data-tag]').find((b) => b.textContent!.trim() === name)!;
+  const tag = (mem: MemoryShell, name: string) =>
+    mem.findAll(WIN, '[data-tag]').find((b) => b.textContent!.trim() === name)!;
 
   it('rates with the tapped star and the tags in the order chosen, then updates the course window', async () => {
     const { mem, fake, ran } = await openPrepared();
@@ -297,7 +319,11 @@ describe('rating at the end of a lesson', () => {
     }
     const held = mem.http.hold('user_order/comment_order');
     await mem.click(WIN, '[data-submit]');
-    expect(mem.http.sent('user_order/comment_order')[0]!.values).toEqual({ grade: '3', id: '9', tags: 'A,C' });
+    expect(mem.http.sent('user_order/comment_order')[0]!.values).toEqual({
+      grade: '3',
+      id: '9',
+      tags: 'A,C',
+    });
     // Without an answer the dialog stays.
     expect(dialogShown(mem)).toBe(true);
     held[0]!.resolve({ code: 0, msg: '您已评价过该课程', data: null });

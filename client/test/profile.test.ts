@@ -5,7 +5,14 @@ const t = useMemoryShell();
 /** The memory shell's clipper fake. */
 const clip = () => t.mem.modules.clipper;
 const MY = { win: 'root', frame: 'my' } as const;
-const SIGNED_IN = { userId: 'tok', uid: '7', phone: '13800138000', nickname: '学员', version: '0.9.0', socket_sid: 's1' };
+const SIGNED_IN = {
+  userId: 'tok',
+  uid: '7',
+  phone: '13800138000',
+  nickname: '学员',
+  version: '0.9.0',
+  socket_sid: 's1',
+};
 
 /** Root with a signed-in user and the screen opened above it, as its link would. */
 async function open(screen: string, name: string, params: Record<string, unknown> = {}) {
@@ -36,7 +43,13 @@ describe('settings', () => {
     const { mem } = t;
     await mem.files.writeText('cache://a.json', 'x'.repeat(1536));
     await open('my/setting', 'setting');
-    expect(mem.findAll('setting', '.prof__label').map((e) => e.textContent)).toEqual(['修改手机号', '修改密码', '收货地址', '清除缓存', '当前版本']);
+    expect(mem.findAll('setting', '.prof__label').map((e) => e.textContent)).toEqual([
+      '修改手机号',
+      '修改密码',
+      '收货地址',
+      '清除缓存',
+      '当前版本',
+    ]);
     expect(mem.find('setting', '[data-cache]')!.textContent).toBe('1.50 KB');
     expect(mem.find('setting', '[data-version]')!.textContent).toBe('1.0.0');
     await mem.click('setting', '[data-row="cache"]');
@@ -61,9 +74,12 @@ describe('settings', () => {
   it('its rows work by keyboard: each is focusable and Enter opens it or clears the cache', async () => {
     const { mem } = await open('my/setting', 'setting');
     await mem.files.writeText('cache://a.json', 'x');
-    for (const row of ['phone', 'pass', 'address', 'cache']) expect(mem.find('setting', `[data-row="${row}"]`)!.tabIndex, row).toBe(0);
+    for (const row of ['phone', 'pass', 'address', 'cache'])
+      expect(mem.find('setting', `[data-row="${row}"]`)!.tabIndex, row).toBe(0);
     const press = async (row: string) => {
-      mem.find('setting', `[data-row="${row}"]`)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      mem
+        .find('setting', `[data-row="${row}"]`)!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       await mem.settle();
     };
     await press('cache');
@@ -79,12 +95,19 @@ describe('settings', () => {
     const { mem, runs } = await open('my/setting', 'setting');
     mem.http.on('user/logout', answer);
     await mem.click('setting', '[data-logout]');
-    expect(mem.ui.dialogs[0]).toMatchObject({ kind: 'confirm', opts: { title: '退出提示', msg: '确定要退出？', buttons: ['确定', '取消'] } });
+    expect(mem.ui.dialogs[0]).toMatchObject({
+      kind: 'confirm',
+      opts: { title: '退出提示', msg: '确定要退出？', buttons: ['确定', '取消'] },
+    });
     mem.ui.dialogs[0]!.answer(1);
     await mem.settle();
     expect(mem.http.sent('user/logout')[0]!.headers.token).toBe('tok');
     expect(loginState()).toEqual([]);
-    expect(runs().filter((r) => r.op === 'getUser').map((r) => r.target)).toEqual([MY]);
+    expect(
+      runs()
+        .filter((r) => r.op === 'getUser')
+        .map((r) => r.target),
+    ).toEqual([MY]);
     expect(mem.ui.toasts.at(-1)).toMatchObject({ msg: '退出成功', location: 'bottom', duration: 2000 });
     await mem.advance(1000);
     expect(mem.windows()).toEqual(['root']);
@@ -132,7 +155,10 @@ describe('password change', () => {
     // The password rule of every field: white space is not part of a password.
     await fill('lumora123', ' new pass1', 'new pass1 ');
     await mem.click('change_pass', '[data-submit]');
-    expect(mem.http.sent('user/change_password')[0]!.values).toEqual({ oldpassword: 'lumora123', newpassword: 'newpass1' });
+    expect(mem.http.sent('user/change_password')[0]!.values).toEqual({
+      oldpassword: 'lumora123',
+      newpassword: 'newpass1',
+    });
     expect(mem.ui.lastToast()).toBe('密码修改成功，请重新登录');
     expect(loginState()).toEqual(['version', 'socket_sid']);
     expect(mem.windows()).toEqual(['root', 'change_pass']);
@@ -171,7 +197,12 @@ describe('phone change', () => {
   });
 
   it.each([
-    ['a number other than the code number', '13912345679', '123456', '获取验证码的手机号跟输入的手机号不一致'],
+    [
+      'a number other than the code number',
+      '13912345679',
+      '123456',
+      '获取验证码的手机号跟输入的手机号不一致',
+    ],
     ['an empty code', '13912345678', '', '验证码不能为空'],
     ['a malformed number', '2391234567', '123456', '请输入有效的手机号！'],
   ])('refuses %s with nothing sent', async (_c, number, code, msg) => {
@@ -197,10 +228,17 @@ describe('phone change', () => {
     expect(mem.prefs.get('phone')).toBe('13800138000');
     mem.http.on('user/changemobile', ok(null, 'done'));
     await mem.click('change_phone', '[data-submit]');
-    expect(mem.http.sent('user/changemobile')[1]).toMatchObject({ values: { mobile: '13912345678', captcha: '123456' }, headers: { token: 'tok' } });
+    expect(mem.http.sent('user/changemobile')[1]).toMatchObject({
+      values: { mobile: '13912345678', captcha: '123456' },
+      headers: { token: 'tok' },
+    });
     expect(mem.ui.lastToast()).toBe('修改成功');
     expect(mem.prefs.get('phone')).toBe('13912345678');
-    expect(runs().filter((r) => r.op === 'getUser').map((r) => r.target)).toEqual([MY]);
+    expect(
+      runs()
+        .filter((r) => r.op === 'getUser')
+        .map((r) => r.target),
+    ).toEqual([MY]);
     await mem.advance(1000);
     expect(mem.windows()).toEqual(['root']);
     expect(mem.prefs.get('userId')).toBe('tok');
@@ -230,10 +268,18 @@ const saveProfile = () => t.mem.click('per_data', '[data-save]');
 describe('profile', () => {
   it('shows the loaded profile', async () => {
     const { mem } = await openProfile();
-    expect((mem.find('per_data', '[data-avatar]') as HTMLImageElement).getAttribute('src')).toBe('/uploads/old.png');
+    expect((mem.find('per_data', '[data-avatar]') as HTMLImageElement).getAttribute('src')).toBe(
+      '/uploads/old.png',
+    );
     expect((mem.find('per_data', 'input[name="nickname"]') as HTMLInputElement).value).toBe('学员');
     expect((mem.find('per_data', 'input[name="real_name"]') as HTMLInputElement).value).toBe('王小明');
-    for (const [sel, text] of <[string, string][]>[['[data-id]', '7'], ['[data-gender]', '男'], ['[data-birthday]', '1990-05-06'], ['[data-mobile]', '13800138000'], ['[data-city]', '浙江省 杭州市']]) {
+    for (const [sel, text] of <[string, string][]>[
+      ['[data-id]', '7'],
+      ['[data-gender]', '男'],
+      ['[data-birthday]', '1990-05-06'],
+      ['[data-mobile]', '13800138000'],
+      ['[data-city]', '浙江省 杭州市'],
+    ]) {
       expect(mem.find('per_data', sel)!.textContent).toBe(text);
     }
   });
@@ -274,10 +320,17 @@ describe('profile', () => {
     const { mem } = await openProfile();
     await type('per_data', 'input[name="nickname"]', '一二三四五六七八九十abcdefghij');
     await type('per_data', 'input[name="real_name"]', '一二三四五六七八九十');
-    expect((mem.find('per_data', 'input[name="nickname"]') as HTMLInputElement).value).toBe('一二三四五六七八九十abcdef');
-    expect((mem.find('per_data', 'input[name="real_name"]') as HTMLInputElement).value).toBe('一二三四五六七八');
+    expect((mem.find('per_data', 'input[name="nickname"]') as HTMLInputElement).value).toBe(
+      '一二三四五六七八九十abcdef',
+    );
+    expect((mem.find('per_data', 'input[name="real_name"]') as HTMLInputElement).value).toBe(
+      '一二三四五六七八',
+    );
     await saveProfile();
-    expect(mem.http.sent('user/profile')[0]!.values).toMatchObject({ nickname: '一二三四五六七八九十abcdef', real_name: '一二三四五六七八' });
+    expect(mem.http.sent('user/profile')[0]!.values).toMatchObject({
+      nickname: '一二三四五六七八九十abcdef',
+      real_name: '一二三四五六七八',
+    });
   });
 
   it('saves every field, stores the nickname, refreshes 我的 and closes', async () => {
@@ -286,11 +339,22 @@ describe('profile', () => {
     await saveProfile();
     expect(mem.http.sent('user/profile')[0]).toMatchObject({
       headers: { token: 'tok' },
-      values: { nickname: '新昵称', real_name: '王小明', birthday: '1990-05-06', avatar: 'uploads/old.png', address: '浙江省 杭州市', gender: '1' },
+      values: {
+        nickname: '新昵称',
+        real_name: '王小明',
+        birthday: '1990-05-06',
+        avatar: 'uploads/old.png',
+        address: '浙江省 杭州市',
+        gender: '1',
+      },
     });
     expect(mem.ui.lastToast()).toBe('修改成功');
     expect(mem.prefs.get('nickname')).toBe('新昵称');
-    expect(runs().filter((r) => r.op === 'getUser').map((r) => r.target)).toEqual([MY]);
+    expect(
+      runs()
+        .filter((r) => r.op === 'getUser')
+        .map((r) => r.target),
+    ).toEqual([MY]);
     await mem.advance(1000);
     expect(mem.windows()).toEqual(['root']);
   });
@@ -311,7 +375,9 @@ describe('profile', () => {
   ])('cannot be saved after user/get_user_info got %s', async (_c, answer) => {
     t.mem.http.on('user/get_user_info', answer);
     const { mem } = await openProfile(null);
-    expect((mem.find('per_data', '[data-avatar]') as HTMLImageElement).getAttribute('src')).toBe('/img/avatar.svg');
+    expect((mem.find('per_data', '[data-avatar]') as HTMLImageElement).getAttribute('src')).toBe(
+      '/img/avatar.svg',
+    );
     await type('per_data', 'input[name="nickname"]', '新昵称');
     await saveProfile();
     expect(mem.ui.lastToast()).toBe('学员信息未能加载，暂不能保存');
@@ -333,9 +399,12 @@ describe('profile', () => {
     await mem.click('per_data', '[data-picker="city"] .van-picker__confirm');
     expect(mem.find('per_data', '[data-city]')!.textContent).toBe('北京市 北京市');
     await saveProfile();
-    expect(mem.http.sent('user/profile')[0]!.values).toMatchObject({ gender: '0', birthday: '1990-01-01', address: '北京市 北京市' });
+    expect(mem.http.sent('user/profile')[0]!.values).toMatchObject({
+      gender: '0',
+      birthday: '1990-01-01',
+      address: '北京市 北京市',
+    });
   });
-
 
   it('the city picker opens at the city the field names', async () => {
     const { mem } = await openProfile({ ...PROFILE, address: '广东省 深圳市' });
@@ -350,7 +419,10 @@ describe('avatar', () => {
     const ctx = await openProfile();
     const { mem } = ctx;
     await mem.click('per_data', '[data-row="avatar"]');
-    expect(mem.ui.dialogs[0]).toMatchObject({ kind: 'actionSheet', opts: { title: '上传图片', buttons: ['拍照', '图库'], cancelTitle: '取消' } });
+    expect(mem.ui.dialogs[0]).toMatchObject({
+      kind: 'actionSheet',
+      opts: { title: '上传图片', buttons: ['拍照', '图库'], cancelTitle: '取消' },
+    });
     mem.ui.dialogs[0]!.answer(choice);
     await mem.settle();
     return ctx;
@@ -360,7 +432,11 @@ describe('avatar', () => {
     const { mem } = await clipFrom(2);
     expect(clip().sources).toEqual(['library']);
     expect(mem.windows()).toEqual(['root', 'per_data', 'clip']);
-    expect(mem.front()!.page.params).toEqual({ name: 'clip', from: 'per_data', file: 'fs://imagePick/source.jpg' });
+    expect(mem.front()!.page.params).toEqual({
+      name: 'clip',
+      from: 'per_data',
+      file: 'fs://imagePick/source.jpg',
+    });
     expect(mem.front()!.opts.animation).toEqual({ type: 'flip', subType: 'from_left', duration: 1 });
     expect(clip().opens[0]).toEqual({
       rect: { x: 0, y: 69, w: 390, h: 844 - 69 },
@@ -371,9 +447,13 @@ describe('avatar', () => {
     });
     mem.http.on('common/upload', ok({ url: 'uploads/new.png' }, '上传成功'));
     await mem.click('clip', '[data-done]');
-    expect(clip().saves).toEqual([{ destinationPath: 'fs://imageClip/result.png', copyToAlbum: false, quality: 0.5 }]);
+    expect(clip().saves).toEqual([
+      { destinationPath: 'fs://imageClip/result.png', copyToAlbum: false, quality: 0.5 },
+    ]);
     expect(mem.http.sent('common/upload')[0]).toMatchObject({ files: ['file'], headers: { token: 'tok' } });
-    expect((mem.find('per_data', '[data-avatar]') as HTMLImageElement).getAttribute('src')).toBe('/uploads/new.png');
+    expect((mem.find('per_data', '[data-avatar]') as HTMLImageElement).getAttribute('src')).toBe(
+      '/uploads/new.png',
+    );
     expect(mem.windows()).toEqual(['root', 'per_data']);
     expect(clip().closed).toBe(1);
     // The account takes the new picture only with 提交.
@@ -392,7 +472,9 @@ describe('avatar', () => {
     mem.http.on('common/upload', answer);
     await mem.click('clip', '[data-done]');
     expect(mem.ui.lastToast()).toBe(msg);
-    expect((mem.find('per_data', '[data-avatar]') as HTMLImageElement).getAttribute('src')).toBe('/uploads/old.png');
+    expect((mem.find('per_data', '[data-avatar]') as HTMLImageElement).getAttribute('src')).toBe(
+      '/uploads/old.png',
+    );
     expect(mem.windows()).toEqual(['root', 'per_data']);
     await saveProfile();
     expect(mem.http.sent('user/profile')[0]!.values.avatar).toBe('uploads/old.png');

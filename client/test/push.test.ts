@@ -30,7 +30,11 @@ async function tap(value: unknown) {
   await t.mem.settle();
 }
 
-const SYSTEM_MSG = { title: '系统维护通知', createtime: '2025-03-12 19:30', content: '<p>今晚 <b>22:00</b> 维护</p>' };
+const SYSTEM_MSG = {
+  title: '系统维护通知',
+  createtime: '2025-03-12 19:30',
+  content: '<p>今晚 <b>22:00</b> 维护</p>',
+};
 
 describe('push registration', () => {
   it('starting signed out sends the id without a token; each sign-in sends it again with its token', async () => {
@@ -59,17 +63,38 @@ describe('push registration', () => {
 
 describe('tapped notices', () => {
   it.each([
-    ['system', { type: 'system', content: SYSTEM_MSG }, 'msg_detail', 'my/msg_detail', { detail: JSON.stringify(SYSTEM_MSG) }],
-    ['active', { type: 'active', id: 12 }, 'activityDetail', 'activity/activityDetail', { id: 12, name: 'root' }],
-    ['active, extra as JSON text', JSON.stringify({ type: 'active', id: '5' }), 'activityDetail', 'activity/activityDetail', { id: '5', name: 'root' }],
-  ])('a %s notice opens its screen, then clears the notices and the badge', async (_c, extra, win, screen, params) => {
-    const { mem } = await startRoot({ userId: 'tok' });
-    await tap({ content: '通知', extra });
-    expect(mem.windows()).toEqual(['root', win]);
-    expect(mem.front()!.page.screen).toBe(screen);
-    expect(mem.front()!.page.params).toEqual(params);
-    expect(push().calls.slice(-2)).toEqual(['clear -1', 'badge 0']);
-  });
+    [
+      'system',
+      { type: 'system', content: SYSTEM_MSG },
+      'msg_detail',
+      'my/msg_detail',
+      { detail: JSON.stringify(SYSTEM_MSG) },
+    ],
+    [
+      'active',
+      { type: 'active', id: 12 },
+      'activityDetail',
+      'activity/activityDetail',
+      { id: 12, name: 'root' },
+    ],
+    [
+      'active, extra as JSON text',
+      JSON.stringify({ type: 'active', id: '5' }),
+      'activityDetail',
+      'activity/activityDetail',
+      { id: '5', name: 'root' },
+    ],
+  ])(
+    'a %s notice opens its screen, then clears the notices and the badge',
+    async (_c, extra, win, screen, params) => {
+      const { mem } = await startRoot({ userId: 'tok' });
+      await tap({ content: '通知', extra });
+      expect(mem.windows()).toEqual(['root', win]);
+      expect(mem.front()!.page.screen).toBe(screen);
+      expect(mem.front()!.page.params).toEqual(params);
+      expect(push().calls.slice(-2)).toEqual(['clear -1', 'badge 0']);
+    },
+  );
 
   it('a notice tapped before the app started opens its screen once the root window listens', async () => {
     const { mem } = t;
@@ -90,8 +115,18 @@ describe('tapped notices', () => {
     const { mem, opened } = await startRoot();
     await tap({ content: 'x', extra: { type: 'coupon', id: 1 } });
     expect(opened()).toEqual([]);
-    expect(push().calls.filter((c) => c.startsWith('clear') || c.startsWith('badge'))).toEqual(['clear -1', 'badge 0']);
-    for (const value of [{ content: 'x' }, { content: 'x', extra: {} }, { content: 'x', extra: { type: '' } }, null, 'text']) await tap(value);
+    expect(push().calls.filter((c) => c.startsWith('clear') || c.startsWith('badge'))).toEqual([
+      'clear -1',
+      'badge 0',
+    ]);
+    for (const value of [
+      { content: 'x' },
+      { content: 'x', extra: {} },
+      { content: 'x', extra: { type: '' } },
+      null,
+      'text',
+    ])
+      await tap(value);
     expect(opened()).toEqual([]);
     expect(push().calls.filter((c) => c.startsWith('clear'))).toHaveLength(1);
   });

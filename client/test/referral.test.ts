@@ -26,12 +26,18 @@ async function open(name: string, screen: 'my/share' | 'my/share_reg' | 'my/my_c
 function drawnModules(svg: Element): string {
   const side = Number(svg.getAttribute('viewBox')!.split(' ')[2]);
   const grid = Array.from({ length: side }, () => Array(side).fill('0'));
-  for (const m of (svg.querySelector('path')?.getAttribute('d') ?? '').matchAll(/M(\d+) (\d+)/g)) grid[Number(m[2])]![Number(m[1])] = '1';
-  return grid.slice(2, -2).map((row) => row.slice(2, -2).join('')).join('\n');
+  for (const m of (svg.querySelector('path')?.getAttribute('d') ?? '').matchAll(/M(\d+) (\d+)/g))
+    grid[Number(m[2])]![Number(m[1])] = '1';
+  return grid
+    .slice(2, -2)
+    .map((row) => row.slice(2, -2).join(''))
+    .join('\n');
 }
 function modulesOf(text: string): string {
   const { modules } = create(text, { errorCorrectionLevel: 'M' });
-  return Array.from({ length: modules.size }, (_, r) => Array.from({ length: modules.size }, (_, c) => (modules.get(r, c) ? '1' : '0')).join('')).join('\n');
+  return Array.from({ length: modules.size }, (_, r) =>
+    Array.from({ length: modules.size }, (_, c) => (modules.get(r, c) ? '1' : '0')).join(''),
+  ).join('\n');
 }
 const site = () => new URL('/', location.href).href;
 
@@ -49,7 +55,10 @@ describe('share the app', () => {
   });
 
   it('shows the introduction as sanitised rich text; other answers leave it empty', async () => {
-    t.mem.http.on('common/about_us', ok({ about_us: 'x', share: '<p>邀请<b>好友</b></p><script>alert(1)</script>' }));
+    t.mem.http.on(
+      'common/about_us',
+      ok({ about_us: 'x', share: '<p>邀请<b>好友</b></p><script>alert(1)</script>' }),
+    );
     const mem = await open(SHARE, 'my/share');
     expect(mem.http.sent('common/about_us')).toMatchObject([{ method: 'POST', headers: {} }]);
     expect(mem.find(SHARE, '[data-intro] b')!.textContent).toBe('好友');
@@ -69,14 +78,17 @@ describe('share the app', () => {
     mem.prefs.set('userId', 'tok2');
     mem.prefs.set('uid', '31');
     await mem.click(SHARE, '[data-scene="session"]');
-    expect(mem.modules.wechat.shareWebpage).toHaveBeenCalledWith(expect.objectContaining({ scene: 'session', contentUrl: `${site()}index/app/index?id=31` }));
+    expect(mem.modules.wechat.shareWebpage).toHaveBeenCalledWith(
+      expect.objectContaining({ scene: 'session', contentUrl: `${site()}index/app/index?id=31` }),
+    );
     await mem.click(SHARE, '[data-share-cancel]');
     expect(mem.visibleText(SHARE)).not.toContain('朋友圈');
   });
 });
 
 describe('share poster', () => {
-  const answerPoster = (image = 'uploads/share/poster.png?v=3') => t.mem.http.on('/h5/user/appshare', ok({ image }));
+  const answerPoster = (image = 'uploads/share/poster.png?v=3') =>
+    t.mem.http.on('/h5/user/appshare', ok({ image }));
   const boxShown = () => t.mem.visibleText(REG).includes('微博');
   const compose = async () => {
     t.mem.ui.toasts.length = 0;
@@ -87,7 +99,9 @@ describe('share poster', () => {
     answerPoster();
     t.mem.files.map.set(POSTER, new Blob(['old']));
     const mem = await open(REG, 'my/share_reg');
-    expect(mem.http.sent('/h5/user/appshare')).toMatchObject([{ url: '/h5/user/appshare', method: 'POST', headers: { token: 'tok' } }]);
+    expect(mem.http.sent('/h5/user/appshare')).toMatchObject([
+      { url: '/h5/user/appshare', method: 'POST', headers: { token: 'tok' } },
+    ]);
     expect(mem.find(REG, 'img[data-poster]')!.getAttribute('src')).toBe('/uploads/share/poster.png?v=3');
     const task = mem.downloads.last()!;
     expect(task).toMatchObject({ url: '/uploads/share/poster.png?v=3', path: POSTER });
@@ -205,7 +219,11 @@ describe('share poster', () => {
         expect(mem.modules.weibo.shareImage).toHaveBeenCalledWith({ text: 'Lumora', image: file });
         expect(mem.modules.wechat.shareImage).not.toHaveBeenCalled();
       } else {
-        expect(mem.modules.wechat.shareImage).toHaveBeenCalledWith({ apiKey: expect.any(String), scene, image: file });
+        expect(mem.modules.wechat.shareImage).toHaveBeenCalledWith({
+          apiKey: expect.any(String),
+          scene,
+          image: file,
+        });
         expect(mem.modules.weibo.shareImage).not.toHaveBeenCalled();
       }
       expect(mem.ui.dialogs.map((d) => ('msg' in d.opts ? d.opts.msg : ''))).toEqual([said]);

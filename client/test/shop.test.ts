@@ -8,10 +8,17 @@ const SHOP = 'buy_book';
 const DETAIL = 'goods_detail';
 const ORDER = 'form_goods_order';
 
-const goods = (id: number, title = `资料${id}`) => ({ id, cover_image: `media/goods/${id}.svg`, title, original_price: '79', price: '59.5' });
+const goods = (id: number, title = `资料${id}`) => ({
+  id,
+  cover_image: `media/goods/${id}.svg`,
+  title,
+  original_price: '79',
+  price: '59.5',
+});
 
 /** Pages by `${search}/${page}` → rows; anything else is past the end. */
-const shelf = (pages: Record<string, unknown[]>) => (r: RecordedRequest) => ok(pages[`${r.values.search}/${r.values.page}`] ?? []);
+const shelf = (pages: Record<string, unknown[]>) => (r: RecordedRequest) =>
+  ok(pages[`${r.values.search}/${r.values.page}`] ?? []);
 const asked = () => t.mem.http.sent('section/index').map((r) => `${r.values.search}/${r.values.page}`);
 const titles = () => t.mem.findAll(SHOP, '[data-goods] .grow__title').map((e) => e.textContent);
 const field = () => t.mem.find(SHOP, '[data-search]') as HTMLInputElement;
@@ -22,7 +29,10 @@ async function type(text: string) {
   await t.mem.settle();
 }
 
-async function openShop(answer: Envelope | ((r: RecordedRequest) => Envelope | undefined | Promise<Envelope | undefined>) | undefined) {
+async function openShop(
+  answer:
+    Envelope | ((r: RecordedRequest) => Envelope | undefined | Promise<Envelope | undefined>) | undefined,
+) {
   const { mem } = t;
   mem.http.on('section/index', answer);
   await mem.start('page/buy_book', SHOP);
@@ -42,7 +52,11 @@ describe('the shop list', () => {
     held[0]!.resolve(ok([goods(1, '考研词汇'), goods(2)]));
     await mem.advance(300);
     expect(mem.ui.progress).toBeNull();
-    expect(mem.http.sent('section/index')[0]).toMatchObject({ method: 'POST', values: { page: '1', search: '0' }, headers: {} });
+    expect(mem.http.sent('section/index')[0]).toMatchObject({
+      method: 'POST',
+      values: { page: '1', search: '0' },
+      headers: {},
+    });
     const row = mem.find(SHOP, '[data-goods="1"]')!;
     expect(row.tagName).toBe('BUTTON');
     expect(row.querySelector('img')!.getAttribute('src')).toBe('/media/goods/1.svg');
@@ -217,7 +231,8 @@ describe('a goods detail', () => {
     expect(qty.value).toBe('1');
     for (const tap of taps) await mem.click(DETAIL, tap === '+' ? '[data-more]' : '[data-less]');
     expect(qty.value).toBe(String(shown));
-    if (taps.includes('-') || shown > 1) expect(mem.find(DETAIL, '[role="status"]')!.textContent).toBe(`购买数量${shown}`);
+    if (taps.includes('-') || shown > 1)
+      expect(mem.find(DETAIL, '[role="status"]')!.textContent).toBe(`购买数量${shown}`);
     const warned = mem.ui.toasts.filter((x) => x.msg === '库存不足');
     expect(warned).toHaveLength(toasts);
     if (toasts) expect(warned[0]).toEqual({ msg: '库存不足', duration: 2000, location: 'bottom' });
@@ -227,7 +242,11 @@ describe('a goods detail', () => {
     const mem = await openDetail();
     await mem.click(DETAIL, '[data-more]');
     await mem.click(DETAIL, '[data-buy]');
-    expect(mem.opened.at(-1)).toEqual({ name: ORDER, screen: 'index/form_goods_order', params: { id: 5, goods_num: 2, price: '15.00' } });
+    expect(mem.opened.at(-1)).toEqual({
+      name: ORDER,
+      screen: 'index/form_goods_order',
+      params: { id: 5, goods_num: 2, price: '15.00' },
+    });
 
     mem.prefs.remove('userId');
     await mem.click(DETAIL, '[data-buy]');
@@ -235,18 +254,34 @@ describe('a goods detail', () => {
   });
 });
 
-const ADDRESS = { id: 3, user_name: '王芳', user_phone: '13800000001', user_address: '浙江省 杭州市 西湖区 文三路1号' };
+const ADDRESS = {
+  id: 3,
+  user_name: '王芳',
+  user_phone: '13800000001',
+  user_address: '浙江省 杭州市 西湖区 文三路1号',
+};
 const info = (extra: Record<string, unknown> = {}, item: Record<string, unknown> = {}) =>
   ok({
     address: ADDRESS,
-    course: { id: 5, thumb_image: 'media/goods/5.svg', title: '四级词汇便携卡片', order_price: '99.00', price: '15.00', count: 2, ...item },
+    course: {
+      id: 5,
+      thumb_image: 'media/goods/5.svg',
+      title: '四级词汇便携卡片',
+      order_price: '99.00',
+      price: '15.00',
+      count: 2,
+      ...item,
+    },
     score: 0,
     score_no: 100,
     coupon: 1,
     ...extra,
   });
 
-async function openOrder(answer: Envelope | undefined = info(), params: Record<string, unknown> = { id: 5, goods_num: 2, price: '15.00' }) {
+async function openOrder(
+  answer: Envelope | undefined = info(),
+  params: Record<string, unknown> = { id: 5, goods_num: 2, price: '15.00' },
+) {
   const { mem } = t;
   mem.prefs.set('userId', 'tok');
   mem.http.on('confirm_order/index', answer);
@@ -266,16 +301,27 @@ describe('a goods order', () => {
   it('reads the goods order and shows the quantity; address list and coupon chooser answer to this window', async () => {
     const mem = await openOrder();
     expect(mem.find(ORDER, '.topbar__title')!.textContent).toBe('提交订单');
-    expect(mem.http.sent('confirm_order/index')[0]).toMatchObject({ values: { id: '5', type: '1', order_type: '0', count: '2' }, headers: { token: 'tok' } });
+    expect(mem.http.sent('confirm_order/index')[0]).toMatchObject({
+      values: { id: '5', type: '1', order_type: '0', count: '2' },
+      headers: { token: 'tok' },
+    });
     // The goods price, not the course field.
     expect(shown('[data-course]')).toBe('四级词汇便携卡片 ￥15.00 x2');
     expect(shown('[data-total]')).toBe('共2件商品 合计: ￥30.00');
     expect(shown('[data-final]')).toBe('实付款： ￥30.00');
 
     await mem.click(ORDER, '[data-address]');
-    expect(mem.opened.at(-1)).toEqual({ name: 'address', screen: 'my/address', params: { from: 'order', win_name: ORDER, address_id: 3 } });
+    expect(mem.opened.at(-1)).toEqual({
+      name: 'address',
+      screen: 'my/address',
+      params: { from: 'order', win_name: ORDER, address_id: 3 },
+    });
     await mem.click(ORDER, '[data-coupon]');
-    expect(mem.opened.at(-1)).toEqual({ name: 'use_coupon', screen: 'index/use_coupon', params: { total_money: '30.00', from: 2, goods_id: 5 } });
+    expect(mem.opened.at(-1)).toEqual({
+      name: 'use_coupon',
+      screen: 'index/use_coupon',
+      params: { total_money: '30.00', from: 2, goods_id: 5 },
+    });
   });
 
   // [case, order information, its goods, quantity, coupon chosen, total, to pay, points row]
@@ -283,9 +329,27 @@ describe('a goods order', () => {
     ['two at the goods price', {}, {}, 2, null, '30.00', '30.00', null],
     ['a cent price times three', {}, { price: '0.01' }, 3, null, '0.03', '0.03', null],
     ['0.1 × 3 stays exact', {}, { price: '0.10' }, 3, null, '0.30', '0.30', null],
-    ['an unreadable price falls back to the one shown', {}, { price: 'abc' }, 2, null, '30.00', '30.00', null],
+    [
+      'an unreadable price falls back to the one shown',
+      {},
+      { price: 'abc' },
+      2,
+      null,
+      '30.00',
+      '30.00',
+      null,
+    ],
     ['points and a coupon', { score: 500 }, {}, 2, '10.00', '30.00', '15.00', '合计500积分;可抵5.00元'],
-    ['more off than the total shows 0', { score: 3000 }, {}, 2, '5', '30.00', '0', '合计3000积分;可抵30.00元'],
+    [
+      'more off than the total shows 0',
+      { score: 3000 },
+      {},
+      2,
+      '5',
+      '30.00',
+      '0',
+      '合计3000积分;可抵30.00元',
+    ],
     ['score_no 0 hides the points row', { score: 500, score_no: 0 }, {}, 2, null, '30.00', '30.00', null],
     ['no score_no hides it too', { score: 500, score_no: undefined }, {}, 2, null, '30.00', '30.00', null],
     ['a quantity below one counts as one', {}, {}, 0, null, '15.00', '15.00', null],
@@ -321,9 +385,25 @@ describe('a goods order', () => {
     expect(mem.find(ORDER, '.pay-sheet')!.style.display).toBe('');
     expect(mem.find(ORDER, '[data-pay-amount]')!.textContent).toBe('￥22.00');
 
-    mem.http.on('pay/pay_course', ok({ appid: 'wx1', prepayid: 'P', partnerid: 'M', noncestr: 'N', timestamp: '1', package: 'Sign=WXPay', sign: 'S' }));
+    mem.http.on(
+      'pay/pay_course',
+      ok({
+        appid: 'wx1',
+        prepayid: 'P',
+        partnerid: 'M',
+        noncestr: 'N',
+        timestamp: '1',
+        package: 'Sign=WXPay',
+        sign: 'S',
+      }),
+    );
     await mem.click(ORDER, '[data-pay-go]');
-    expect(mem.http.sent('pay/pay_course')[0]!.values).toEqual({ order_no: 'SO7', pay_type: 'wxpay', method: 'app', order_type: 'SO' });
+    expect(mem.http.sent('pay/pay_course')[0]!.values).toEqual({
+      order_no: 'SO7',
+      pay_type: 'wxpay',
+      method: 'app',
+      order_type: 'SO',
+    });
     expect(mem.modules.wechat.pay).toHaveBeenCalledTimes(1);
     await mem.advance(900);
     expect(mem.windows()).toEqual([DETAIL, ORDER]);

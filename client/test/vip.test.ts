@@ -5,7 +5,8 @@ import { ok, useMemoryShell } from './fixtures';
 const t = useMemoryShell();
 const VIP = 'vip_center';
 
-const member = (vip_expiration_time: unknown, vip_price: unknown = '199.00') => ok({ vip_price, vip_expiration_time });
+const member = (vip_expiration_time: unknown, vip_price: unknown = '199.00') =>
+  ok({ vip_price, vip_expiration_time });
 const order = (order_no: unknown, order_money: unknown) => ok({ order_no, order_money });
 
 /** Opens the VIP centre; `detail` or `buy` given as undefined means no answer. */
@@ -35,7 +36,9 @@ describe('VIP centre: what it shows', () => {
     expect(mem.find(VIP, '[data-nickname]')?.textContent).toBe('小鹿同学');
     expect(mem.find(VIP, '.vip__avatar')?.getAttribute('src')).toBe('/uploads/a.png');
     expect(mem.http.sent('user/index').map((r) => [r.method, r.headers.token])).toEqual([['POST', 'tok']]);
-    expect(mem.http.sent('vip/vip_detail').map((r) => [r.method, r.headers.token])).toEqual([['POST', 'tok']]);
+    expect(mem.http.sent('vip/vip_detail').map((r) => [r.method, r.headers.token])).toEqual([
+      ['POST', 'tok'],
+    ]);
   });
 
   it('a price draws the single selected plan card', async () => {
@@ -55,7 +58,7 @@ describe('VIP centre: what it shows', () => {
     const mem = await openVip({ token: 'tok', detail });
     expect(mem.find(VIP, '[data-plan]')).toBeNull();
     expect(mem.visibleText(VIP)).toContain('开通会员，平台所有课程免费看');
-    expect(mem.find(VIP, '[data-buy]')?.textContent).toBe('开通会员');
+    expect(mem.find(VIP, '[data-buy]')?.textContent?.trim()).toBe('开通会员');
     expect(expiryLine()).toBe('您暂时未开通会员');
   });
 
@@ -135,14 +138,38 @@ describe('VIP centre: 开通会员', () => {
   });
 
   it.each<[string, Envelope | undefined, string | undefined]>([
-    ['code 0 toasts its msg', { code: 0, msg: '会员已开通，无需重复购买', data: null }, '会员已开通，无需重复购买'],
+    [
+      'code 0 toasts its msg',
+      { code: 0, msg: '会员已开通，无需重复购买', data: null },
+      '会员已开通，无需重复购买',
+    ],
     ['code 0 without a msg still says something', { code: 0, msg: '', data: null }, '开通失败，请稍后再试'],
-    ['code 1 without an order number', { code: 1, msg: '下单失败', data: { order_money: '199.00' } }, '下单失败'],
-    ['code 1 with a blank order number', { code: 1, msg: '下单失败', data: { order_no: '  ', order_money: 199 } }, '下单失败'],
+    [
+      'code 1 without an order number',
+      { code: 1, msg: '下单失败', data: { order_money: '199.00' } },
+      '下单失败',
+    ],
+    [
+      'code 1 with a blank order number',
+      { code: 1, msg: '下单失败', data: { order_no: '  ', order_money: 199 } },
+      '下单失败',
+    ],
     ['code 1 without an amount', { code: 1, msg: '', data: { order_no: 'VP1' } }, '开通失败，请稍后再试'],
-    ['code 1 with an amount that is no number', { code: 1, msg: '金额有误', data: { order_no: 'VP1', order_money: 'abc' } }, '金额有误'],
-    ['code 1 with an amount in exponent form', { code: 1, msg: '金额有误', data: { order_no: 'VP1', order_money: '1e3' } }, '金额有误'],
-    ['code 1 with a negative amount', { code: 1, msg: '金额有误', data: { order_no: 'VP1', order_money: -5 } }, '金额有误'],
+    [
+      'code 1 with an amount that is no number',
+      { code: 1, msg: '金额有误', data: { order_no: 'VP1', order_money: 'abc' } },
+      '金额有误',
+    ],
+    [
+      'code 1 with an amount in exponent form',
+      { code: 1, msg: '金额有误', data: { order_no: 'VP1', order_money: '1e3' } },
+      '金额有误',
+    ],
+    [
+      'code 1 with a negative amount',
+      { code: 1, msg: '金额有误', data: { order_no: 'VP1', order_money: -5 } },
+      '金额有误',
+    ],
     ['code 1 without data', { code: 1, msg: '下单失败', data: null }, '下单失败'],
     ['another code shows nothing', { code: 500, msg: 'server', data: null }, undefined],
     ['no answer shows nothing', undefined, undefined],
@@ -151,7 +178,9 @@ describe('VIP centre: 开通会员', () => {
     await mem.click(VIP, '[data-buy]');
     expect(payOpened()).toEqual([]);
     expect(mem.windows()).toEqual([VIP]);
-    expect(mem.ui.toasts).toEqual(toast === undefined ? [] : [{ msg: toast, duration: 2000, location: 'middle' }]);
+    expect(mem.ui.toasts).toEqual(
+      toast === undefined ? [] : [{ msg: toast, duration: 2000, location: 'middle' }],
+    );
   });
 
   it('a second tap while the order is asked sends nothing; the button works again after the answer', async () => {

@@ -8,7 +8,8 @@ const ONE = { win: WIN, frame: 'frm_wallet_one' };
 const TWO = { win: WIN, frame: 'frm_wallet_two' };
 
 const entry = (memo: string, score: unknown) => ({ memo, createtime: '2026-12-01 10:00', score });
-const entries = (n: number, score: unknown, from = 0) => Array.from({ length: n }, (_, i) => entry(`第${from + i + 1}条`, score));
+const entries = (n: number, score: unknown, from = 0) =>
+  Array.from({ length: n }, (_, i) => entry(`第${from + i + 1}条`, score));
 
 async function start() {
   const { mem } = t;
@@ -17,33 +18,52 @@ async function start() {
   return mem;
 }
 
-async function openWallet(ledgers: Record<number, unknown[][]>, balance: Envelope | undefined = ok({ score: 1260 })) {
+async function openWallet(
+  ledgers: Record<number, unknown[][]>,
+  balance: Envelope | undefined = ok({ score: 1260 }),
+) {
   const mem = await start();
   mem.http.on('user/get_user_score', balance);
-  mem.http.on('user/score_list', (r) => ok(ledgers[Number(r.values.status)]?.[Number(r.values.page) - 1] ?? []));
+  mem.http.on('user/score_list', (r) =>
+    ok(ledgers[Number(r.values.status)]?.[Number(r.values.page) - 1] ?? []),
+  );
   mem.page('my')!.page.openWin({ name: WIN, screen: 'my/wallet_head' });
   await mem.settle();
   return mem;
 }
 
-const amounts = (frame: typeof ONE) => t.mem.findAll(frame, '[data-amount]').map((e) => e.textContent!.trim());
-const asked = () => t.mem.http.sent('user/score_list').map((r) => [Number(r.values.status), Number(r.values.page)]);
+const amounts = (frame: typeof ONE) =>
+  t.mem.findAll(frame, '[data-amount]').map((e) => e.textContent!.trim());
+const asked = () =>
+  t.mem.http.sent('user/score_list').map((r) => [Number(r.values.status), Number(r.values.page)]);
 
 describe('points wallet', () => {
   it('shows the balance and the income ledger; 积分支出 shows expenses as sent; tabs keep their lists', async () => {
-    const mem = await openWallet({ 1: [[entry('新用户注册赠送', 10), entry('完成课程学习', '5')]], 0: [[entry('订单抵扣：日语', -5), entry('兑换', '-1260')]] });
+    const mem = await openWallet({
+      1: [[entry('新用户注册赠送', 10), entry('完成课程学习', '5')]],
+      0: [[entry('订单抵扣：日语', -5), entry('兑换', '-1260')]],
+    });
     expect(mem.find(WIN, '[data-score]')!.textContent).toBe('1260');
     expect(mem.text(WIN)).toContain('可用积分');
-    expect(mem.http.sent('user/get_user_score')[0]).toMatchObject({ method: 'POST', headers: { token: 'tok' }, values: {} });
+    expect(mem.http.sent('user/get_user_score')[0]).toMatchObject({
+      method: 'POST',
+      headers: { token: 'tok' },
+      values: {},
+    });
     expect(amounts(ONE)).toEqual(['+10', '+5']);
-    expect(mem.find(ONE, '[data-entry]')!.textContent!.replace(/\s+/g, '')).toBe('新用户注册赠送2026-12-0110:00+10');
+    expect(mem.find(ONE, '[data-entry]')!.textContent!.replace(/\s+/g, '')).toBe(
+      '新用户注册赠送2026-12-0110:00+10',
+    );
     expect(mem.page(TWO)).toBeUndefined();
 
     await mem.click(WIN, '[data-tab="积分支出"]');
     expect(amounts(TWO)).toEqual(['-5', '-1260']);
     await mem.click(WIN, '[data-tab="积分收入"]');
     await mem.click(WIN, '[data-tab="积分支出"]');
-    expect(asked()).toEqual([[1, 1], [0, 1]]);
+    expect(asked()).toEqual([
+      [1, 1],
+      [0, 1],
+    ]);
   });
 
   it('pages at the bottom with 加载中... until the end; nothing more is asked after it', async () => {
@@ -93,12 +113,16 @@ describe('points rules', () => {
   }
 
   it('keeps the line breaks and shows markup as text', async () => {
-    const mem = await openRule(ok({ score_rule: '1. 每实付1元得1积分；\n2. <b>100积分</b>抵1元<img src=x onerror=alert(1)>' }));
+    const mem = await openRule(
+      ok({ score_rule: '1. 每实付1元得1积分；\n2. <b>100积分</b>抵1元<img src=x onerror=alert(1)>' }),
+    );
     const req = mem.http.sent('common/config')[0]!;
     expect([req.method, req.headers.token, req.values]).toEqual(['POST', undefined, {}]);
     expect(mem.ui.progressShown).toBe(1);
     const text = mem.find('rule', '[data-rule-text]')!;
-    expect(text.textContent).toBe('1. 每实付1元得1积分；\n2. <b>100积分</b>抵1元<img src=x onerror=alert(1)>');
+    expect(text.textContent).toBe(
+      '1. 每实付1元得1积分；\n2. <b>100积分</b>抵1元<img src=x onerror=alert(1)>',
+    );
     expect(text.children).toHaveLength(0);
   });
 
@@ -117,15 +141,36 @@ describe('promotion rewards', () => {
   it('names each person with their picture, the time and the reward; none reads 暂无奖励记录~', async () => {
     const mem = await start();
     mem.http.on('user/my_rebate', (r) =>
-      ok(r.values.page === '1' ? [{ avatar: 'uploads/a.png', nickname: '晨读的猫', createtime: '2026-12-01 10:00', money: '5.00' }, { avatar: '', nickname: '小满', createtime: '2026-11-30 09:00', money: '10.00' }] : []),
+      ok(
+        r.values.page === '1'
+          ? [
+              {
+                avatar: 'uploads/a.png',
+                nickname: '晨读的猫',
+                createtime: '2026-12-01 10:00',
+                money: '5.00',
+              },
+              { avatar: '', nickname: '小满', createtime: '2026-11-30 09:00', money: '10.00' },
+            ]
+          : [],
+      ),
     );
     mem.page('my')!.page.openWin({ name: 'record', screen: 'my/record' });
     await mem.settle();
     expect(mem.text('record')).toContain('推广奖励');
-    expect(mem.http.sent('user/my_rebate')[0]).toMatchObject({ headers: { token: 'tok' }, values: { page: '1' } });
+    expect(mem.http.sent('user/my_rebate')[0]).toMatchObject({
+      headers: { token: 'tok' },
+      values: { page: '1' },
+    });
     const rows = mem.findAll('record', '[data-reward]');
-    expect(rows.map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual(['晨读的猫2026-12-0110:005.00', '小满2026-11-3009:0010.00']);
-    expect(rows.map((r) => r.querySelector('img')!.getAttribute('src'))).toEqual(['/uploads/a.png', '/img/avatar.svg']);
+    expect(rows.map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual([
+      '晨读的猫2026-12-0110:005.00',
+      '小满2026-11-3009:0010.00',
+    ]);
+    expect(rows.map((r) => r.querySelector('img')!.getAttribute('src'))).toEqual([
+      '/uploads/a.png',
+      '/img/avatar.svg',
+    ]);
     await mem.scrollToBottom('record');
     expect(mem.visibleText('record')).toContain('没有更多了~');
 

@@ -23,8 +23,21 @@ let confirmAnswer: (decision: string) => unknown;
 
 beforeEach(() => {
   calls = [];
-  startAnswer = { code: 1, msg: '', data: { ticket: 't1', merchant: 'Lumora 在线学习', description: '活动报名：<b>读书会</b>', amount: '39.00' } };
-  confirmAnswer = (d) => ({ code: 1, msg: '', data: { status: { pay: 'paid', cancel: 'cancelled', fail: 'failed' }[d], err: 0 } });
+  startAnswer = {
+    code: 1,
+    msg: '',
+    data: {
+      ticket: 't1',
+      merchant: 'Lumora 在线学习',
+      description: '活动报名：<b>读书会</b>',
+      amount: '39.00',
+    },
+  };
+  confirmAnswer = (d) => ({
+    code: 1,
+    msg: '',
+    data: { status: { pay: 'paid', cancel: 'cancelled', fail: 'failed' }[d], err: 0 },
+  });
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
@@ -47,7 +60,10 @@ const until = async (fn: () => unknown) => {
   for (let i = 0; i < 50 && !fn(); i++) await tick();
 };
 const click = (sel: string) => sheet()!.querySelector<HTMLElement>(sel)!.click();
-const escape = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+const escape = () =>
+  document.body.dispatchEvent(
+    new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+  );
 
 describe('the browser WeChat Pay sheet', () => {
   it('shows what the sandbox answered and reports status true once the payment is confirmed', async () => {
@@ -56,7 +72,15 @@ describe('the browser WeChat Pay sheet', () => {
     expect(calls).toEqual([
       {
         route: '/sandbox/wechat/pay/start',
-        body: { appid: 'wx_lumora_dev', prepayid: 'wx2026prepay7', partnerid: '1900000001', noncestr: 'n0nce', timestamp: '1767000000', package: 'Sign=WXPay', sign: 'ABC123' },
+        body: {
+          appid: 'wx_lumora_dev',
+          prepayid: 'wx2026prepay7',
+          partnerid: '1900000001',
+          noncestr: 'n0nce',
+          timestamp: '1767000000',
+          package: 'Sign=WXPay',
+          sign: 'ABC123',
+        },
       },
     ]);
     expect(sheet()!.textContent).toContain('Lumora 在线学习');
@@ -67,7 +91,9 @@ describe('the browser WeChat Pay sheet', () => {
     click('[data-decision="pay"]');
     click('[data-decision="pay"]');
     await expect(result).resolves.toEqual({ status: true, err: 0 });
-    expect(calls.slice(1)).toEqual([{ route: '/sandbox/wechat/pay/confirm', body: { ticket: 't1', decision: 'pay' } }]);
+    expect(calls.slice(1)).toEqual([
+      { route: '/sandbox/wechat/pay/confirm', body: { ticket: 't1', decision: 'pay' } },
+    ]);
     expect(sheet()).toBeNull();
   });
 
@@ -130,7 +156,10 @@ describe('the browser WeChat Pay sheet', () => {
   });
 
   it('an unreachable sandbox is a failure and leaves nothing on the page', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
     await expect(pay(OPTS)).resolves.toEqual({ status: false, err: -1 });
     expect(sheet()).toBeNull();
   });

@@ -10,7 +10,14 @@ const DEMO = { mobile: '13800138000', password: 'lumora123' };
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -21,8 +28,12 @@ export async function launch(): Promise<Browser> {
 function marks() {
   localStorage.setItem('lumora.firstDownload', 'true');
   const w = window as unknown as { __rowsAt?: number; __appRowsAt?: number };
-  const rowsIn = (root: ParentNode | null) => !!root && !!root.querySelector('.home [data-paid]') && !!root.querySelector('.home [data-free]');
-  const styled = () => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]:not([disabled])')].every((l) => l.sheet);
+  const rowsIn = (root: ParentNode | null) =>
+    !!root && !!root.querySelector('.home [data-paid]') && !!root.querySelector('.home [data-free]');
+  const styled = () =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]:not([disabled])')].every(
+      (l) => l.sheet,
+    );
   let framing = false;
   const frame = () => {
     if (styled()) w.__rowsAt = performance.now();
@@ -42,7 +53,14 @@ function marks() {
 }
 
 async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const ctx = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
   // tsx names inner functions through a helper of its own; functions sent to the page need it too.
   await ctx.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await ctx.addInitScript(marks);
@@ -56,7 +74,10 @@ interface Wire {
   reset(): void;
 }
 
-async function throttle(page: Page, opts: { network: boolean; cpu: boolean; cache: boolean }): Promise<{ cdp: CDPSession; wire: Wire }> {
+async function throttle(
+  page: Page,
+  opts: { network: boolean; cpu: boolean; cache: boolean },
+): Promise<{ cdp: CDPSession; wire: Wire }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: !opts.cache });
@@ -82,13 +103,19 @@ async function throttle(page: Page, opts: { network: boolean; cpu: boolean; cach
   cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
   cdp.on('Network.responseReceived', (e) => {
     types.set(e.requestId, e.type);
-    if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker) fromCache.add(e.requestId);
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker)
+      fromCache.add(e.requestId);
   });
   cdp.on('Network.loadingFinished', (e) => {
     const type = types.get(e.requestId) ?? 'Other';
     wire.bytes += e.encodedDataLength;
     // A revalidation (304) is a trip over the network too; a cache hit moves no bytes.
-    if ((type === 'Script' || type === 'Stylesheet') && !fromCache.has(e.requestId) && e.encodedDataLength > 0) wire.assetsFromNetwork++;
+    if (
+      (type === 'Script' || type === 'Stylesheet') &&
+      !fromCache.has(e.requestId) &&
+      e.encodedDataLength > 0
+    )
+      wire.assetsFromNetwork++;
   });
   return { cdp, wire };
 }
@@ -110,7 +137,10 @@ function bytesBy(page: Page, t: number): Promise<{ total: number; byType: Record
       if (path.startsWith('/api/')) return 'Fetch';
       return 'Other';
     };
-    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
     const byType: Record<string, number> = {};
     let total = 0;
     for (const e of entries) {
@@ -128,7 +158,8 @@ async function firstVisitDone(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const sw = navigator.serviceWorker;
     if (!sw) return;
-    for (let i = 0; i < 50 && !(await sw.getRegistration()); i++) await new Promise((r) => setTimeout(r, 100));
+    for (let i = 0; i < 50 && !(await sw.getRegistration()); i++)
+      await new Promise((r) => setTimeout(r, 100));
     if (await sw.getRegistration()) await Promise.race([sw.ready, new Promise((r) => setTimeout(r, 60_000))]);
   });
   const ctx = page.context();
@@ -311,14 +342,19 @@ export interface LeakFigures {
 
 async function signedIn(browser: Browser, url: string): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await phoneContext(browser, url);
-  const res = await ctx.request.post(`${url}api/user/login`, { form: { account: DEMO.mobile, password: DEMO.password } });
+  const res = await ctx.request.post(`${url}api/user/login`, {
+    form: { account: DEMO.mobile, password: DEMO.password },
+  });
   const u = (await res.json()).data.userinfo;
-  await ctx.addInitScript((who) => {
-    localStorage.setItem('lumora.userId', who.token);
-    localStorage.setItem('lumora.uid', String(who.id));
-    localStorage.setItem('lumora.phone', who.mobile);
-    localStorage.setItem('lumora.nickname', who.nickname);
-  }, { token: String(u.token), id: u.id, mobile: String(u.mobile), nickname: String(u.nickname) });
+  await ctx.addInitScript(
+    (who) => {
+      localStorage.setItem('lumora.userId', who.token);
+      localStorage.setItem('lumora.uid', String(who.id));
+      localStorage.setItem('lumora.phone', who.mobile);
+      localStorage.setItem('lumora.nickname', who.nickname);
+    },
+    { token: String(u.token), id: u.id, mobile: String(u.mobile), nickname: String(u.nickname) },
+  );
   await watchLeftovers(ctx);
   return { ctx, page: await ctx.newPage() };
 }
@@ -335,7 +371,12 @@ async function heap(page: Page): Promise<number> {
 async function settled(page: Page, before: Leftovers): Promise<Leftovers> {
   let now = await countLeftovers(page);
   for (let i = 0; i < 30; i++) {
-    const clean = !now.sockets && !now.media && !now.locks && now.timeouts <= before.timeouts && now.intervals <= before.intervals;
+    const clean =
+      !now.sockets &&
+      !now.media &&
+      !now.locks &&
+      now.timeouts <= before.timeouts &&
+      now.intervals <= before.intervals;
     if (clean) break;
     await page.waitForTimeout(500);
     now = await countLeftovers(page);
@@ -369,10 +410,14 @@ async function playerCycles(browser: Browser, url: string, cycles: number, force
   const heap0 = await heap(page);
   for (let i = 0; i < cycles; i++) {
     await page.locator('.chead [data-start]').tap();
-    await page.waitForFunction(() => {
-      const v = document.querySelector<HTMLVideoElement>('[data-win="play_head"] video');
-      return !!v && v.currentTime > 0;
-    }, null, { timeout: 20_000 });
+    await page.waitForFunction(
+      () => {
+        const v = document.querySelector<HTMLVideoElement>('[data-win="play_head"] video');
+        return !!v && v.currentTime > 0;
+      },
+      null,
+      { timeout: 20_000 },
+    );
     await page.locator('[data-win="play_head"] .lplayer-back').tap();
     await page.locator('[data-win="play_head"]').waitFor({ state: 'detached' });
   }
@@ -407,7 +452,9 @@ async function liveCycles(browser: Browser, url: string, cycles: number) {
 
 export async function measureLeaks(browser: Browser, url: string, cycles: number): Promise<LeakFigures> {
   const page = await (await browser.newContext()).newPage();
-  const native = await page.evaluate(() => document.createElement('video').canPlayType('application/vnd.apple.mpegurl'));
+  const native = await page.evaluate(() =>
+    document.createElement('video').canPlayType('application/vnd.apple.mpegurl'),
+  );
   await page.context().close();
   const player: LeakFigures['player'] = { 'hls.js': await playerCycles(browser, url, cycles, true) };
   if (native) player.native = await playerCycles(browser, url, cycles, false);

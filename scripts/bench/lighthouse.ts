@@ -12,7 +12,11 @@ export interface LighthouseFigures {
 }
 
 /** One Lighthouse run (mobile, its own simulated phone) of `url`: its JSON report. */
-export function runLighthouse(url: string, categories: string[], chrome = findChromium()): Promise<LighthouseReport> {
+export function runLighthouse(
+  url: string,
+  categories: string[],
+  chrome = findChromium(),
+): Promise<LighthouseReport> {
   if (!chrome) return Promise.reject(new Error('no Chromium found (scripts/ensure-chromium.mjs)'));
   const cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
   const args = [
@@ -50,7 +54,11 @@ async function once(url: string, chrome: string) {
 }
 
 /** null when Lighthouse does not run here (no Chromium, or it fails to start). */
-export async function measureLighthouse(url: string, runs: number, log: (s: string) => void): Promise<LighthouseFigures | null> {
+export async function measureLighthouse(
+  url: string,
+  runs: number,
+  log: (s: string) => void,
+): Promise<LighthouseFigures | null> {
   const chrome = findChromium();
   if (!chrome) return null;
   const all: Awaited<ReturnType<typeof once>>[] = [];

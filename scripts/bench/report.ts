@@ -33,17 +33,20 @@ const fmt = (n: number, unit: Unit) => {
 };
 const cell = (s: Spread | undefined, unit: Unit) =>
   s ? `${fmt(s.min, unit)} / **${fmt(s.median, unit)}** / ${fmt(s.max, unit)}` : '–';
-const ratio = (a: Spread | undefined, b: Spread | undefined) => (a && b && a.median ? `${(b.median / a.median).toFixed(2)}×` : '–');
+const ratio = (a: Spread | undefined, b: Spread | undefined) =>
+  a && b && a.median ? `${(b.median / a.median).toFixed(2)}×` : '–';
 
 export function report(r: Results): string {
   const b = r.before;
   const a = r.after;
   const rows: string[] = [];
   const row = (name: string, unit: Unit, pick: (f: Figures) => Spread | undefined, goal = '') =>
-    rows.push(`| ${name} | ${cell(b ? pick(b) : undefined, unit)} | ${cell(a ? pick(a) : undefined, unit)} | ${ratio(b ? pick(b) : undefined, a ? pick(a) : undefined)} | ${goal} |`);
+    rows.push(
+      `| ${name} | ${cell(b ? pick(b) : undefined, unit)} | ${cell(a ? pick(a) : undefined, unit)} | ${ratio(b ? pick(b) : undefined, a ? pick(a) : undefined)} | ${goal} |`,
+    );
   const head = (title: string) => rows.push(`| **${title}** | | | | |`);
 
-  head('Start to the home tab\'s course rows');
+  head("Start to the home tab's course rows");
   row('cold start, ms', 'ms', (f) => f.start.cold);
   row('network floor, ms (bytes ÷ bandwidth + 3 round trips)', 'ms', (f) => f.start.floor);
   row('cold ÷ floor', 'x', (f) => f.start.coldToFloor, '≤ 1.20');
@@ -55,7 +58,8 @@ export function report(r: Results): string {
   head('Bytes on the wire');
   row('cold start, KB', 'KB', (f) => f.start.coldBytes);
   for (const type of ['Document', 'Script', 'Stylesheet', 'Fetch', 'XHR', 'Font', 'Image', 'Other']) {
-    if (b?.start.coldByType[type] || a?.start.coldByType[type]) row(`· ${type}, KB`, 'KB', (f) => f.start.coldByType[type]);
+    if (b?.start.coldByType[type] || a?.start.coldByType[type])
+      row(`· ${type}, KB`, 'KB', (f) => f.start.coldByType[type]);
   }
   row('repeat start, KB', 'KB', (f) => f.start.repeatBytes);
   row('scripts and styles from the network on repeat', 'n', (f) => f.start.repeatAssetsFromNetwork, '0');
@@ -77,12 +81,16 @@ export function report(r: Results): string {
   row('total blocking time, ms', 'ms', (f) => f.lighthouse?.tbtMs);
 
   const mem = (f: Figures | null, k: 'idle' | 'loaded') =>
-    f ? `${fmt(f.rss[k].tree, 'MB')} MB in ${f.rss[k].processes} processes, ${fmt(f.rss[k].server, 'MB')} MB the largest` : '–';
+    f
+      ? `${fmt(f.rss[k].tree, 'MB')} MB in ${f.rss[k].processes} processes, ${fmt(f.rss[k].server, 'MB')} MB the largest`
+      : '–';
   const leakRows: string[] = [];
-  const leakRow = (name: string, pick: (l: LeakFigures) => (LeakFigures['live'] | undefined)) => {
+  const leakRow = (name: string, pick: (l: LeakFigures) => LeakFigures['live'] | undefined) => {
     const show = (f: Figures | null) => {
       const l = f ? pick(f.leaks) : undefined;
-      return l ? `${l.media} / ${l.sockets} / ${l.timeouts + l.intervals} / ${l.locks} · heap ${l.heapGrowthKB > 0 ? '+' : ''}${l.heapGrowthKB} KB` : '–';
+      return l
+        ? `${l.media} / ${l.sockets} / ${l.timeouts + l.intervals} / ${l.locks} · heap ${l.heapGrowthKB > 0 ? '+' : ''}${l.heapGrowthKB} KB`
+        : '–';
     };
     leakRows.push(`| ${name} | ${show(b)} | ${show(a)} |`);
   };

@@ -26,7 +26,10 @@ const seconds = Number(arg('seconds', '3'));
 const only = arg('only', '');
 const lighthouse = !process.argv.includes('--no-lighthouse');
 const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
-const commits = { before: git('rev-parse', '--short', arg('before', 'd9ea765')), after: git('rev-parse', '--short', arg('after', 'HEAD')) };
+const commits = {
+  before: git('rev-parse', '--short', arg('before', 'd9ea765')),
+  after: git('rev-parse', '--short', arg('after', 'HEAD')),
+};
 const log = (s: string) => console.log(`[bench] ${s}`);
 
 /** A clean checkout of the commit, sharing this checkout's installed packages. */
@@ -59,7 +62,15 @@ async function measure(label: 'before' | 'after', port: number): Promise<Figures
     const leaks = await measureLeaks(browser, server.url, 20);
     log('lighthouse');
     const lh = lighthouse ? await measureLighthouse(server.url, runs, log) : null;
-    return { commit, start, windows, leaks, backend, rss: { idle: rssIdle, loaded: rssLoaded }, lighthouse: lh };
+    return {
+      commit,
+      start,
+      windows,
+      leaks,
+      backend,
+      rss: { idle: rssIdle, loaded: rssLoaded },
+      lighthouse: lh,
+    };
   } finally {
     await browser?.close();
     await server.stop();

@@ -37,7 +37,11 @@ function rssOf(pid: number): number {
   }
 }
 
-export async function startCheckout(dir: string, port: number, log: (line: string) => void): Promise<Running> {
+export async function startCheckout(
+  dir: string,
+  port: number,
+  log: (line: string) => void,
+): Promise<Running> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-bench-data-'));
   const child: ChildProcess = spawn('npm', ['start'], {
     cwd: dir,

@@ -24,11 +24,21 @@ const tmp = mkdtempSync(join(tmpdir(), 'lumora-icons-'));
 try {
   writeFileSync(join(tmp, 'vant.woff2'), Buffer.from(font[1], 'base64'));
   const unicodes = names.map((n) => `U+${glyphs.get(n).toString(16).toUpperCase()}`).join(',');
-  execFileSync(process.env.PYTHON ?? (existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3'), [
-    '-m', 'fontTools.subset', join(tmp, 'vant.woff2'),
-    `--unicodes=${unicodes}`, '--flavor=woff2', '--no-hinting', '--layout-features=', '--name-IDs=',
-    `--output-file=${join(OUT, 'icons.woff2')}`,
-  ], { stdio: 'inherit' });
+  execFileSync(
+    process.env.PYTHON ?? (existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3'),
+    [
+      '-m',
+      'fontTools.subset',
+      join(tmp, 'vant.woff2'),
+      `--unicodes=${unicodes}`,
+      '--flavor=woff2',
+      '--no-hinting',
+      '--layout-features=',
+      '--name-IDs=',
+      `--output-file=${join(OUT, 'icons.woff2')}`,
+    ],
+    { stdio: 'inherit' },
+  );
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }
@@ -37,7 +47,9 @@ const hex = (n) => n.toString(16).toUpperCase();
 writeFileSync(join(OUT, 'vant-all.woff2'), Buffer.from(font[1], 'base64'));
 const all = [...glyphs.values()];
 const used = names.map((n) => glyphs.get(n));
-const rules = [...glyphs].map(([n, code]) => `.van-icon-${n}::before { content: '\\${code.toString(16)}'; }`).join('\n');
+const rules = [...glyphs]
+  .map(([n, code]) => `.van-icon-${n}::before { content: '\\${code.toString(16)}'; }`)
+  .join('\n');
 writeFileSync(
   join(OUT, 'icons.css'),
   `/* Written by scripts/icons/build.mjs. The drawn icons (${names.length} of Vant's ${glyphs.size}) come from icons.woff2;

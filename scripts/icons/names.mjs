@@ -43,6 +43,7 @@ export function usedIconNames(root) {
 /** Vant's own table: icon name → code point. */
 export function vantGlyphs(css) {
   const map = new Map();
-  for (const m of css.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g)) map.set(m[1], parseInt(m[2], 16));
+  for (const m of css.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g))
+    map.set(m[1], parseInt(m[2], 16));
   return map;
 }

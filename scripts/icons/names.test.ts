@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { namesIn, usedIconNames, vantGlyphs } from './names.mjs';
 
 const ours = readFileSync('client/src/ui/icons/icons.css', 'utf8');
-const vant = vantGlyphs(readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8'));
+const vant = vantGlyphs(
+  readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8'),
+);
 
 describe('the app’s icon font', () => {
   it('has a glyph for every icon the app and its Vant parts draw (else: node scripts/icons/build.mjs)', () => {
@@ -20,6 +22,13 @@ describe('the app’s icon font', () => {
     const text = `<Icon name="arrow" /><Icon :name="on ? 'star' : 'star-o'" class="x" />
       const TABS = [{ icon: 'wap-home-o', activeIcon: 'wap-home' }];
       el.className = 'van-icon van-icon-arrow-left';`;
-    expect([...namesIn(text)].sort()).toEqual(['arrow', 'arrow-left', 'star', 'star-o', 'wap-home', 'wap-home-o']);
+    expect([...namesIn(text)].sort()).toEqual([
+      'arrow',
+      'arrow-left',
+      'star',
+      'star-o',
+      'wap-home',
+      'wap-home-o',
+    ]);
   });
 });

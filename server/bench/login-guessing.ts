@@ -33,7 +33,9 @@ async function sample(): Promise<number[]> {
 }
 
 const describe = (label: string, t: number[]) =>
-  console.log(`${label}: median ${t[t.length >> 1]!.toFixed(1)} ms, p95 ${t[Math.floor(t.length * 0.95)]!.toFixed(1)} ms, max ${t[t.length - 1]!.toFixed(1)} ms`);
+  console.log(
+    `${label}: median ${t[t.length >> 1]!.toFixed(1)} ms, p95 ${t[Math.floor(t.length * 0.95)]!.toFixed(1)} ms, max ${t[t.length - 1]!.toFixed(1)} ms`,
+  );
 
 await sample(); // warm-up
 describe('common/config, idle', await sample());

@@ -19,14 +19,26 @@ import {
   type CourseKind,
   type CourseSeed,
 } from '../src/db/catalogue-data.js';
-import { ACTIVITIES, activityCoverPath, activityPicturePath, type ActivitySeed } from '../src/db/activity-data.js';
+import {
+  ACTIVITIES,
+  activityCoverPath,
+  activityPicturePath,
+  type ActivitySeed,
+} from '../src/db/activity-data.js';
 import { DEFAULT_AVATAR } from '../src/media.js';
-import { GOODS, goodsContentPath, goodsCoverPath, goodsImagePaths, type GoodsSeed } from '../src/db/goods-data.js';
+import {
+  GOODS,
+  goodsContentPath,
+  goodsCoverPath,
+  goodsImagePaths,
+  type GoodsSeed,
+} from '../src/db/goods-data.js';
 
 const serverDir = fileURLToPath(new URL('../', import.meta.url));
 const clientImgDir = fileURLToPath(new URL('../../client/public/img/', import.meta.url));
 const clientAssetsDir = fileURLToPath(new URL('../../client/src/assets/', import.meta.url));
-const FONT = 'PingFang SC, Hiragino Sans GB, Microsoft YaHei, WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif';
+const FONT =
+  'PingFang SC, Hiragino Sans GB, Microsoft YaHei, WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif';
 const BRAND = '#CB000B';
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -97,12 +109,20 @@ function cover(c: CourseSeed, kind: CourseKind) {
       '<rect width="600" height="320" fill="url(#g)"/>' +
       '<circle cx="530" cy="40" r="120" fill="#fff" fill-opacity=".10"/>' +
       '<circle cx="470" cy="300" r="80" fill="#fff" fill-opacity=".08"/>' +
-      text(508, 250, 150, cat.glyph, 'fill="#fff" fill-opacity=".16" text-anchor="middle" font-weight="700"') +
+      text(
+        508,
+        250,
+        150,
+        cat.glyph,
+        'fill="#fff" fill-opacity=".16" text-anchor="middle" font-weight="700"',
+      ) +
       // Bottom right: the top corners sit under the course window's buttons and the list's 拼团中 badge.
       `<rect x="${560 - tagWidth}" y="252" width="${tagWidth}" height="36" rx="18" fill="#fff" fill-opacity=".22"/>` +
       text(560 - tagWidth / 2, 277, 20, tag, 'fill="#fff" text-anchor="middle"') +
       lines.map((l, i) => text(40, titleY + i * 56, 46, l, 'fill="#fff" font-weight="700"')).join('') +
-      (sub ? text(40, titleY + lines.length * 56 - 6, 24, wrap(sub, 18, 1)[0]!, 'fill="#fff" fill-opacity=".9"') : '') +
+      (sub
+        ? text(40, titleY + lines.length * 56 - 6, 24, wrap(sub, 18, 1)[0]!, 'fill="#fff" fill-opacity=".9"')
+        : '') +
       text(40, 282, 22, `主讲 · ${c.teacher}`, 'fill="#fff" fill-opacity=".85"'),
   );
 }
@@ -150,7 +170,12 @@ function goodsCover(g: GoodsSeed) {
 /** The book lying open: two pages with the first lines of its contents. */
 function goodsOpen(g: GoodsSeed) {
   const lines = (x: number) =>
-    [0, 1, 2, 3, 4, 5, 6].map((i) => `<rect x="${x}" y="${150 + i * 24}" width="${i % 3 === 2 ? 90 : 130}" height="8" rx="4" fill="#ddd"/>`).join('');
+    [0, 1, 2, 3, 4, 5, 6]
+      .map(
+        (i) =>
+          `<rect x="${x}" y="${150 + i * 24}" width="${i % 3 === 2 ? 90 : 130}" height="8" rx="4" fill="#ddd"/>`,
+      )
+      .join('');
   return svg(
     400,
     400,
@@ -167,7 +192,11 @@ function goodsOpen(g: GoodsSeed) {
 
 /** The back cover with the blurb and a bar code. */
 function goodsBack(g: GoodsSeed) {
-  const bars = [...'3141592653589793'].map((d, i) => `<rect x="${150 + i * 6}" y="268" width="${1 + (Number(d) % 3)}" height="40" fill="#222"/>`).join('');
+  const bars = [...'3141592653589793']
+    .map(
+      (d, i) => `<rect x="${150 + i * 6}" y="268" width="${1 + (Number(d) % 3)}" height="40" fill="#222"/>`,
+    )
+    .join('');
   return svg(
     400,
     400,
@@ -175,7 +204,9 @@ function goodsBack(g: GoodsSeed) {
       '<rect width="400" height="400" fill="#f5f5f5"/>' +
       '<ellipse cx="200" cy="356" rx="120" ry="14" fill="#000" fill-opacity=".10"/>' +
       '<rect x="96" y="40" width="208" height="308" rx="6" fill="url(#g)"/>' +
-      wrap(g.blurb, 9, 4).map((l, i) => text(116, 90 + i * 28, 18, l, 'fill="#fff"')).join('') +
+      wrap(g.blurb, 9, 4)
+        .map((l, i) => text(116, 90 + i * 28, 18, l, 'fill="#fff"'))
+        .join('') +
       '<rect x="140" y="260" width="120" height="60" rx="4" fill="#fff"/>' +
       bars,
   );
@@ -192,7 +223,9 @@ function goodsDetail(g: GoodsSeed) {
       `<rect width="750" height="${h}" fill="url(#g)" fill-opacity=".14"/>` +
       text(375, 78, 36, '内容简介', `fill="${g.colors[1]}" text-anchor="middle" font-weight="700"`) +
       `<rect x="335" y="94" width="80" height="5" rx="2.5" fill="${g.colors[1]}"/>` +
-      wrap(g.blurb, 20, 2).map((l, i) => text(375, 150 + i * 42, 28, l, 'fill="#555" text-anchor="middle"')).join('') +
+      wrap(g.blurb, 20, 2)
+        .map((l, i) => text(375, 150 + i * 42, 28, l, 'fill="#555" text-anchor="middle"'))
+        .join('') +
       text(375, 236, 30, '本书内容', `fill="${g.colors[1]}" text-anchor="middle" font-weight="700"`) +
       rows,
   );
@@ -206,7 +239,9 @@ function activityPicture(a: ActivitySeed) {
       return (
         `<circle cx="90" cy="${y}" r="22" fill="${a.colors[1]}"/>` +
         text(90, y + 8, 22, String(i + 1), 'fill="#fff" text-anchor="middle" font-weight="700"') +
-        (i < a.steps.length - 1 ? `<path d="M90 ${y + 24} v32" stroke="${a.colors[0]}" stroke-width="4"/>` : '') +
+        (i < a.steps.length - 1
+          ? `<path d="M90 ${y + 24} v32" stroke="${a.colors[0]}" stroke-width="4"/>`
+          : '') +
         text(136, y + 10, 28, s, 'fill="#333"')
       );
     })
@@ -239,7 +274,11 @@ function numberedRows(lines: string[], top: number, color: string) {
 
 function intro(c: CourseSeed) {
   const cat = categoryOf(c);
-  const rows = numberedRows(c.points.map((p) => wrap(p, 19, 1)[0]!), 170, cat.colors[1]);
+  const rows = numberedRows(
+    c.points.map((p) => wrap(p, 19, 1)[0]!),
+    170,
+    cat.colors[1],
+  );
   const h = 150 + c.points.length * 92 + 20;
   return svg(
     750,
@@ -257,7 +296,10 @@ function flow() {
   const body = steps
     .map((s, i) => {
       const x = 110 + i * 176;
-      const arrow = i < steps.length - 1 ? `<path d="M${x + 62} 190 h44 m-10 -8 l10 8 l-10 8" stroke="#ccc" stroke-width="3" fill="none"/>` : '';
+      const arrow =
+        i < steps.length - 1
+          ? `<path d="M${x + 62} 190 h44 m-10 -8 l10 8 l-10 8" stroke="#ccc" stroke-width="3" fill="none"/>`
+          : '';
       return (
         `<circle cx="${x}" cy="190" r="52" fill="${BRAND}" fill-opacity="${0.55 + i * 0.15}"/>` +
         text(x, 200, 30, String(i + 1), 'fill="#fff" text-anchor="middle" font-weight="700"') +
@@ -266,7 +308,13 @@ function flow() {
       );
     })
     .join('');
-  return svg(750, 360, '<rect width="750" height="360" fill="#fff"/>' + text(375, 80, 36, '学习流程', 'fill="#333" text-anchor="middle" font-weight="700"') + body);
+  return svg(
+    750,
+    360,
+    '<rect width="750" height="360" fill="#fff"/>' +
+      text(375, 80, 36, '学习流程', 'fill="#333" text-anchor="middle" font-weight="700"') +
+      body,
+  );
 }
 
 function banner(b: (typeof BANNERS)[number]) {

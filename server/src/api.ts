@@ -37,7 +37,13 @@ export class Written {
 }
 
 /** Sends a kept text as `type`, in the encoding the request takes when it is `minSize` bytes or more. */
-export function sendWritten(request: FastifyRequest, reply: FastifyReply, w: Written, type: string, minSize = 0): FastifyReply {
+export function sendWritten(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  w: Written,
+  type: string,
+  minSize = 0,
+): FastifyReply {
   reply.header('vary', 'Accept-Encoding');
   const coding = w.size >= minSize ? chooseCoding(request.headers['accept-encoding']) : null;
   if (coding === null) return reply.type(type).send(w.text);
@@ -82,7 +88,9 @@ export function chooseCoding(header: string | undefined): Coding {
 
 function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Envelope): FastifyReply {
   const w = written.get(answer);
-  return w ? sendWritten(request, reply, w, 'application/json; charset=utf-8', COMPRESS_FROM) : reply.send(answer);
+  return w
+    ? sendWritten(request, reply, w, 'application/json; charset=utf-8', COMPRESS_FROM)
+    : reply.send(answer);
 }
 
 export class Input {
@@ -170,12 +178,18 @@ export class Api {
           if (request.isMultipart()) {
             return readMultipart(request, values, def.takesFile).then(async (got) => {
               if ('code' in got) return reply.send(got);
-              return sendAnswer(request, reply, await def.handler({ input: new Input(values), userId, file: got.file, request }));
+              return sendAnswer(
+                request,
+                reply,
+                await def.handler({ input: new Input(values), userId, file: got.file, request }),
+              );
             });
           }
           collect(values, request.body);
           const answer = def.handler({ input: new Input(values), userId, file: null, request });
-          return answer instanceof Promise ? answer.then((a) => sendAnswer(request, reply, a)) : sendAnswer(request, reply, answer);
+          return answer instanceof Promise
+            ? answer.then((a) => sendAnswer(request, reply, a))
+            : sendAnswer(request, reply, answer);
         },
       });
     }

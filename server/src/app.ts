@@ -1,4 +1,9 @@
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -85,7 +90,12 @@ const BODY_LIMIT = 256 * 1024;
  * keeps them for a year without asking again; everything else (index.html, icons, manifest) is
  * checked at each use. Both send the build's Brotli or gzip copy when the browser takes it.
  */
-async function serveClient(app: FastifyInstance, clientDir: string, picture: StartPicture | undefined, warn: (text: string) => void): Promise<void> {
+async function serveClient(
+  app: FastifyInstance,
+  clientDir: string,
+  picture: StartPicture | undefined,
+  warn: (text: string) => void,
+): Promise<void> {
   const varyOnEncoding = (res: { setHeader(name: string, value: string): unknown }) => {
     res.setHeader('vary', 'Accept-Encoding');
   };
@@ -117,8 +127,7 @@ async function serveClient(app: FastifyInstance, clientDir: string, picture: Sta
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const sink: LineSink | null =
-    typeof opts.log === 'function' ? opts.log : opts.log ? batchedSink() : null;
+  const sink: LineSink | null = typeof opts.log === 'function' ? opts.log : opts.log ? batchedSink() : null;
   const log = createLineLogger(sink);
   const now = opts.now ?? Date.now;
   const development = !!opts.devRoutes;
@@ -182,7 +191,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 500) log.error(`${request.method} ${request.url.split('?')[0]}`, err);
-    if (!request.url.startsWith('/api/')) return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message });
+    if (!request.url.startsWith('/api/'))
+      return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : err.message });
     // API refusals keep HTTP 200 so the client reads the envelope and shows its msg.
     if (status === 413) return reply.code(200).send(fail('请求内容过大'));
     if (status === 415) return reply.code(200).send(fail('不支持的请求格式'));
@@ -192,7 +202,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, parts: 60, fieldSize: 64 * 1024, headerPairs: 200 },
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES,
+      files: 1,
+      fields: 50,
+      parts: 60,
+      fieldSize: 64 * 1024,
+      headerPairs: 200,
+    },
   });
 
   const api = new Api();
@@ -241,9 +258,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     decorateReply: false,
   });
 
-  const clientDir = opts.clientDir && existsSync(opts.clientDir) && statSync(opts.clientDir).isDirectory()
-    ? path.resolve(opts.clientDir)
-    : null;
+  const clientDir =
+    opts.clientDir && existsSync(opts.clientDir) && statSync(opts.clientDir).isDirectory()
+      ? path.resolve(opts.clientDir)
+      : null;
   if (clientDir) await serveClient(app, clientDir, opts.startPicture, (text) => log.line(`[start] ${text}`));
 
   app.setNotFoundHandler((request, reply) => {

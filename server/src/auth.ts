@@ -10,14 +10,24 @@ const KEY_LEN = 32;
 
 export const SESSION_DAYS = 30;
 
-function scryptAsync(password: string, salt: Buffer, keyLen: number, n: number, r: number, p: number): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keyLen: number,
+  n: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     // maxmem leaves room above N*r*128 bytes; the default (32 MB) refuses nothing at today's cost.
-    scrypt(password, salt, keyLen, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, keyLen, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
-const encode = (salt: Buffer, key: Buffer) => ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+const encode = (salt: Buffer, key: Buffer) =>
+  ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 
 /** Blocks the event loop: only for seeding and development accounts, never on a request path. */
 export function hashPassword(password: string): string {
@@ -39,7 +49,14 @@ export async function verifyPassword(password: string, stored: string | null | u
   const [scheme, n, r, p, saltB64, keyB64] = parts;
   if (parts.length !== 6 || scheme !== 'scrypt' || !saltB64 || !keyB64) return false;
   const expected = Buffer.from(keyB64, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(saltB64, 'base64'), expected.length, Number(n), Number(r), Number(p));
+  const actual = await scryptAsync(
+    password,
+    Buffer.from(saltB64, 'base64'),
+    expected.length,
+    Number(n),
+    Number(r),
+    Number(p),
+  );
   return timingSafeEqual(actual, expected) && !!stored;
 }
 

@@ -58,7 +58,8 @@ export interface PricedCourse {
 export function coursePriceCents(c: PricedCourse, nowSec: number, group: boolean): number | null {
   if (group) return c.is_group === 1 && c.group_price_cents > 0 ? c.group_price_cents : null;
   const discountRuns = c.discount_end_at === 0 || c.discount_end_at > nowSec;
-  if (discountRuns && c.discount_price_cents > 0 && c.discount_price_cents < c.price_cents) return c.discount_price_cents;
+  if (discountRuns && c.discount_price_cents > 0 && c.discount_price_cents < c.price_cents)
+    return c.discount_price_cents;
   return c.price_cents;
 }
 
@@ -72,7 +73,10 @@ export class ReadCache {
   private seen = -1;
   private readonly kept = new Map<string, unknown>();
 
-  constructor(db: Db, private readonly max = 1000) {
+  constructor(
+    db: Db,
+    private readonly max = 1000,
+  ) {
     this.stamp = db.prepare('SELECT total_changes()').pluck();
   }
 

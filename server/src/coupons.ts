@@ -29,7 +29,8 @@ export interface HeldCoupon extends CouponKind {
 /** What the coupon is for: a course, or goods (only platform-wide coupons fit goods). */
 export type CouponItem = { kind: 'course' | 'goods'; id: number };
 
-const fits = (c: CouponKind, item: CouponItem) => c.course_id === 0 || (item.kind === 'course' && c.course_id === item.id);
+const fits = (c: CouponKind, item: CouponItem) =>
+  c.course_id === 0 || (item.kind === 'course' && c.course_id === item.id);
 const validAt = (c: CouponKind, t: number) => c.start_at <= t && t <= c.end_at;
 
 /** The answer record of a coupon. */
@@ -48,14 +49,18 @@ export class Coupons {
     private orders: Orders,
   ) {
     orders.onRelease((order) => {
-      this.db.prepare('UPDATE user_coupons SET order_id = NULL WHERE id = ? AND order_id = ? AND used_at IS NULL').run(order.coupon_id, order.id);
+      this.db
+        .prepare('UPDATE user_coupons SET order_id = NULL WHERE id = ? AND order_id = ? AND used_at IS NULL')
+        .run(order.coupon_id, order.id);
     });
   }
 
   /** Marks the order's coupon used; called inside the paid handlers. */
   markUsed(order: OrderRow, t: number): void {
     if (order.coupon_id === null) return;
-    this.db.prepare('UPDATE user_coupons SET order_id = ?, used_at = ? WHERE id = ?').run(order.id, t, order.coupon_id);
+    this.db
+      .prepare('UPDATE user_coupons SET order_id = ?, used_at = ? WHERE id = ?')
+      .run(order.id, t, order.coupon_id);
   }
 
   private held(userId: number, where: string, ...args: unknown[]): HeldCoupon[] {
@@ -76,13 +81,21 @@ export class Coupons {
   usable(userId: number, item: CouponItem, replaces: number | null): HeldCoupon[] {
     this.orders.closeExpired();
     const t = this.orders.nowSec();
-    return this.held(userId, 'AND uc.used_at IS NULL AND (uc.order_id IS NULL OR uc.order_id = ?) ORDER BY c.end_at, uc.id', replaces ?? -1).filter(
-      (c) => fits(c, item) && validAt(c, t),
-    );
+    return this.held(
+      userId,
+      'AND uc.used_at IS NULL AND (uc.order_id IS NULL OR uc.order_id = ?) ORDER BY c.end_at, uc.id',
+      replaces ?? -1,
+    ).filter((c) => fits(c, item) && validAt(c, t));
   }
 
   /** Why this coupon cannot go on an order for the item at this total, or the coupon. */
-  check(userId: number, userCouponId: number, item: CouponItem, totalCents: number, replaces: number | null): HeldCoupon | string {
+  check(
+    userId: number,
+    userCouponId: number,
+    item: CouponItem,
+    totalCents: number,
+    replaces: number | null,
+  ): HeldCoupon | string {
     this.orders.closeExpired();
     const [c] = this.held(userId, 'AND uc.id = ?', userCouponId);
     if (!c) return '优惠券不存在';
@@ -95,7 +108,9 @@ export class Coupons {
 
   /** Sets the coupon aside for a new unpaid order (a paid one has marked it used already). */
   hold(userCouponId: number, orderId: number): void {
-    this.db.prepare('UPDATE user_coupons SET order_id = ? WHERE id = ? AND used_at IS NULL').run(orderId, userCouponId);
+    this.db
+      .prepare('UPDATE user_coupons SET order_id = ? WHERE id = ? AND used_at IS NULL')
+      .run(orderId, userCouponId);
   }
 
   /** The user's coupons by state: 1 not used and not ended, 2 used, 3 ended unused. */
@@ -106,7 +121,11 @@ export class Coupons {
         ? this.held(userId, 'AND uc.used_at IS NOT NULL ORDER BY uc.used_at DESC, uc.id DESC')
         : status === 1
           ? this.held(userId, 'AND uc.used_at IS NULL AND c.end_at >= ? ORDER BY c.end_at, uc.id', t)
-          : this.held(userId, 'AND uc.used_at IS NULL AND c.end_at < ? ORDER BY c.end_at DESC, uc.id DESC', t);
+          : this.held(
+              userId,
+              'AND uc.used_at IS NULL AND c.end_at < ? ORDER BY c.end_at DESC, uc.id DESC',
+              t,
+            );
     return rows.map((r) => ({ ...r, status }));
   }
 }

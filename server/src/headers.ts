@@ -44,7 +44,10 @@ export function securityHeaders(origins: string[] = []): Record<string, string> 
   };
 }
 
-export function addSecurityHeaders(app: FastifyInstance, env: Record<string, string | undefined> = process.env): void {
+export function addSecurityHeaders(
+  app: FastifyInstance,
+  env: Record<string, string | undefined> = process.env,
+): void {
   const headers = securityHeaders(extraOrigins(env.LUMORA_CSP_ORIGINS));
   // API answers are data no page is ever built from, so their policy allows nothing at all (and is
   // shorter on every answer). They change with every call and may be someone's own: a browser asks
@@ -53,7 +56,9 @@ export function addSecurityHeaders(app: FastifyInstance, env: Record<string, str
   // onSend runs for every answer: routes, static files, refusals and error answers.
   // One callback hook, not an async one: no promise per answer.
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.headers(request.url.startsWith('/api/') && !reply.hasHeader('cache-control') ? apiHeaders : headers);
+    reply.headers(
+      request.url.startsWith('/api/') && !reply.hasHeader('cache-control') ? apiHeaders : headers,
+    );
     done(null, payload);
   });
 }

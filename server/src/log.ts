@@ -34,11 +34,13 @@ function describe(args: unknown[]): string {
 }
 
 export function createLineLogger(sink: LineSink | null): LineLogger {
-  const write = (prefix: string): LogFn => (...args) => {
-    if (!sink) return;
-    const text = describe(args);
-    if (text) sink(prefix ? `${prefix} ${text}` : text);
-  };
+  const write =
+    (prefix: string): LogFn =>
+    (...args) => {
+      if (!sink) return;
+      const text = describe(args);
+      if (text) sink(prefix ? `${prefix} ${text}` : text);
+    };
   const noop: LogFn = () => {};
   const logger: LineLogger = {
     level: sink ? 'info' : 'silent',
@@ -64,7 +66,9 @@ export function createLineLogger(sink: LineSink | null): LineLogger {
 /** Late enough to gather a burst, soon enough that a terminal looks live. */
 export const FLUSH_MS = 100;
 
-export function batchedSink(write: (text: string) => void = (text) => void process.stdout.write(text)): LineSink {
+export function batchedSink(
+  write: (text: string) => void = (text) => void process.stdout.write(text),
+): LineSink {
   let pending: string[] = [];
   let size = 0;
   let scheduled = false;

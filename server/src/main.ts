@@ -11,7 +11,10 @@ const clientDir = fileURLToPath(new URL('../../dist/client/', import.meta.url));
 const startPicture =
   process.env.LUMORA_START_PICTURE === '0'
     ? undefined
-    : await loadStartPicture(fileURLToPath(new URL('../../dist/ssr/picture.js', import.meta.url)), path.join(clientDir, 'index.html'));
+    : await loadStartPicture(
+        fileURLToPath(new URL('../../dist/ssr/picture.js', import.meta.url)),
+        path.join(clientDir, 'index.html'),
+      );
 // Loopback without NODE_ENV=production is development (the one-machine demo); anything a network
 // can reach is production unless LUMORA_DEV_DOORS=1 says otherwise.
 const choice = chooseMode(process.env);

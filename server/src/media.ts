@@ -56,8 +56,13 @@ export class MediaSigner {
    * outside address, a public picture) comes back as it was.
    */
   sign(value: string): string {
-    const rest = value.startsWith('media/') ? value.slice('media/'.length) : value.startsWith('live/') ? value : null;
-    if (rest === null || !SAFE_PATH.test(rest) || !(isLessonMedia(rest) || rest.startsWith('live/'))) return value;
+    const rest = value.startsWith('media/')
+      ? value.slice('media/'.length)
+      : value.startsWith('live/')
+        ? value
+        : null;
+    if (rest === null || !SAFE_PATH.test(rest) || !(isLessonMedia(rest) || rest.startsWith('live/')))
+      return value;
     // Rounded so that answers and cached segments stay the same within the hour.
     const expiry = Math.ceil((Math.floor(this.now() / 1000) + this.ttlSec) / 3600) * 3600;
     // A playlist's folder, unless that is a whole lesson media root: then only the file itself.
@@ -71,7 +76,8 @@ export class MediaSigner {
     if (!/^\d{1,12}$/.test(expiry) || Number(expiry) * 1000 <= this.now()) return false;
     const given = Buffer.from(sig, 'utf8');
     const scopes = [rest];
-    for (let i = rest.lastIndexOf('/'); i > 0; i = rest.lastIndexOf('/', i - 1)) scopes.push(rest.slice(0, i + 1));
+    for (let i = rest.lastIndexOf('/'); i > 0; i = rest.lastIndexOf('/', i - 1))
+      scopes.push(rest.slice(0, i + 1));
     return scopes.some((scope) => {
       const want = Buffer.from(this.mac(Number(expiry), scope), 'utf8');
       return want.length === given.length && timingSafeEqual(want, given);
@@ -140,35 +146,45 @@ export function mountSignedMedia(app: FastifyInstance, opts: SignedMediaOptions)
     done();
   });
 
-  app.get<{ Params: { expiry: string; sig: string; '*': string } }>('/media/s/:expiry/:sig/*', async (request, reply) => {
-    const { expiry, sig } = request.params;
-    const rest = request.params['*'];
-    if (!SAFE_PATH.test(rest) || !opts.signer.verify(expiry, sig, rest)) {
-      return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
-    }
-    let file: string;
-    if (rest.startsWith('live/')) {
-      const live = opts.live(rest);
-      if (!live) return notFound(reply);
-      if ('playlist' in live) return reply.header('Cache-Control', 'no-store').type(TYPES['.m3u8']!).send(live.playlist);
-      file = live.file;
-    } else if (isLessonMedia(rest)) {
-      file = rest;
-    } else {
-      return notFound(reply);
-    }
-    return sendFile(
-      reply,
-      path.join(MEDIA_DIR, file),
-      request.headers.range,
-      opts.signer.secondsLeft(Number(expiry)),
-      request.headers['if-range'],
-    );
-  });
+  app.get<{ Params: { expiry: string; sig: string; '*': string } }>(
+    '/media/s/:expiry/:sig/*',
+    async (request, reply) => {
+      const { expiry, sig } = request.params;
+      const rest = request.params['*'];
+      if (!SAFE_PATH.test(rest) || !opts.signer.verify(expiry, sig, rest)) {
+        return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+      }
+      let file: string;
+      if (rest.startsWith('live/')) {
+        const live = opts.live(rest);
+        if (!live) return notFound(reply);
+        if ('playlist' in live)
+          return reply.header('Cache-Control', 'no-store').type(TYPES['.m3u8']!).send(live.playlist);
+        file = live.file;
+      } else if (isLessonMedia(rest)) {
+        file = rest;
+      } else {
+        return notFound(reply);
+      }
+      return sendFile(
+        reply,
+        path.join(MEDIA_DIR, file),
+        request.headers.range,
+        opts.signer.secondsLeft(Number(expiry)),
+        request.headers['if-range'],
+      );
+    },
+  );
 }
 
 /** A file with byte ranges (players seek with them); cacheable privately until the address ends. */
-function sendFile(reply: FastifyReply, file: string, range: string | undefined, maxAge: number, ifRangeHeader?: string | string[]) {
+function sendFile(
+  reply: FastifyReply,
+  file: string,
+  range: string | undefined,
+  maxAge: number,
+  ifRangeHeader?: string | string[],
+) {
   let size: number;
   let mtime: Date;
   try {

@@ -14,7 +14,10 @@ export interface ModeChoice {
 export const DEFAULT_HOST = '127.0.0.1';
 
 export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || h === '::ffff:127.0.0.1';
 }
 
@@ -29,7 +32,8 @@ export function chooseMode(env: Record<string, string | undefined>): ModeChoice 
 /** The first log line: the mode, why, and what it opens. */
 export function modeLine(development: boolean, reason: string | undefined, payOpen: boolean): string {
   const why = reason ? ` (${reason})` : '';
-  if (!development) return `[mode] production${why}: development routes and sandboxes off, SMS codes only in this log`;
+  if (!development)
+    return `[mode] production${why}: development routes and sandboxes off, SMS codes only in this log`;
   const pay = payOpen ? 'pay' : 'no pay (merchant key set)';
   return `[mode] development${why}: open: WeChat login, share and ${pay} sandboxes; Weibo share and push sandboxes; /dev/ routes (SMS last code, accounts, push send, chat ban); demo account on a fresh folder`;
 }

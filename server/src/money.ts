@@ -28,7 +28,8 @@ export function formatCents(cents: number): string {
 
 /** n / d for whole numbers, halves rounded away from zero (15 / 2 → 8, -15 / 2 → -8). */
 export function divRound(n: number, d: number): number {
-  if (!Number.isSafeInteger(n) || !Number.isSafeInteger(d) || d === 0) throw new Error('divRound needs whole numbers');
+  if (!Number.isSafeInteger(n) || !Number.isSafeInteger(d) || d === 0)
+    throw new Error('divRound needs whole numbers');
   const sign = n < 0 !== d < 0 ? -1 : 1;
   const a = Math.abs(n);
   const b = Math.abs(d);

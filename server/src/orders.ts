@@ -134,10 +134,20 @@ export class Orders {
       .run(STATUS.closed, t, order.id, STATUS.unpaid);
     if (done.changes === 0) return;
     if (order.points > 0) {
-      moveScore(this.db, { userId: order.user_id, score: order.points, memo: `订单关闭退还：${order.title}`, orderId: order.id, at: t });
+      moveScore(this.db, {
+        userId: order.user_id,
+        score: order.points,
+        memo: `订单关闭退还：${order.title}`,
+        orderId: order.id,
+        at: t,
+      });
     }
     if (order.coupon_id !== null) for (const fn of this.releasers) fn(order);
-    this.db.prepare("UPDATE order_prepays SET status = 'void', settled_at = ? WHERE order_id = ? AND status = 'open'").run(t, order.id);
+    this.db
+      .prepare(
+        "UPDATE order_prepays SET status = 'void', settled_at = ? WHERE order_id = ? AND status = 'open'",
+      )
+      .run(t, order.id);
   }
 
   /** Closes every unpaid order past its time. Returns how many closed. */
@@ -224,7 +234,16 @@ export class Orders {
       }
     }
     // Points leave the balance with the order, in the ledger at once; a close gives them back.
-    if (points > 0 && !moveScore(this.db, { userId: n.userId, score: -points, memo: `订单抵扣：${n.title}`, orderId: id, at: t })) {
+    if (
+      points > 0 &&
+      !moveScore(this.db, {
+        userId: n.userId,
+        score: -points,
+        memo: `订单抵扣：${n.title}`,
+        orderId: id,
+        at: t,
+      })
+    ) {
       throw new Refused('积分不足');
     }
     const order = this.byId(id);
@@ -254,18 +273,30 @@ export class Orders {
   issuePrepay(order: OrderRow): string {
     const prepayId = `wx${randomBytes(16).toString('hex')}`;
     this.db
-      .prepare('INSERT INTO order_prepays (prepay_id, order_id, amount_cents, created_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO order_prepays (prepay_id, order_id, amount_cents, created_at) VALUES (?, ?, ?, ?)',
+      )
       .run(prepayId, order.id, order.amount_cents, this.nowSec());
     return prepayId;
   }
 
   /** The order behind a prepay id (after the 30-minute close). */
-  prepay(prepayId: string): { prepay_id: string; status: string; amount_cents: number; order: OrderRow } | undefined {
+  prepay(
+    prepayId: string,
+  ): { prepay_id: string; status: string; amount_cents: number; order: OrderRow } | undefined {
     this.closeExpired();
-    const row = this.db.prepare('SELECT prepay_id, order_id, status, amount_cents FROM order_prepays WHERE prepay_id = ?').get(prepayId) as
-      | { prepay_id: string; order_id: number; status: string; amount_cents: number }
-      | undefined;
-    return row ? { prepay_id: row.prepay_id, status: row.status, amount_cents: row.amount_cents, order: this.byId(row.order_id) } : undefined;
+    const row = this.db
+      .prepare('SELECT prepay_id, order_id, status, amount_cents FROM order_prepays WHERE prepay_id = ?')
+      .get(prepayId) as
+      { prepay_id: string; order_id: number; status: string; amount_cents: number } | undefined;
+    return row
+      ? {
+          prepay_id: row.prepay_id,
+          status: row.status,
+          amount_cents: row.amount_cents,
+          order: this.byId(row.order_id),
+        }
+      : undefined;
   }
 
   /**
@@ -283,10 +314,14 @@ export class Orders {
       if (p.status !== 'open' || paidCents !== p.order.amount_cents) return refuse('支付金额不符');
       this.markPaid(p.order, t);
       this.db
-        .prepare("UPDATE order_prepays SET status = 'paid', transaction_id = ?, settled_at = ? WHERE prepay_id = ?")
+        .prepare(
+          "UPDATE order_prepays SET status = 'paid', transaction_id = ?, settled_at = ? WHERE prepay_id = ?",
+        )
         .run(transactionId, t, prepayId);
       this.db
-        .prepare("UPDATE order_prepays SET status = 'void', settled_at = ? WHERE order_id = ? AND status = 'open'")
+        .prepare(
+          "UPDATE order_prepays SET status = 'void', settled_at = ? WHERE order_id = ? AND status = 'open'",
+        )
         .run(t, p.order.id);
       return { ok: true, value: this.byId(p.order.id) };
     })();

@@ -15,14 +15,12 @@ export interface ScoreMove {
 /** Moves points and writes the entry; false (nothing written) when the balance would go below 0. */
 export function moveScore(db: Db, m: ScoreMove): boolean {
   if (!Number.isSafeInteger(m.score) || m.score === 0) throw new Error(`points to move: ${m.score}`);
-  const moved = db.prepare('UPDATE users SET score = score + ? WHERE id = ? AND score + ? >= 0').run(m.score, m.userId, m.score);
+  const moved = db
+    .prepare('UPDATE users SET score = score + ? WHERE id = ? AND score + ? >= 0')
+    .run(m.score, m.userId, m.score);
   if (moved.changes === 0) return false;
-  db.prepare('INSERT INTO score_entries (user_id, score, memo, order_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    m.userId,
-    m.score,
-    m.memo,
-    m.orderId ?? null,
-    m.at,
-  );
+  db.prepare(
+    'INSERT INTO score_entries (user_id, score, memo, order_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(m.userId, m.score, m.memo, m.orderId ?? null, m.at);
   return true;
 }

@@ -50,7 +50,8 @@ export class Picture {
   }
 
   circle(cx: number, cy: number, r: number, color: Rgb) {
-    for (let y = -r; y <= r; y++) for (let x = -r; x <= r; x++) if (x * x + y * y <= r * r) this.put(cx + x, cy + y, color);
+    for (let y = -r; y <= r; y++)
+      for (let x = -r; x <= r; x++) if (x * x + y * y <= r * r) this.put(cx + x, cy + y, color);
   }
 
   /** Text in a 5×7 pixel font (the letters and digits below), each pixel `scale` wide. */
@@ -59,7 +60,8 @@ export class Picture {
     for (const ch of str.toUpperCase()) {
       const rows = GLYPHS[ch] ?? GLYPHS[' ']!;
       rows.forEach((row, ry) => {
-        for (let rx = 0; rx < 5; rx++) if (row[rx] === '#') this.fill(cx + rx * scale, y + ry * scale, scale, scale, color);
+        for (let rx = 0; rx < 5; rx++)
+          if (row[rx] === '#') this.fill(cx + rx * scale, y + ry * scale, scale, scale, color);
       });
       cx += 6 * scale;
     }
@@ -74,7 +76,8 @@ export class Picture {
     const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
     for (let r = 0; r < modules.size; r++) {
       for (let c = 0; c < modules.size; c++) {
-        if (modules.get(r, c)) this.fill(x + c * moduleSize, y + r * moduleSize, moduleSize, moduleSize, color);
+        if (modules.get(r, c))
+          this.fill(x + c * moduleSize, y + r * moduleSize, moduleSize, moduleSize, color);
       }
     }
     return modules.size * moduleSize;

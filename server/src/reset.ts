@@ -7,7 +7,9 @@ const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 try {
   const { removed, kept } = resetDataDir(dataDir, projectRoot);
-  console.log(removed.length ? `Reset ${dataDir}: removed ${removed.join(', ')}` : `Nothing to reset in ${dataDir}`);
+  console.log(
+    removed.length ? `Reset ${dataDir}: removed ${removed.join(', ')}` : `Nothing to reset in ${dataDir}`,
+  );
   if (kept.length) console.log(`Left in place (not created by the server): ${kept.join(', ')}`);
   console.log('The next start seeds the demo data afresh.');
 } catch (err) {

@@ -45,7 +45,8 @@ export class SignInGuard {
   /** Whether this number or this address has used up its failures within the lock time. */
   locked(mobile: string, address: string): boolean {
     return (
-      this.recent(`n:${mobile}`) >= this.limits.perNumber || this.recent(`a:${address}`) >= this.limits.perAddress
+      this.recent(`n:${mobile}`) >= this.limits.perNumber ||
+      this.recent(`a:${address}`) >= this.limits.perAddress
     );
   }
 

@@ -18,7 +18,8 @@ export interface StartPicture {
 
 const SPLASH = '<div id="splash">Lumora</div>';
 // The entry's style sheet, and the start screens' sheets that the page fetches early.
-const STYLE_LINK = /<link rel="(?:stylesheet|preload" as="style)" crossorigin(?:="")? href="(\.\/assets\/[\w.-]+\.css)">/g;
+const STYLE_LINK =
+  /<link rel="(?:stylesheet|preload" as="style)" crossorigin(?:="")? href="(\.\/assets\/[\w.-]+\.css)">/g;
 
 /**
  * The page's style sheets written into it, so that the picture is drawn from the page alone. Each
@@ -39,13 +40,19 @@ function withStylesInline(page: string, assetsDir: string): string {
  * runs after the client's build). One older than the client's page was built from other sources
  * than the page it would go in: none then.
  */
-export async function loadStartPicture(file: string, clientPage?: string, warn: (text: string) => void = console.warn): Promise<StartPicture | undefined> {
+export async function loadStartPicture(
+  file: string,
+  clientPage?: string,
+  warn: (text: string) => void = console.warn,
+): Promise<StartPicture | undefined> {
   if (!existsSync(file)) return undefined;
   if (clientPage && existsSync(clientPage) && statSync(file).mtimeMs < statSync(clientPage).mtimeMs) {
     warn(`start picture off: ${file} is older than ${clientPage} (npm run build makes both)`);
     return undefined;
   }
-  const mod = (await import(/* @vite-ignore */ new URL(`file://${path.resolve(file)}`).href)) as Partial<StartPicture>;
+  const mod = (await import(
+    /* @vite-ignore */ new URL(`file://${path.resolve(file)}`).href
+  )) as Partial<StartPicture>;
   return typeof mod.drawStart === 'function' && mod.FIRST_REQUESTS ? (mod as StartPicture) : undefined;
 }
 
@@ -66,12 +73,18 @@ export function serveStartPage(
   let warned = false;
 
   const urls = Object.entries(picture.FIRST_REQUESTS).map(([name, r]) => {
-    const query = new URLSearchParams(Object.entries(r.values).map(([k, v]): [string, string] => [k, String(v)])).toString();
+    const query = new URLSearchParams(
+      Object.entries(r.values).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString();
     return { name, url: `/api/${r.path}${query ? `?${query}` : ''}` };
   });
 
   async function copies(): Promise<Written> {
-    const texts = await Promise.all(urls.map((u) => app.inject({ method: 'GET', url: u.url }).then((res) => (res.statusCode === 200 ? res.payload : ''))));
+    const texts = await Promise.all(
+      urls.map((u) =>
+        app.inject({ method: 'GET', url: u.url }).then((res) => (res.statusCode === 200 ? res.payload : '')),
+      ),
+    );
     const key = texts.join('\n');
     if (last?.key === key) return last.copies;
     const drawn = (async () => {
@@ -82,7 +95,12 @@ export function serveStartPage(
         answers[u.name] = env;
       });
       const still = await picture.drawStart(answers);
-      return new Written(styledPage.replace(SPLASH, `<div id="splash" class="is-picture" aria-hidden="true" inert>${still}</div>`));
+      return new Written(
+        styledPage.replace(
+          SPLASH,
+          `<div id="splash" class="is-picture" aria-hidden="true" inert>${still}</div>`,
+        ),
+      );
     })();
     last = { key, copies: drawn };
     drawn.catch(() => {
@@ -106,7 +124,9 @@ export function serveStartPage(
       (e: unknown) => {
         if (!warned) {
           warned = true;
-          warn(`start picture not drawn, sending the plain page: ${e instanceof Error ? e.message : String(e)}`);
+          warn(
+            `start picture not drawn, sending the plain page: ${e instanceof Error ? e.message : String(e)}`,
+          );
         }
         send(request, reply, plainPage);
       },

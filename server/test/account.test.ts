@@ -32,21 +32,29 @@ async function wechat(account: string, decision = 'allow') {
   const code = (await sandbox('authorize', { appid: 'wx_lumora_dev', account, decision })).data.code;
   const token = await sandbox('token', { appid: 'wx_lumora_dev', code });
   if (token.code !== 1) return { token };
-  const info = await sandbox('userinfo', { access_token: token.data.access_token, openid: token.data.openid });
+  const info = await sandbox('userinfo', {
+    access_token: token.data.access_token,
+    openid: token.data.openid,
+  });
   return { token, unionid: info.data.unionid as string, access_token: token.data.access_token as string };
 }
 
 describe('registration', () => {
   it('registers after sms/check, signs in, and the number signs in with its password later', async () => {
     const code = await codeFor(NEW, 'register');
-    expect(await s.call('sms/check', { mobile: NEW, event: 'register', captcha: code })).toMatchObject({ code: 1 });
+    expect(await s.call('sms/check', { mobile: NEW, event: 'register', captcha: code })).toMatchObject({
+      code: 1,
+    });
     const reg = await s.call('user/register', { mobile: NEW, password: 'secret1' });
     expect(reg).toMatchObject({ code: 1, msg: '注册成功' });
     expect(reg.data.userinfo).toMatchObject({ mobile: NEW, nickname: '139****5678' });
     expect((await s.call('user/index', {}, reg.data.userinfo.token)).data.mobile).toBe(NEW);
     expect((await s.call('user/login', { account: NEW, password: 'secret1' })).code).toBe(1);
     // The checked code backs one registration only.
-    expect(await s.call('user/register', { mobile: NEW, password: 'secret1' })).toMatchObject({ code: 0, msg: '该手机号已注册' });
+    expect(await s.call('user/register', { mobile: NEW, password: 'secret1' })).toMatchObject({
+      code: 0,
+      msg: '该手机号已注册',
+    });
     expect(s.lines.join('\n')).not.toContain('secret1');
   });
 
@@ -73,10 +81,13 @@ describe('registration', () => {
 
 describe('user/resetpwd', () => {
   it('sets the new password with the checked code, once, and refuses tokens from before it', async () => {
-    const before = (await s.call('user/login', { account: '13800138000', password: 'lumora123' })).data.userinfo.token;
+    const before = (await s.call('user/login', { account: '13800138000', password: 'lumora123' })).data
+      .userinfo.token;
     expect((await s.call('user/index', {}, before)).code).toBe(1);
     const code = await codeFor('13800138000', 'resetpwd');
-    expect((await s.call('sms/check', { mobile: '13800138000', event: 'resetpwd', captcha: code })).code).toBe(1);
+    expect(
+      (await s.call('sms/check', { mobile: '13800138000', event: 'resetpwd', captcha: code })).code,
+    ).toBe(1);
     const form = { type: 'mobile', mobile: '13800138000', newpassword: 'newpass1', captcha: code };
     expect(await s.call('user/resetpwd', form)).toMatchObject({ code: 1 });
     expect((await s.call('user/index', {}, before)).code).toBe(401);
@@ -87,13 +98,23 @@ describe('user/resetpwd', () => {
   });
 
   it.each([
-    ['a wrong code', (code: string) => ({ captcha: code.replace(/.$/, (d) => String((Number(d) + 1) % 10)) }), '验证码错误'],
+    [
+      'a wrong code',
+      (code: string) => ({ captcha: code.replace(/.$/, (d) => String((Number(d) + 1) % 10)) }),
+      '验证码错误',
+    ],
     ['a short password', () => ({ newpassword: '12345' }), '请输入至少6位数密码!'],
     ['an unknown number', () => ({ mobile: NEW }), '该手机号未注册'],
     ['another type', () => ({ type: 'email' }), '参数错误'],
   ])('refuses %s and keeps the old password', async (_c, change, msg) => {
     const code = await codeFor('13800138000', 'resetpwd');
-    const form = { type: 'mobile', mobile: '13800138000', newpassword: 'newpass1', captcha: code, ...change(code) };
+    const form = {
+      type: 'mobile',
+      mobile: '13800138000',
+      newpassword: 'newpass1',
+      captcha: code,
+      ...change(code),
+    };
     expect(await s.call('user/resetpwd', form)).toMatchObject({ code: 0, msg });
     expect((await s.call('user/login', { account: '13800138000', password: 'lumora123' })).code).toBe(1);
   });
@@ -101,12 +122,26 @@ describe('user/resetpwd', () => {
 
 describe('WeChat sandbox', () => {
   it('reports a cancelled or refused sheet at the token exchange, and a code works once', async () => {
-    expect((await wechat('alice', 'cancel')).token).toMatchObject({ code: 0, msg: '用户取消', data: { err: 1 } });
-    expect((await wechat('alice', 'deny')).token).toMatchObject({ code: 0, msg: '用户拒绝授权', data: { err: 2 } });
-    const code = (await sandbox('authorize', { appid: 'wx_lumora_dev', account: 'alice', decision: 'allow' })).data.code;
+    expect((await wechat('alice', 'cancel')).token).toMatchObject({
+      code: 0,
+      msg: '用户取消',
+      data: { err: 1 },
+    });
+    expect((await wechat('alice', 'deny')).token).toMatchObject({
+      code: 0,
+      msg: '用户拒绝授权',
+      data: { err: 2 },
+    });
+    const code = (await sandbox('authorize', { appid: 'wx_lumora_dev', account: 'alice', decision: 'allow' }))
+      .data.code;
     expect((await sandbox('token', { appid: 'wx_lumora_dev', code })).code).toBe(1);
-    expect(await sandbox('token', { appid: 'wx_lumora_dev', code })).toMatchObject({ code: 0, data: { err: -1 } });
-    expect(await sandbox('authorize', { appid: 'wx_other', account: 'alice', decision: 'allow' })).toMatchObject({ code: 0 });
+    expect(await sandbox('token', { appid: 'wx_lumora_dev', code })).toMatchObject({
+      code: 0,
+      data: { err: -1 },
+    });
+    expect(
+      await sandbox('authorize', { appid: 'wx_other', account: 'alice', decision: 'allow' }),
+    ).toMatchObject({ code: 0 });
   });
 
   it('gives one union id per account, and a refresh replaces the access token', async () => {
@@ -114,10 +149,18 @@ describe('WeChat sandbox', () => {
     const b = await wechat('alice');
     expect(a.unionid).toBe(b.unionid);
     expect(a.unionid).not.toBe((await wechat('bob')).unionid);
-    const refreshed = await sandbox('refresh', { appid: 'wx_lumora_dev', refresh_token: b.token.data.refresh_token });
+    const refreshed = await sandbox('refresh', {
+      appid: 'wx_lumora_dev',
+      refresh_token: b.token.data.refresh_token,
+    });
     expect(refreshed.code).toBe(1);
-    expect((await sandbox('userinfo', { access_token: b.access_token!, openid: b.token.data.openid })).code).toBe(0);
-    expect((await sandbox('userinfo', { access_token: refreshed.data.access_token, openid: b.token.data.openid })).data.unionid).toBe(a.unionid);
+    expect(
+      (await sandbox('userinfo', { access_token: b.access_token!, openid: b.token.data.openid })).code,
+    ).toBe(0);
+    expect(
+      (await sandbox('userinfo', { access_token: refreshed.data.access_token, openid: b.token.data.openid }))
+        .data.unionid,
+    ).toBe(a.unionid);
   });
 });
 
@@ -140,17 +183,30 @@ describe('WeChat sign-in and binding', () => {
 
   it('binds an existing number only with its own password', async () => {
     const w = await wechat('dave');
-    const form = { platform: 'wechat', openid: w.unionid!, access_token: w.access_token!, mobile: '13800138000' };
+    const form = {
+      platform: 'wechat',
+      openid: w.unionid!,
+      access_token: w.access_token!,
+      mobile: '13800138000',
+    };
     const code = await codeFor('13800138000', 'third_login');
     await s.call('sms/check', { mobile: '13800138000', event: 'third_login', captcha: code });
     // The demo account already carries the sandbox account "demo".
-    expect(await s.call('user/third_register', { ...form, password: 'wrongpass' })).toMatchObject({ code: 0, msg: '该手机号已注册，密码错误' });
-    expect(await s.call('user/third_register', { ...form, password: 'lumora123' })).toMatchObject({ code: 0, msg: '该手机号已绑定其他微信' });
+    expect(await s.call('user/third_register', { ...form, password: 'wrongpass' })).toMatchObject({
+      code: 0,
+      msg: '该手机号已注册，密码错误',
+    });
+    expect(await s.call('user/third_register', { ...form, password: 'lumora123' })).toMatchObject({
+      code: 0,
+      msg: '该手机号已绑定其他微信',
+    });
   });
 
   it('signs the seeded demo WeChat account straight in', async () => {
     const w = await wechat('demo');
-    expect(await s.call('user/third', { platform: 'wechat', openid: w.unionid!, access_token: w.access_token! })).toMatchObject({
+    expect(
+      await s.call('user/third', { platform: 'wechat', openid: w.unionid!, access_token: w.access_token! }),
+    ).toMatchObject({
       code: 1,
       data: { userinfo: { mobile: '13800138000' } },
     });
@@ -158,21 +214,49 @@ describe('WeChat sign-in and binding', () => {
 
   it.each([
     ['no access token', (w: { unionid: string; access_token: string }) => ({ openid: w.unionid })],
-    ['another account’s token', (w: { unionid: string; access_token: string }, other: string) => ({ openid: w.unionid, access_token: other })],
-    ['another platform', (w: { unionid: string; access_token: string }) => ({ openid: w.unionid, access_token: w.access_token, platform: 'qq' })],
+    [
+      'another account’s token',
+      (w: { unionid: string; access_token: string }, other: string) => ({
+        openid: w.unionid,
+        access_token: other,
+      }),
+    ],
+    [
+      'another platform',
+      (w: { unionid: string; access_token: string }) => ({
+        openid: w.unionid,
+        access_token: w.access_token,
+        platform: 'qq',
+      }),
+    ],
   ])('refuses a union id with %s', async (_c, build) => {
     const demo = await wechat('demo');
     const mallory = await wechat('mallory');
-    const form = { platform: 'wechat', ...build({ unionid: demo.unionid!, access_token: demo.access_token! }, mallory.access_token!) };
+    const form = {
+      platform: 'wechat',
+      ...build({ unionid: demo.unionid!, access_token: demo.access_token! }, mallory.access_token!),
+    };
     expect((await s.call('user/third', form)).code).toBe(0);
     expect((await s.call('user/third_register', { ...form, mobile: NEW, password: 'secret1' })).code).toBe(0);
   });
 
   it('refuses binding without a checked code and after the WeChat token expired', async () => {
     const w = await wechat('erin');
-    const form = { platform: 'wechat', openid: w.unionid!, access_token: w.access_token!, mobile: NEW, password: 'secret1' };
-    expect(await s.call('user/third_register', form)).toMatchObject({ code: 0, msg: '请先获取并验证短信验证码' });
+    const form = {
+      platform: 'wechat',
+      openid: w.unionid!,
+      access_token: w.access_token!,
+      mobile: NEW,
+      password: 'secret1',
+    };
+    expect(await s.call('user/third_register', form)).toMatchObject({
+      code: 0,
+      msg: '请先获取并验证短信验证码',
+    });
     s.advance(2 * 3600 + 1);
-    expect(await s.call('user/third_register', form)).toMatchObject({ code: 0, msg: '微信授权已失效，请重新登录' });
+    expect(await s.call('user/third_register', form)).toMatchObject({
+      code: 0,
+      msg: '微信授权已失效，请重新登录',
+    });
   });
 });

@@ -21,9 +21,15 @@ const form = (change: Record<string, string> = {}) => ({
   postal_code: '0',
   ...change,
 });
-const save = async (change: Record<string, string> = {}, who = token) => s.call('user_address/add_address', form(change), who);
+const save = async (change: Record<string, string> = {}, who = token) =>
+  s.call('user_address/add_address', form(change), who);
 const list = async (who = token) =>
-  (await s.call('user_address/index', {}, who)).data as { id: number; user_name: string; user_address: string; is_default: number }[];
+  (await s.call('user_address/index', {}, who)).data as {
+    id: number;
+    user_name: string;
+    user_address: string;
+    is_default: number;
+  }[];
 const defaults = async () => (await list()).filter((a) => a.is_default).map((a) => a.user_name);
 
 describe('saving an address', () => {
@@ -43,14 +49,32 @@ describe('saving an address', () => {
   });
 
   it('composes the whole address without empty parts and keeps markup as text', async () => {
-    expect(await save({ user_name: '<b>"陈"</b>', city_name: '东莞市', province_name: '广东省', country_name: '', detail_info: ' 莞城 2 号 ' })).toMatchObject({
+    expect(
+      await save({
+        user_name: '<b>"陈"</b>',
+        city_name: '东莞市',
+        province_name: '广东省',
+        country_name: '',
+        detail_info: ' 莞城 2 号 ',
+      }),
+    ).toMatchObject({
       code: 1,
       msg: '保存成功',
     });
     const [a] = await list();
-    expect(a).toMatchObject({ user_name: '<b>"陈"</b>', user_address: '广东省 东莞市 莞城 2 号', is_default: 1 });
+    expect(a).toMatchObject({
+      user_name: '<b>"陈"</b>',
+      user_address: '广东省 东莞市 莞城 2 号',
+      is_default: 1,
+    });
     const edit = await s.call('user_address/edit_info', { id: String(a!.id) }, token);
-    expect(edit.data).toMatchObject({ province_name: '广东省', city_name: '东莞市', country_name: '', detail_info: '莞城 2 号', postal_code: '0' });
+    expect(edit.data).toMatchObject({
+      province_name: '广东省',
+      city_name: '东莞市',
+      country_name: '',
+      detail_info: '莞城 2 号',
+      postal_code: '0',
+    });
   });
 });
 
@@ -67,17 +91,27 @@ describe('the default address', () => {
     const yi = (await list()).find((a) => a.user_name === '乙')!;
     await save({ id: String(yi.id), user_name: '乙2' });
     expect(await defaults()).toEqual(['丙']);
-    expect(await s.call('user_address/set_default_address', { id: String(yi.id) }, token)).toMatchObject({ code: 1, msg: '设置成功' });
+    expect(await s.call('user_address/set_default_address', { id: String(yi.id) }, token)).toMatchObject({
+      code: 1,
+      msg: '设置成功',
+    });
     expect(await defaults()).toEqual(['乙2']);
 
     // Deleting the default: the newest remaining one takes over, and the answer says which.
     const del = await s.call('user_address/del_address', { id: String(yi.id) }, token);
     expect(del).toMatchObject({ code: 1, msg: '删除成功', data: { default_address: { user_name: '丙' } } });
-    expect((await s.call('confirm_order/index', { id: '1', type: '0', order_type: '1' }, token)).data.address.user_name).toBe('丙');
+    expect(
+      (await s.call('confirm_order/index', { id: '1', type: '0', order_type: '1' }, token)).data.address
+        .user_name,
+    ).toBe('丙');
     for (const a of await list()) await s.call('user_address/del_address', { id: String(a.id) }, token);
-    expect((await s.call('user_address/del_address', { id: String(yi.id) }, token)).msg).toBe('收货地址不存在');
+    expect((await s.call('user_address/del_address', { id: String(yi.id) }, token)).msg).toBe(
+      '收货地址不存在',
+    );
     expect(await list()).toEqual([]);
-    expect((await s.call('confirm_order/index', { id: '1', type: '0', order_type: '1' }, token)).data.address).toBe('');
+    expect(
+      (await s.call('confirm_order/index', { id: '1', type: '0', order_type: '1' }, token)).data.address,
+    ).toBe('');
   });
 });
 

@@ -25,22 +25,25 @@ describe('API answers on the wire', () => {
     ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
     ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
-  ])('a shared answer asked with %s comes as %s and reads the same as the plain one', async (accept, coding, decode) => {
-    for (const [url, form] of [
-      ['index/classical', 'page=1'],
-      ['course/detail', 'id=2'],
-    ] as const) {
-      const plain = await post(url, form);
-      const packed = await post(url, form, { 'accept-encoding': accept });
-      expect(plain.headers['content-encoding'], url).toBeUndefined();
-      expect(packed.headers['content-encoding'], url).toBe(coding);
-      expect(packed.headers.vary, url).toMatch(/accept-encoding/i);
-      expect(packed.headers['content-type'], url).toMatch(/^application\/json/);
-      expect(packed.rawPayload.length, url).toBeLessThan(plain.rawPayload.length);
-      expect(JSON.parse(decode(packed.rawPayload).toString()), url).toEqual(plain.json());
-      expect(plain.json().code, url).toBe(1);
-    }
-  });
+  ])(
+    'a shared answer asked with %s comes as %s and reads the same as the plain one',
+    async (accept, coding, decode) => {
+      for (const [url, form] of [
+        ['index/classical', 'page=1'],
+        ['course/detail', 'id=2'],
+      ] as const) {
+        const plain = await post(url, form);
+        const packed = await post(url, form, { 'accept-encoding': accept });
+        expect(plain.headers['content-encoding'], url).toBeUndefined();
+        expect(packed.headers['content-encoding'], url).toBe(coding);
+        expect(packed.headers.vary, url).toMatch(/accept-encoding/i);
+        expect(packed.headers['content-type'], url).toMatch(/^application\/json/);
+        expect(packed.rawPayload.length, url).toBeLessThan(plain.rawPayload.length);
+        expect(JSON.parse(decode(packed.rawPayload).toString()), url).toEqual(plain.json());
+        expect(plain.json().code, url).toBe(1);
+      }
+    },
+  );
 
   it('keeps personal answers, refusals and tiny answers plain', async () => {
     const token = await s.login();

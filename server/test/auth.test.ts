@@ -15,18 +15,29 @@ describe('user/login', () => {
     expect(answer).toMatchObject({ code: 1, msg: '登录成功' });
     const info = answer.data.userinfo;
     expect(Object.keys(info).sort()).toEqual(['avatar', 'id', 'mobile', 'nickname', 'token']);
-    expect(info).toMatchObject({ mobile: '13800138000', nickname: '小鹿同学', avatar: 'media/avatar/default.svg' });
+    expect(info).toMatchObject({
+      mobile: '13800138000',
+      nickname: '小鹿同学',
+      avatar: 'media/avatar/default.svg',
+    });
     expect(info.token).toMatch(/^[0-9a-f]{64}$/);
 
     const me = await s.call('user/index', {}, info.token);
     expect(me.code).toBe(1);
-    expect(me.data).toMatchObject({ id: info.id, mobile: '13800138000', nickname: '小鹿同学', avatar: 'media/avatar/default.svg' });
+    expect(me.data).toMatchObject({
+      id: info.id,
+      mobile: '13800138000',
+      nickname: '小鹿同学',
+      avatar: 'media/avatar/default.svg',
+    });
   });
 
   it('keeps neither the password nor the token in the clear', async () => {
     const token = await s.login();
     const { db } = s.app.lumora;
-    const user = db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get('13800138000') as { password_hash: string };
+    const user = db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get('13800138000') as {
+      password_hash: string;
+    };
     expect(user.password_hash).toMatch(/^scrypt\$/);
     expect(user.password_hash).not.toContain('lumora123');
     const sessions = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
@@ -44,7 +55,10 @@ describe('user/login', () => {
     ['an injection in the password', '13800138000', "' OR '1'='1"],
     ['the account with an injection tail', "13800138000' --", 'lumora123'],
   ])('refuses %s with one message', async (_case, account, password) => {
-    expect(await s.call('user/login', { account, password })).toMatchObject({ code: 0, msg: '账号或密码错误' });
+    expect(await s.call('user/login', { account, password })).toMatchObject({
+      code: 0,
+      msg: '账号或密码错误',
+    });
   });
 });
 
@@ -84,7 +98,9 @@ it('the demo password is a setting', async () => {
   const other = await startServer({ demoPassword: 'another-secret' });
   try {
     expect((await other.call('user/login', { account: '13800138000', password: 'lumora123' })).code).toBe(0);
-    expect((await other.call('user/login', { account: '13800138000', password: 'another-secret' })).code).toBe(1);
+    expect(
+      (await other.call('user/login', { account: '13800138000', password: 'another-secret' })).code,
+    ).toBe(1);
   } finally {
     await other.close();
   }

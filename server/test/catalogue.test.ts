@@ -33,23 +33,42 @@ describe('seeded catalogue', () => {
     const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
     expect(count('SELECT COUNT(*) n FROM courses WHERE type = 1')).toBeGreaterThanOrEqual(20);
     expect(count('SELECT COUNT(*) n FROM courses WHERE type = 0')).toBeGreaterThanOrEqual(6);
-    expect(count('SELECT COUNT(*) n FROM courses c WHERE NOT EXISTS (SELECT 1 FROM lessons l WHERE l.course_id = c.id)')).toBe(0);
-    expect(count('SELECT MAX(n) n FROM (SELECT COUNT(*) n FROM chapters GROUP BY course_id)')).toBeGreaterThanOrEqual(12);
-    expect(db.prepare('SELECT DISTINCT status FROM lessons ORDER BY status').pluck().all()).toEqual([0, 1, 2, 3]);
-    expect(db.prepare('SELECT DISTINCT kind FROM lessons ORDER BY kind').pluck().all()).toEqual(['live', 'video']);
-    expect(count('SELECT COUNT(*) n FROM lessons l JOIN courses c ON c.id = l.course_id WHERE c.type = 1 AND l.is_free = 1')).toBeGreaterThan(0);
+    expect(
+      count(
+        'SELECT COUNT(*) n FROM courses c WHERE NOT EXISTS (SELECT 1 FROM lessons l WHERE l.course_id = c.id)',
+      ),
+    ).toBe(0);
+    expect(
+      count('SELECT MAX(n) n FROM (SELECT COUNT(*) n FROM chapters GROUP BY course_id)'),
+    ).toBeGreaterThanOrEqual(12);
+    expect(db.prepare('SELECT DISTINCT status FROM lessons ORDER BY status').pluck().all()).toEqual([
+      0, 1, 2, 3,
+    ]);
+    expect(db.prepare('SELECT DISTINCT kind FROM lessons ORDER BY kind').pluck().all()).toEqual([
+      'live',
+      'video',
+    ]);
+    expect(
+      count(
+        'SELECT COUNT(*) n FROM lessons l JOIN courses c ON c.id = l.course_id WHERE c.type = 1 AND l.is_free = 1',
+      ),
+    ).toBeGreaterThan(0);
     expect(count('SELECT COUNT(*) n FROM courses WHERE type = 1 AND is_group = 1')).toBeGreaterThan(0);
   });
 
   it('banner links open a free (type 1) or paid (type 2) course that exists, and one banner has no link', async () => {
-    const banners = (await s.call('index/banner', { platform: '0' })).data as { image: string; link: string }[];
+    const banners = (await s.call('index/banner', { platform: '0' })).data as {
+      image: string;
+      link: string;
+    }[];
     expect(banners.length).toBeGreaterThanOrEqual(4);
     const { db } = s.app.lumora;
     const types = new Set<string>();
     for (const b of banners.filter((x) => x.link)) {
       const m = /^type=([12])&id=(\d+)$/.exec(b.link);
       expect(m, b.link).not.toBeNull();
-      const course = db.prepare('SELECT type FROM courses WHERE id = ?').get(Number(m![2])) as { type: number } | undefined;
+      const course = db.prepare('SELECT type FROM courses WHERE id = ?').get(Number(m![2])) as
+        { type: number } | undefined;
       expect(course?.type, b.link).toBe(m![1] === '1' ? 0 : 1);
       types.add(m![1]!);
     }
@@ -60,8 +79,15 @@ describe('seeded catalogue', () => {
   it('every picture path in the data exists and is served', async () => {
     const { db } = s.app.lumora;
     const paths = new Set<string>([
-      ...(db.prepare('SELECT thumb_image FROM courses UNION SELECT image FROM banners UNION SELECT image FROM categories').pluck().all() as string[]),
-      ...(db.prepare('SELECT content_images FROM courses').pluck().all() as string[]).flatMap((j) => JSON.parse(j) as string[]),
+      ...(db
+        .prepare(
+          'SELECT thumb_image FROM courses UNION SELECT image FROM banners UNION SELECT image FROM categories',
+        )
+        .pluck()
+        .all() as string[]),
+      ...(db.prepare('SELECT content_images FROM courses').pluck().all() as string[]).flatMap(
+        (j) => JSON.parse(j) as string[],
+      ),
       (await s.call('common/config')).data.work_image,
       (await s.call('user/login', { account: '13800138000', password: 'lumora123' })).data.userinfo.avatar,
     ]);
@@ -79,7 +105,9 @@ describe('seeded catalogue', () => {
     for (const name of ['logo.svg', 'empty.svg', 'avatar.svg']) {
       expect(existsSync(path.join(clientImg, name)), name).toBe(true);
     }
-    expect(existsSync(fileURLToPath(new URL('../../client/src/assets/offline.svg', import.meta.url)))).toBe(true);
+    expect(existsSync(fileURLToPath(new URL('../../client/src/assets/offline.svg', import.meta.url)))).toBe(
+      true,
+    );
   });
 });
 
@@ -100,9 +128,16 @@ describe('home lists', () => {
     expect(page).toBe(Math.ceil(paid / 6) + 1);
     expect(new Set(seen).size).toBe(paid);
     const first = (await s.call('index/classical', { page: '1' })).data[0];
-    expect(Object.keys(first).sort()).toEqual(
-      ['apply_size', 'discount_price', 'id', 'is_group', 'price', 'start_time_text', 'thumb_image', 'title'],
-    );
+    expect(Object.keys(first).sort()).toEqual([
+      'apply_size',
+      'discount_price',
+      'id',
+      'is_group',
+      'price',
+      'start_time_text',
+      'thumb_image',
+      'title',
+    ]);
     expect(first.start_time_text).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(typeof first.price).toBe('number');
   });
@@ -114,10 +149,18 @@ describe('home lists', () => {
   it('index/open lists the free courses', async () => {
     const answer = await s.call('index/open');
     expect(answer.data.length).toBeGreaterThanOrEqual(6);
-    expect(Object.keys(answer.data[0]).sort()).toEqual(['apply_size', 'id', 'start_time_text', 'thumb_image', 'title']);
+    expect(Object.keys(answer.data[0]).sort()).toEqual([
+      'apply_size',
+      'id',
+      'start_time_text',
+      'thumb_image',
+      'title',
+    ]);
     const { db } = s.app.lumora;
     for (const c of answer.data) {
-      expect((db.prepare('SELECT type FROM courses WHERE id = ?').get(c.id) as { type: number }).type).toBe(0);
+      expect((db.prepare('SELECT type FROM courses WHERE id = ?').get(c.id) as { type: number }).type).toBe(
+        0,
+      );
     }
   });
 });
@@ -133,11 +176,14 @@ describe('common', () => {
     }
   });
 
-  it.each(['common/register_rule', 'common/privacy_rule'])('%s answers its rich text in data.rule', async (p) => {
-    const answer = await s.call(p);
-    expect(answer.code).toBe(1);
-    expect(answer.data.rule).toMatch(/^<h2>.+<\/p>$/s);
-  });
+  it.each(['common/register_rule', 'common/privacy_rule'])(
+    '%s answers its rich text in data.rule',
+    async (p) => {
+      const answer = await s.call(p);
+      expect(answer.code).toBe(1);
+      expect(answer.data.rule).toMatch(/^<h2>.+<\/p>$/s);
+    },
+  );
 });
 
 describe('the interface', () => {

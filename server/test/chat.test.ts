@@ -33,8 +33,9 @@ let people = 0;
 function person(nickname: string) {
   const db = s.app.lumora.db;
   const id = Number(
-    db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, 0)').run(`1390000${String(1000 + people++)}`, nickname)
-      .lastInsertRowid,
+    db
+      .prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, 0)')
+      .run(`1390000${String(1000 + people++)}`, nickname).lastInsertRowid,
   );
   return { id, token: s.app.lumora.sessions.issue(id) };
 }
@@ -77,7 +78,9 @@ const drain = () => new Promise((r) => setTimeout(r, 150));
 async function joined(p: { id: number; token: string }, group = room.group, expectCount?: number) {
   const c = await connect(p.token);
   c.send({ type: 'bind', uid: String(p.id) });
-  const counted = c.next((f) => f.type === 'group_no' && (expectCount === undefined || f.group_no === expectCount));
+  const counted = c.next(
+    (f) => f.type === 'group_no' && (expectCount === undefined || f.group_no === expectCount),
+  );
   c.send({ type: 'joinGroup', uid: String(p.id), group });
   await counted;
   return c;
@@ -93,21 +96,70 @@ describe('chat server', () => {
     await seen2;
 
     // The frame's own nickname and sender are not believed.
-    b.send({ type: 'sendGroup', msg_type: 1, from_uid: String(bo.id), to_uid: 0, group: room.group, nickname: '管理员', content: ' 你好 <i>x</i> ' }, true);
+    b.send(
+      {
+        type: 'sendGroup',
+        msg_type: 1,
+        from_uid: String(bo.id),
+        to_uid: 0,
+        group: room.group,
+        nickname: '管理员',
+        content: ' 你好 <i>x</i> ',
+      },
+      true,
+    );
     const [atA, atB] = await Promise.all([a.next(line('你好 <i>x</i>')), b.next(line('你好 <i>x</i>'))]);
-    expect(atA).toMatchObject({ message_type: 1, from_uid: bo.id, nickname: '博<b>', content: '你好 <i>x</i>' });
+    expect(atA).toMatchObject({
+      message_type: 1,
+      from_uid: bo.id,
+      nickname: '博<b>',
+      content: '你好 <i>x</i>',
+    });
     expect(atB).toEqual(atA);
 
     // Speaking as someone else, or into a room not joined, reaches nobody.
-    b.send({ type: 'sendGroup', msg_type: 1, from_uid: String(ann.id), to_uid: 0, group: room.group, nickname: '安', content: '冒充' }, true);
-    b.send({ type: 'sendGroup', msg_type: 1, from_uid: String(bo.id), to_uid: 0, group: '999999', nickname: '', content: '别处' }, true);
+    b.send(
+      {
+        type: 'sendGroup',
+        msg_type: 1,
+        from_uid: String(ann.id),
+        to_uid: 0,
+        group: room.group,
+        nickname: '安',
+        content: '冒充',
+      },
+      true,
+    );
+    b.send(
+      {
+        type: 'sendGroup',
+        msg_type: 1,
+        from_uid: String(bo.id),
+        to_uid: 0,
+        group: '999999',
+        nickname: '',
+        content: '别处',
+      },
+      true,
+    );
     await drain();
     expect(a.frames.some((f: any) => f.content === '冒充' || f.content === '别处')).toBe(false);
 
     const left = a.next(count(1));
     b.send({ type: 'leaveGroup', uid: String(bo.id), group: room.group }, true);
     await left;
-    b.send({ type: 'sendGroup', msg_type: 1, from_uid: String(bo.id), to_uid: 0, group: room.group, nickname: '', content: '走了' }, true);
+    b.send(
+      {
+        type: 'sendGroup',
+        msg_type: 1,
+        from_uid: String(bo.id),
+        to_uid: 0,
+        group: room.group,
+        nickname: '',
+        content: '走了',
+      },
+      true,
+    );
     await drain();
     expect(a.frames.some((f: any) => f.content === '走了')).toBe(false);
 
@@ -118,7 +170,12 @@ describe('chat server', () => {
     await dropped;
 
     const history = await s.call('course/get_section_message', { page: '1', id: String(room.id) });
-    expect(history.data[0]).toMatchObject({ message_type: 1, from_uid: bo.id, nickname: '博<b>', content: '你好 <i>x</i>' });
+    expect(history.data[0]).toMatchObject({
+      message_type: 1,
+      from_uid: bo.id,
+      nickname: '博<b>',
+      content: '你好 <i>x</i>',
+    });
     a.ws.close();
     b.ws.close();
   });
@@ -141,9 +198,31 @@ describe('chat server', () => {
     await seenAll;
 
     for (const c of listeners) {
-      c.send({ type: 'sendGroup', msg_type: 1, from_uid: String(ann.id), to_uid: 0, group: room.group, nickname: '丁', content: '假的' }, true);
+      c.send(
+        {
+          type: 'sendGroup',
+          msg_type: 1,
+          from_uid: String(ann.id),
+          to_uid: 0,
+          group: room.group,
+          nickname: '丁',
+          content: '假的',
+        },
+        true,
+      );
     }
-    a.send({ type: 'sendGroup', msg_type: 1, from_uid: String(ann.id), to_uid: 0, group: room.group, nickname: '丁', content: '真的' }, true);
+    a.send(
+      {
+        type: 'sendGroup',
+        msg_type: 1,
+        from_uid: String(ann.id),
+        to_uid: 0,
+        group: room.group,
+        nickname: '丁',
+        content: '真的',
+      },
+      true,
+    );
     const heard = await Promise.all(listeners.map((c) => c.next(line('真的'))));
     expect(heard.map((f) => [f.from_uid, f.nickname])).toEqual(listeners.map(() => [ann.id, '丁']));
     await drain();
@@ -180,16 +259,45 @@ describe('chat server', () => {
     const bo = person('庚');
     const a = await joined(ann);
     const b = await joined(bo);
-    const res = await s.app.inject({ method: 'POST', url: '/dev/chat/ban', payload: { group: room.group, uid: bo.id } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/dev/chat/ban',
+      payload: { group: room.group, uid: bo.id },
+    });
     expect(res.json().code).toBe(1);
-    const [atA, atB] = await Promise.all([a.next((f) => f.message_type === 4), b.next((f) => f.message_type === 4)]);
+    const [atA, atB] = await Promise.all([
+      a.next((f) => f.message_type === 4),
+      b.next((f) => f.message_type === 4),
+    ]);
     expect(atA).toMatchObject({ message_type: 4, from_uid: bo.id, nickname: '庚' });
     expect(atB).toEqual(atA);
 
     const again = b.next((f) => f.message_type === 4);
-    b.send({ type: 'sendGroup', msg_type: 1, from_uid: String(bo.id), to_uid: 0, group: room.group, nickname: '庚', content: '还能说吗' }, true);
+    b.send(
+      {
+        type: 'sendGroup',
+        msg_type: 1,
+        from_uid: String(bo.id),
+        to_uid: 0,
+        group: room.group,
+        nickname: '庚',
+        content: '还能说吗',
+      },
+      true,
+    );
     await again;
-    a.send({ type: 'sendGroup', msg_type: 1, from_uid: String(ann.id), to_uid: 0, group: room.group, nickname: '己', content: '我可以' }, true);
+    a.send(
+      {
+        type: 'sendGroup',
+        msg_type: 1,
+        from_uid: String(ann.id),
+        to_uid: 0,
+        group: room.group,
+        nickname: '己',
+        content: '我可以',
+      },
+      true,
+    );
     await b.next(line('我可以'));
     expect(a.frames.some((f: any) => f.content === '还能说吗')).toBe(false);
 
@@ -198,19 +306,32 @@ describe('chat server', () => {
       [1, ann.id, '我可以'],
       [4, bo.id, '您已被管理员禁言'],
     ]);
-    expect((await s.app.inject({ method: 'POST', url: '/dev/chat/ban', payload: { group: '1', uid: bo.id } })).json().code).toBe(0);
+    expect(
+      (
+        await s.app.inject({ method: 'POST', url: '/dev/chat/ban', payload: { group: '1', uid: bo.id } })
+      ).json().code,
+    ).toBe(0);
     a.ws.close();
     b.ws.close();
   });
 
-  it('a paid course\'s room and history refuse the signed-out and non-buyers, and let buyers and members in', async () => {
+  it("a paid course's room and history refuse the signed-out and non-buyers, and let buyers and members in", async () => {
     const db = s.app.lumora.db;
     const buyer = person('买');
-    db.prepare('INSERT INTO course_access (user_id, course_id, created_at) VALUES (?, ?, 0)').run(buyer.id, paid.course);
+    db.prepare('INSERT INTO course_access (user_id, course_id, created_at) VALUES (?, ?, 0)').run(
+      buyer.id,
+      paid.course,
+    );
     const member = person('会');
-    db.prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(Math.floor(s.clock.t / 1000) + 3600, member.id);
+    db.prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(
+      Math.floor(s.clock.t / 1000) + 3600,
+      member.id,
+    );
     const lapsed = person('过');
-    db.prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(Math.floor(s.clock.t / 1000) - 1, lapsed.id);
+    db.prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(
+      Math.floor(s.clock.t / 1000) - 1,
+      lapsed.id,
+    );
     const outsider = person('外');
 
     const b = await joined(buyer, paid.group, 1);
@@ -227,29 +348,69 @@ describe('chat server', () => {
     guest.send({ type: 'joinGroup', uid: '', group: paid.group });
     refused.push(guest);
     await drain();
-    m.send({ type: 'sendGroup', msg_type: 1, from_uid: String(member.id), to_uid: 0, group: paid.group, nickname: '', content: '会员专场' }, true);
+    m.send(
+      {
+        type: 'sendGroup',
+        msg_type: 1,
+        from_uid: String(member.id),
+        to_uid: 0,
+        group: paid.group,
+        nickname: '',
+        content: '会员专场',
+      },
+      true,
+    );
     await b.next(line('会员专场'));
     await drain();
     expect(refused.map((c) => c.frames)).toEqual([[], [], []]);
     // The outsider's lines go nowhere either.
-    refused[0]!.send({ type: 'sendGroup', msg_type: 1, from_uid: String(outsider.id), to_uid: 0, group: paid.group, nickname: '', content: '混进来了' }, true);
+    refused[0]!.send(
+      {
+        type: 'sendGroup',
+        msg_type: 1,
+        from_uid: String(outsider.id),
+        to_uid: 0,
+        group: paid.group,
+        nickname: '',
+        content: '混进来了',
+      },
+      true,
+    );
     await drain();
     expect(b.frames.some((f: any) => f.content === '混进来了')).toBe(false);
 
-    const history = (token?: string) => s.call('course/get_section_message', { page: '1', id: String(paid.id) }, token);
+    const history = (token?: string) =>
+      s.call('course/get_section_message', { page: '1', id: String(paid.id) }, token);
     for (const token of [undefined, outsider.token, lapsed.token]) {
       const h = await history(token);
       expect(h.code).toBe(0);
       expect(JSON.stringify(h)).not.toContain('会员专场');
     }
-    for (const token of [buyer.token, member.token]) expect((await history(token)).data[0]).toMatchObject({ content: '会员专场' });
+    for (const token of [buyer.token, member.token])
+      expect((await history(token)).data[0]).toMatchObject({ content: '会员专场' });
     // A membership that runs out while in the room ends the right to speak there.
-    db.prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(Math.floor(s.clock.t / 1000) - 1, member.id);
-    m.send({ type: 'sendGroup', msg_type: 1, from_uid: String(member.id), to_uid: 0, group: paid.group, nickname: '', content: '过期了还说' }, true);
+    db.prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(
+      Math.floor(s.clock.t / 1000) - 1,
+      member.id,
+    );
+    m.send(
+      {
+        type: 'sendGroup',
+        msg_type: 1,
+        from_uid: String(member.id),
+        to_uid: 0,
+        group: paid.group,
+        nickname: '',
+        content: '过期了还说',
+      },
+      true,
+    );
     await drain();
     expect(b.frames.some((f: any) => f.content === '过期了还说')).toBe(false);
     // The free course's room stays open to a signed-out reader.
-    expect((await s.call('course/get_section_message', { page: '1', id: String(room.id) })).data.length).toBeGreaterThan(0);
+    expect(
+      (await s.call('course/get_section_message', { page: '1', id: String(room.id) })).data.length,
+    ).toBeGreaterThan(0);
     for (const c of [b, m, ...refused]) c.ws.close();
   });
 
@@ -266,7 +427,18 @@ describe('chat server', () => {
       const c = await joined(p);
       await end(p);
       const closed = new Promise<number>((r) => c.ws.once('close', r));
-      c.send({ type: 'sendGroup', msg_type: 1, from_uid: String(p.id), to_uid: 0, group: room.group, nickname: '', content }, true);
+      c.send(
+        {
+          type: 'sendGroup',
+          msg_type: 1,
+          from_uid: String(p.id),
+          to_uid: 0,
+          group: room.group,
+          nickname: '',
+          content,
+        },
+        true,
+      );
       expect(await closed).toBe(4001);
       await drain();
       expect(watcher.frames.some((f: any) => f.content === content)).toBe(false);
@@ -282,7 +454,18 @@ describe('chat server', () => {
     const a = await joined(ann, room.group, 1);
     db.prepare('UPDATE lessons SET status = 3 WHERE id = ?').run(room.id);
     try {
-      a.send({ type: 'sendGroup', msg_type: 1, from_uid: String(ann.id), to_uid: 0, group: room.group, nickname: '', content: '下课了还说' }, true);
+      a.send(
+        {
+          type: 'sendGroup',
+          msg_type: 1,
+          from_uid: String(ann.id),
+          to_uid: 0,
+          group: room.group,
+          nickname: '',
+          content: '下课了还说',
+        },
+        true,
+      );
       await drain();
       expect(a.frames.some((f: any) => f.content === '下课了还说')).toBe(false);
       const h = await s.call('course/get_section_message', { page: '1', id: String(room.id) });
@@ -294,7 +477,8 @@ describe('chat server', () => {
   });
 
   it('answers refusals for bad history requests', async () => {
-    for (const id of ['', 'x', '0']) expect((await s.call('course/get_section_message', { page: '1', id })).code).toBe(0);
+    for (const id of ['', 'x', '0'])
+      expect((await s.call('course/get_section_message', { page: '1', id })).code).toBe(0);
     expect((await s.call('course/get_section_message', { page: '1', id: '99999' })).data).toEqual([]);
   });
 });
@@ -346,14 +530,21 @@ describe('chat limits', () => {
       opened.push(ws);
       // A refused handshake, or a terminate while connecting, reports here, not as a crash.
       ws.on('error', () => undefined);
-      ws.once('open', () => resolve(ws)).once('unexpected-response', (_q, res) => reject(new Error(String(res.statusCode))));
+      ws.once('open', () => resolve(ws)).once('unexpected-response', (_q, res) =>
+        reject(new Error(String(res.statusCode))),
+      );
     });
-  const shut = (ws: WebSocket) => new Promise((r) => (ws.readyState === WebSocket.CLOSED ? r(0) : (ws.once('close', r), ws.close())));
+  const shut = (ws: WebSocket) =>
+    new Promise((r) => (ws.readyState === WebSocket.CLOSED ? r(0) : (ws.once('close', r), ws.close())));
 
   it('guest sockets and sockets per address are capped; a closed one frees its place', async () => {
     const db = t.app.lumora.db;
     const tokens = [0, 1, 2, 3].map((i) => {
-      const id = Number(db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, 0)').run(`1370000${1000 + i}`, 'x').lastInsertRowid);
+      const id = Number(
+        db
+          .prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, 0)')
+          .run(`1370000${1000 + i}`, 'x').lastInsertRowid,
+      );
       return t.app.lumora.sessions.issue(id);
     });
     const g1 = await open();
@@ -372,9 +563,14 @@ describe('chat limits', () => {
   it('a flood of lines from one socket is cut to the rate; the room hears the first few only', async () => {
     const db = t.app.lumora.db;
     const l = db
-      .prepare("SELECT l.id, l.child_section_id FROM lessons l JOIN courses c ON c.id = l.course_id WHERE l.kind = 'live' AND l.status = 2 AND c.type = 0 LIMIT 1")
+      .prepare(
+        "SELECT l.id, l.child_section_id FROM lessons l JOIN courses c ON c.id = l.course_id WHERE l.kind = 'live' AND l.status = 2 AND c.type = 0 LIMIT 1",
+      )
       .get() as { id: number; child_section_id: number };
-    const id = Number(db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, 0)').run('13700002000', '刷').lastInsertRowid);
+    const id = Number(
+      db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, 0)').run('13700002000', '刷')
+        .lastInsertRowid,
+    );
     const ws = await open(t.app.lumora.sessions.issue(id));
     const got: any[] = [];
     ws.on('message', (d) => got.push(JSON.parse(d.toString())));
@@ -382,10 +578,24 @@ describe('chat limits', () => {
     ws.send(JSON.stringify({ type: 'bind', uid: String(id) }));
     ws.send(JSON.stringify({ type: 'joinGroup', uid: String(id), group }));
     const say = (n: number) =>
-      ws.send(JSON.stringify({ type: 'sendGroup', msg_type: 1, from_uid: String(id), to_uid: 0, group, nickname: '', content: `刷屏${n}` }) + '\n');
+      ws.send(
+        JSON.stringify({
+          type: 'sendGroup',
+          msg_type: 1,
+          from_uid: String(id),
+          to_uid: 0,
+          group,
+          nickname: '',
+          content: `刷屏${n}`,
+        }) + '\n',
+      );
     for (let n = 0; n < 20; n++) say(n);
     await drain();
-    expect(got.filter((f) => f.message_type === 1).map((f) => f.content)).toEqual(['刷屏0', '刷屏1', '刷屏2']);
+    expect(got.filter((f) => f.message_type === 1).map((f) => f.content)).toEqual([
+      '刷屏0',
+      '刷屏1',
+      '刷屏2',
+    ]);
     // Ten seconds later it may speak again.
     t.advance(10);
     say(99);
@@ -394,24 +604,42 @@ describe('chat limits', () => {
     await shut(ws);
   });
 
-  it('a flood from one socket does not erase the room\'s history; the room stays bounded', async () => {
+  it("a flood from one socket does not erase the room's history; the room stays bounded", async () => {
     const db = t.app.lumora.db;
     const l = db
-      .prepare("SELECT l.id, l.child_section_id FROM lessons l JOIN courses c ON c.id = l.course_id WHERE l.kind = 'live' AND l.status = 2 AND c.type = 0 LIMIT 1")
+      .prepare(
+        "SELECT l.id, l.child_section_id FROM lessons l JOIN courses c ON c.id = l.course_id WHERE l.kind = 'live' AND l.status = 2 AND c.type = 0 LIMIT 1",
+      )
       .get() as { id: number; child_section_id: number };
     const group = String(l.child_section_id);
     const speaker = async (mobile: string) => {
-      const id = Number(db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, 0)').run(mobile, mobile).lastInsertRowid);
+      const id = Number(
+        db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, 0)').run(mobile, mobile)
+          .lastInsertRowid,
+      );
       const ws = await open(t.app.lumora.sessions.issue(id));
       ws.send(JSON.stringify({ type: 'bind', uid: String(id) }));
       ws.send(JSON.stringify({ type: 'joinGroup', uid: String(id), group }));
       const say = (content: string) =>
-        ws.send(JSON.stringify({ type: 'sendGroup', msg_type: 1, from_uid: String(id), to_uid: 0, group, nickname: '', content }));
+        ws.send(
+          JSON.stringify({
+            type: 'sendGroup',
+            msg_type: 1,
+            from_uid: String(id),
+            to_uid: 0,
+            group,
+            nickname: '',
+            content,
+          }),
+        );
       return { ws, say };
     };
     const history = async () => {
       const rows: any[] = [];
-      for (let page = 1; page <= 3; page++) rows.push(...(await t.call('course/get_section_message', { page: String(page), id: String(l.id) })).data);
+      for (let page = 1; page <= 3; page++)
+        rows.push(
+          ...(await t.call('course/get_section_message', { page: String(page), id: String(l.id) })).data,
+        );
       return rows.map((m) => m.content as string);
     };
     // From the seeded room: the rate test's lines would be the biggest holder otherwise.
@@ -443,7 +671,9 @@ describe('chat limits', () => {
     await drain();
     const full = await history();
     expect(full).toHaveLength(10);
-    expect(full).toEqual(expect.arrayContaining(['第0位', '第1位', '第2位', '第3位', '甲的问题', '乙的回答', '洪水23']));
+    expect(full).toEqual(
+      expect.arrayContaining(['第0位', '第1位', '第2位', '第3位', '甲的问题', '乙的回答', '洪水23']),
+    );
     for (const s of others) await shut(s.ws);
   });
 

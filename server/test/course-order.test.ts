@@ -11,31 +11,62 @@ afterEach(() => s.close());
 
 const one = <T>(sql: string, ...args: unknown[]) => s.app.lumora.db.prepare(sql).get(...args) as T;
 const run = (sql: string, ...args: unknown[]) => s.app.lumora.db.prepare(sql).run(...args);
-const courseId = (title: string) => String(one<{ id: number }>('SELECT id FROM courses WHERE title LIKE ?', `${title}%`).id);
+const courseId = (title: string) =>
+  String(one<{ id: number }>('SELECT id FROM courses WHERE title LIKE ?', `${title}%`).id);
 // 1999.00, limited-time 1599.00 without end, group 1299.00
 const ENGLISH = () => courseId('考研英语全程班');
 // 1299.00, limited-time 999.00 for three more days, no group buying
 const JAPANESE = () => courseId('日语零基础到');
-const FREE = () => String(one<{ id: number }>('SELECT id FROM courses WHERE type = 0 ORDER BY id LIMIT 1').id);
-const myCoupon = (title: string) => String(one<{ id: number }>('SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE c.title = ?', title).id);
+const FREE = () =>
+  String(one<{ id: number }>('SELECT id FROM courses WHERE type = 0 ORDER BY id LIMIT 1').id);
+const myCoupon = (title: string) =>
+  String(
+    one<{ id: number }>(
+      'SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE c.title = ?',
+      title,
+    ).id,
+  );
 const GIFT = () => myCoupon('会员礼包券'); // 20.00 off from 199.00, platform-wide
 const ENGLISH_COUPON = () => myCoupon('考研英语全程班立减券'); // 200.00 off from 1500.00, that course only
-const HOME = () => String(one<{ id: number }>("SELECT id FROM addresses WHERE is_default = 1 AND detail_info LIKE '文三路%'").id);
+const HOME = () =>
+  String(
+    one<{ id: number }>("SELECT id FROM addresses WHERE is_default = 1 AND detail_info LIKE '文三路%'").id,
+  );
 const score = () => one<{ score: number }>("SELECT score FROM users WHERE mobile = '13800138000'").score;
 
 const order = (form: Record<string, string>, who = token) =>
-  s.call('confirm_order/confirm_course', { address_id: HOME(), coupon_id: '0', score: '0', type: '1', ...form }, who);
+  s.call(
+    'confirm_order/confirm_course',
+    { address_id: HOME(), coupon_id: '0', score: '0', type: '1', ...form },
+    who,
+  );
 const quote = (form: Record<string, string>, who = token) =>
   s.call('confirm_order/index', { type: '0', order_type: '1', ...form }, who);
 const usable = async (id: string) =>
-  ((await s.call('user_coupon/can_use_coupon', { type: '1', id, order_money: '1' }, token)).data as { id: number }[]).map((c) => String(c.id));
+  (
+    (await s.call('user_coupon/can_use_coupon', { type: '1', id, order_money: '1' }, token)).data as {
+      id: number;
+    }[]
+  ).map((c) => String(c.id));
 
 describe('what the confirmation screen reads', () => {
   it('answers the default address, the price in force, the points and the coupons this order can use', async () => {
     const got = await quote({ id: ENGLISH() });
     expect(got.data).toEqual({
-      address: { id: Number(HOME()), user_name: '林小鹿', user_phone: '13800138000', user_address: '浙江省 杭州市 西湖区 文三路 100 号 Lumora 大厦 5 楼' },
-      course: { id: Number(ENGLISH()), thumb_image: 'media/cover/paid-01.svg', title: '考研英语全程班：词汇到写作一站通关', order_price: '1599.00', price: '1599.00', count: 1 },
+      address: {
+        id: Number(HOME()),
+        user_name: '林小鹿',
+        user_phone: '13800138000',
+        user_address: '浙江省 杭州市 西湖区 文三路 100 号 Lumora 大厦 5 楼',
+      },
+      course: {
+        id: Number(ENGLISH()),
+        thumb_image: 'media/cover/paid-01.svg',
+        title: '考研英语全程班：词汇到写作一站通关',
+        order_price: '1599.00',
+        price: '1599.00',
+        count: 1,
+      },
       score: 1260,
       user_score: 1260,
       score_no: 100,
@@ -43,18 +74,33 @@ describe('what the confirmation screen reads', () => {
       coupon: 2,
     });
     // At the group price the course coupon's threshold (1500.00) is not met.
-    expect((await quote({ id: ENGLISH(), order_type: '2' })).data).toMatchObject({ course: { order_price: '1299.00' }, coupon: 1 });
+    expect((await quote({ id: ENGLISH(), order_type: '2' })).data).toMatchObject({
+      course: { order_price: '1299.00' },
+      coupon: 1,
+    });
   });
 
   it('answers no address and no points when the user has neither', async () => {
     const other = await person(s, '13900000001');
-    expect((await quote({ id: ENGLISH() }, other)).data).toMatchObject({ address: '', score: 0, jb_money: '0.00', coupon: 0 });
+    expect((await quote({ id: ENGLISH() }, other)).data).toMatchObject({
+      address: '',
+      score: 0,
+      jb_money: '0.00',
+      coupon: 0,
+    });
   });
 });
 
 describe('pricing a course order', () => {
   it('charges its own price whatever amounts the client sends', async () => {
-    const got = await order({ id: ENGLISH(), price: '0.01', order_money: '0', total_money: '0', coupon_money: '1599', score_money: '1599' });
+    const got = await order({
+      id: ENGLISH(),
+      price: '0.01',
+      order_money: '0',
+      total_money: '0',
+      coupon_money: '1599',
+      score_money: '1599',
+    });
     expect(got.data).toMatchObject({ order_money: '1599.00', is_paid: 0 });
     expect(got.data.order_no).toMatch(/^CO\d{20}$/);
     // A points count in place of the 1/0 switch spends nothing.
@@ -80,23 +126,41 @@ describe('pricing a course order', () => {
     [{ id: '99999' }, 'paid', '课程不存在'],
     [{ type: '4' }, 'paid', '参数错误'],
   ])('refuses %j on a %s course: %s', async (change, kind, msg) => {
-    expect(await order({ id: kind === 'free' ? FREE() : ENGLISH(), ...change })).toMatchObject({ code: 0, msg });
+    expect(await order({ id: kind === 'free' ? FREE() : ENGLISH(), ...change })).toMatchObject({
+      code: 0,
+      msg,
+    });
   });
 
   it('signs up for a free course without address or payment, once', async () => {
-    const before = one<{ apply_size: number }>('SELECT apply_size FROM courses WHERE id = ?', FREE()).apply_size;
-    const sign = () => s.call('confirm_order/confirm_course', { id: FREE(), address_id: '0', coupon_id: '0', score: '0', type: '3' }, token);
+    const before = one<{ apply_size: number }>(
+      'SELECT apply_size FROM courses WHERE id = ?',
+      FREE(),
+    ).apply_size;
+    const sign = () =>
+      s.call(
+        'confirm_order/confirm_course',
+        { id: FREE(), address_id: '0', coupon_id: '0', score: '0', type: '3' },
+        token,
+      );
     expect((await s.call('course/detail', { id: FREE() }, token)).data.info.is_buy).toBe(0);
     expect((await sign()).data).toMatchObject({ order_money: '0.00', is_paid: 1 });
     expect(await sign()).toMatchObject({ code: 0, msg: '您已报名该课程' });
-    expect(one<{ apply_size: number }>('SELECT apply_size FROM courses WHERE id = ?', FREE()).apply_size).toBe(before + 1);
+    expect(
+      one<{ apply_size: number }>('SELECT apply_size FROM courses WHERE id = ?', FREE()).apply_size,
+    ).toBe(before + 1);
     expect((await s.call('course/detail', { id: FREE() }, token)).data.info.is_buy).toBe(1);
   });
 });
 
 describe('a paid course order', () => {
   it('opens the course and its lessons once the sandbox pays it, and cannot be bought twice', async () => {
-    const lesson = String(one<{ id: number }>('SELECT id FROM lessons WHERE course_id = ? AND is_free = 0 AND status = 3 LIMIT 1', ENGLISH()).id);
+    const lesson = String(
+      one<{ id: number }>(
+        'SELECT id FROM lessons WHERE course_id = ? AND is_free = 0 AND status = 3 LIMIT 1',
+        ENGLISH(),
+      ).id,
+    );
     expect((await s.call('course/new_get_pull_url', { id: lesson }, token)).code).toBe(0);
     const got = await order({ id: ENGLISH() });
     expect((await payInSandbox(s, token, got.data.order_no, 'CO', 'cancel')).data.status).toBe('cancelled');
@@ -115,10 +179,15 @@ describe('a paid course order', () => {
     // Points only for what the coupon left: 1399.00.
     expect(score()).toBe(500000 - 139900);
     expect((await s.call('course/detail', { id: ENGLISH() }, token)).data.info.is_buy).toBe(1);
-    expect(await payInSandbox(s, token, got.data.order_no, 'CO')).toMatchObject({ code: 0, msg: '订单已支付' });
+    expect(await payInSandbox(s, token, got.data.order_no, 'CO')).toMatchObject({
+      code: 0,
+      msg: '订单已支付',
+    });
 
     run('UPDATE addresses SET detail_info = ? WHERE id = ?', '别处', HOME());
-    const kept = JSON.parse(one<{ address: string }>('SELECT address FROM orders WHERE order_no = ?', got.data.order_no).address);
+    const kept = JSON.parse(
+      one<{ address: string }>('SELECT address FROM orders WHERE order_no = ?', got.data.order_no).address,
+    );
     expect(kept.user_address).toBe('浙江省 杭州市 西湖区 文三路 100 号 Lumora 大厦 5 楼');
   });
 
@@ -131,10 +200,31 @@ describe('a paid course order', () => {
 describe('coupons and addresses on an order', () => {
   it('refuses a coupon or address that is not the user’s, does not fit, or is not valid today', async () => {
     const other = await person(s, '13900000002');
-    await s.call('user_address/add_address', { id: '0', user_name: '王五', user_phone: '13900000002', province_name: '北京市', city_name: '北京市', country_name: '朝阳区', detail_info: '一号', is_default: '1' }, other);
-    const foreignAddress = String(one<{ id: number }>("SELECT id FROM addresses WHERE user_name = '王五'").id);
-    await s.call('user_address/del_address', { id: String(one<{ id: number }>("SELECT id FROM addresses WHERE detail_info LIKE '张江路%'").id) }, token);
-    const deleted = String(one<{ id: number }>("SELECT id FROM addresses WHERE detail_info LIKE '张江路%'").id);
+    await s.call(
+      'user_address/add_address',
+      {
+        id: '0',
+        user_name: '王五',
+        user_phone: '13900000002',
+        province_name: '北京市',
+        city_name: '北京市',
+        country_name: '朝阳区',
+        detail_info: '一号',
+        is_default: '1',
+      },
+      other,
+    );
+    const foreignAddress = String(
+      one<{ id: number }>("SELECT id FROM addresses WHERE user_name = '王五'").id,
+    );
+    await s.call(
+      'user_address/del_address',
+      { id: String(one<{ id: number }>("SELECT id FROM addresses WHERE detail_info LIKE '张江路%'").id) },
+      token,
+    );
+    const deleted = String(
+      one<{ id: number }>("SELECT id FROM addresses WHERE detail_info LIKE '张江路%'").id,
+    );
     const expired = myCoupon('寒假特惠券');
     const used = myCoupon('春季学习券');
     const cases: [Record<string, string>, string][] = [
@@ -145,11 +235,17 @@ describe('coupons and addresses on an order', () => {
       [{ coupon_id: used }, '优惠券已使用'],
       [{ id: JAPANESE(), coupon_id: ENGLISH_COUPON() }, '该优惠券不适用于此课程'],
       // The group price 1299.00 is below the coupon's 1500.00, whatever the client thinks the total is.
-      [{ type: '2', coupon_id: ENGLISH_COUPON(), order_money: '2000', total_money: '2000' }, '未满足优惠券使用条件'],
+      [
+        { type: '2', coupon_id: ENGLISH_COUPON(), order_money: '2000', total_money: '2000' },
+        '未满足优惠券使用条件',
+      ],
     ];
-    for (const [change, msg] of cases) expect(await order({ id: ENGLISH(), ...change }), msg).toMatchObject({ code: 0, msg });
+    for (const [change, msg] of cases)
+      expect(await order({ id: ENGLISH(), ...change }), msg).toMatchObject({ code: 0, msg });
     // Another user's coupon is not there for them.
-    expect(await order({ id: ENGLISH(), coupon_id: GIFT(), address_id: foreignAddress }, other)).toMatchObject({ msg: '优惠券不存在' });
+    expect(
+      await order({ id: ENGLISH(), coupon_id: GIFT(), address_id: foreignAddress }, other),
+    ).toMatchObject({ msg: '优惠券不存在' });
     expect(score()).toBe(1260);
     expect(await usable(ENGLISH())).toEqual([GIFT(), ENGLISH_COUPON()]);
   });
@@ -159,12 +255,28 @@ describe('coupons and addresses on an order', () => {
     const now = Math.floor(s.clock.t / 1000);
     const uid = one<{ id: number }>("SELECT id FROM users WHERE mobile = '13800138000'").id;
     const give = (title: string, start: number) => {
-      const c = run('INSERT INTO coupons (title, course_id, coupon_cents, quota_cents, start_at, end_at, claimable, created_at) VALUES (?, 0, 10000, 99900, ?, ?, 0, ?)', title, start, now + 9 * day, now);
-      return String(run('INSERT INTO user_coupons (user_id, coupon_id, created_at) VALUES (?, ?, ?)', uid, c.lastInsertRowid, now).lastInsertRowid);
+      const c = run(
+        'INSERT INTO coupons (title, course_id, coupon_cents, quota_cents, start_at, end_at, claimable, created_at) VALUES (?, 0, 10000, 99900, ?, ?, 0, ?)',
+        title,
+        start,
+        now + 9 * day,
+        now,
+      );
+      return String(
+        run(
+          'INSERT INTO user_coupons (user_id, coupon_id, created_at) VALUES (?, ?, ?)',
+          uid,
+          c.lastInsertRowid,
+          now,
+        ).lastInsertRowid,
+      );
     };
     const exact = give('满999减100', now - day);
     const later = give('下周券', now + 2 * day);
-    expect(await order({ id: JAPANESE(), coupon_id: later })).toMatchObject({ code: 0, msg: '优惠券不在有效期内' });
+    expect(await order({ id: JAPANESE(), coupon_id: later })).toMatchObject({
+      code: 0,
+      msg: '优惠券不在有效期内',
+    });
     expect(await usable(JAPANESE())).not.toContain(later);
     expect((await order({ id: JAPANESE(), coupon_id: exact })).data.order_money).toBe('899.00');
   });
@@ -172,16 +284,25 @@ describe('coupons and addresses on an order', () => {
   it('holds the coupon for its order: another order cannot take it, the same course ordered again can', async () => {
     const first = await order({ id: ENGLISH(), coupon_id: GIFT() });
     expect(first.data.order_money).toBe('1579.00');
-    expect(await order({ id: JAPANESE(), coupon_id: GIFT() })).toMatchObject({ code: 0, msg: '优惠券已使用' });
+    expect(await order({ id: JAPANESE(), coupon_id: GIFT() })).toMatchObject({
+      code: 0,
+      msg: '优惠券已使用',
+    });
     expect(await usable(JAPANESE())).not.toContain(GIFT());
 
     const again = await order({ id: ENGLISH(), coupon_id: GIFT() });
     expect(again.data.order_money).toBe('1579.00');
-    expect(await payInSandbox(s, token, first.data.order_no, 'CO')).toMatchObject({ code: 0, msg: '订单已关闭' });
+    expect(await payInSandbox(s, token, first.data.order_no, 'CO')).toMatchObject({
+      code: 0,
+      msg: '订单已关闭',
+    });
     expect((await payInSandbox(s, token, again.data.order_no, 'CO')).data.status).toBe('paid');
 
     // Used once: gone from every order and listed as used.
-    expect(await order({ id: JAPANESE(), coupon_id: GIFT() })).toMatchObject({ code: 0, msg: '优惠券已使用' });
+    expect(await order({ id: JAPANESE(), coupon_id: GIFT() })).toMatchObject({
+      code: 0,
+      msg: '优惠券已使用',
+    });
     const usedList = (await s.call('user_coupon/index', { type: '2' }, token)).data as { title: string }[];
     expect(usedList.map((c) => c.title)).toContain('会员礼包券');
   });
@@ -195,7 +316,10 @@ describe('coupons and addresses on an order', () => {
     s.advance(30 * 60);
     expect(await usable(JAPANESE())).toContain(GIFT());
     expect(score()).toBe(1260);
-    expect(await payInSandbox(s, token, got.data.order_no, 'CO')).toMatchObject({ code: 0, msg: '订单已关闭' });
+    expect(await payInSandbox(s, token, got.data.order_no, 'CO')).toMatchObject({
+      code: 0,
+      msg: '订单已关闭',
+    });
     expect((await order({ id: JAPANESE(), coupon_id: GIFT(), score: '1' })).data.order_money).toBe('966.40');
   });
 });

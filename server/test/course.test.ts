@@ -10,7 +10,10 @@ afterAll(async () => {
 });
 
 const db = () => s.app.lumora.db;
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T;
+const one = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T;
 
 /** Every page of a course/index query, until the first empty page. */
 async function allPages(form: Record<string, string>) {
@@ -28,13 +31,18 @@ async function allPages(form: Record<string, string>) {
 describe('course/index', () => {
   it('lists one type of a sub-category, or of a parent with its sub-categories, page by page', async () => {
     const sub = one<{ id: number; pid: number }>(
-      "SELECT c.id, c.pid FROM categories c WHERE c.pid > 0 AND (SELECT COUNT(*) FROM courses WHERE cate_id = c.id AND type = 1) > 0 LIMIT 1",
+      'SELECT c.id, c.pid FROM categories c WHERE c.pid > 0 AND (SELECT COUNT(*) FROM courses WHERE cate_id = c.id AND type = 1) > 0 LIMIT 1',
     );
-    const paidOfSub = db().prepare('SELECT id FROM courses WHERE cate_id = ? AND type = 1 ORDER BY sort, id').pluck().all(sub.id);
+    const paidOfSub = db()
+      .prepare('SELECT id FROM courses WHERE cate_id = ? AND type = 1 ORDER BY sort, id')
+      .pluck()
+      .all(sub.id);
     expect(await allPages({ type: '1', cate_id: String(sub.id), search: '' })).toEqual(paidOfSub);
 
     const ofParent = db()
-      .prepare('SELECT id FROM courses WHERE type = 0 AND cate_id IN (SELECT id FROM categories WHERE pid = ?) ORDER BY sort, id')
+      .prepare(
+        'SELECT id FROM courses WHERE type = 0 AND cate_id IN (SELECT id FROM categories WHERE pid = ?) ORDER BY sort, id',
+      )
       .pluck()
       .all(sub.pid);
     expect(await allPages({ type: '0', cate_id: String(sub.pid) })).toEqual(ofParent);
@@ -47,7 +55,18 @@ describe('course/index', () => {
   it('answers the summary fields with both prices and the type', async () => {
     const [row] = (await s.call('course/index', { type: '1', page: '1' })).data;
     expect(Object.keys(row).sort()).toEqual(
-      ['apply_size', 'discount_price', 'id', 'is_group', 'price', 'start_time', 'start_time_text', 'thumb_image', 'title', 'type'].sort(),
+      [
+        'apply_size',
+        'discount_price',
+        'id',
+        'is_group',
+        'price',
+        'start_time',
+        'start_time_text',
+        'thumb_image',
+        'title',
+        'type',
+      ].sort(),
     );
     expect(row.type).toBe(1);
     expect(row.start_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
@@ -56,10 +75,16 @@ describe('course/index', () => {
 
   it('matches the search text against title and teacher, literally', async () => {
     const titles = async (search: string) =>
-      ((await s.call('course/index', { type: '-1', cate_id: '0', search, page: '1' })).data as { title: string }[]).map((c) => c.title);
+      (
+        (await s.call('course/index', { type: '-1', cate_id: '0', search, page: '1' })).data as {
+          title: string;
+        }[]
+      ).map((c) => c.title);
     expect(await titles('PS 修图')).toEqual(['PS 修图与海报设计']);
     // Teacher 林知远 gives one paid and one free course.
-    expect((await titles('林知远')).sort()).toEqual(['考研英语备考公开课', '考研英语全程班：词汇到写作一站通关'].sort());
+    expect((await titles('林知远')).sort()).toEqual(
+      ['考研英语备考公开课', '考研英语全程班：词汇到写作一站通关'].sort(),
+    );
     for (const wild of ['%', '_', "' OR 1=1 --"]) expect(await titles(wild), wild).toEqual([]);
   });
 
@@ -79,7 +104,16 @@ describe('course/detail', () => {
     one<{ id: number }>(
       'SELECT c.id FROM courses c WHERE c.type = 1 AND EXISTS (SELECT 1 FROM lessons l WHERE l.course_id = c.id AND l.is_free = 1) AND NOT EXISTS (SELECT 1 FROM course_access a WHERE a.course_id = c.id) ORDER BY c.sort LIMIT 1',
     ).id;
-  type Lesson = { id: number; is_free: number; status: number; video_url: string; duration: string; start_day: string; week: string; time: string };
+  type Lesson = {
+    id: number;
+    is_free: number;
+    status: number;
+    video_url: string;
+    duration: string;
+    start_day: string;
+    week: string;
+    time: string;
+  };
   const lessonsOf = (data: { section: { child: Lesson[] }[] }) => data.section.flatMap((ch) => ch.child);
 
   it('signed out: no access, video addresses only for the trial lessons, no cover lesson', async () => {
@@ -91,7 +125,8 @@ describe('course/detail', () => {
     const lessons = lessonsOf(a.data);
     expect(lessons.some((l) => l.is_free === 1)).toBe(true);
     for (const l of lessons) {
-      if (l.is_free === 1 && l.status === 3) expect(l.video_url).toMatch(/^media\/s\/\d+\/[\w-]+\/video\/.+\.mp4$/);
+      if (l.is_free === 1 && l.status === 3)
+        expect(l.video_url).toMatch(/^media\/s\/\d+\/[\w-]+\/video\/.+\.mp4$/);
       if (l.is_free === 0) expect(l.video_url).toBe('');
     }
     expect(a.data.share.title).toBe('Lumora');
@@ -120,7 +155,9 @@ describe('course/detail', () => {
     const other = String(paidWithTrial());
     expect((await s.call('course/detail', { id: other }, token)).data.info.is_buy).toBe(0);
     const nowSec = Math.floor(s.clock.t / 1000);
-    db().prepare("UPDATE users SET vip_expire_at = ? WHERE mobile = '13800138000'").run(nowSec + 86400);
+    db()
+      .prepare("UPDATE users SET vip_expire_at = ? WHERE mobile = '13800138000'")
+      .run(nowSec + 86400);
     expect((await s.call('course/detail', { id: other }, token)).data.info.is_buy).toBe(1);
     s.advance(86400);
     expect((await s.call('course/detail', { id: other }, token)).data.info.is_buy).toBe(0);
@@ -130,13 +167,19 @@ describe('course/detail', () => {
     const token = await s.login();
     const id = paidWithTrial();
     const user = one<{ id: number }>("SELECT id FROM users WHERE mobile = '13800138000'").id;
-    db().prepare('INSERT INTO course_comments (course_id, user_id, grade, tags, created_at) VALUES (?, ?, 5, ?, 0)').run(id, user, '讲解清晰');
+    db()
+      .prepare(
+        'INSERT INTO course_comments (course_id, user_id, grade, tags, created_at) VALUES (?, ?, 5, ?, 0)',
+      )
+      .run(id, user, '讲解清晰');
     expect((await s.call('course/detail', { id: String(id) }, token)).data.info.is_eval).toBe(1);
     expect((await s.call('course/detail', { id: String(id) })).data.info.is_eval).toBe(0);
   });
 
   it('the seeded catalogue has a course of 12+ chapters, all four lesson states and materials', async () => {
-    const big = one<{ course_id: number }>('SELECT course_id FROM chapters GROUP BY course_id HAVING COUNT(*) >= 12 LIMIT 1').course_id;
+    const big = one<{ course_id: number }>(
+      'SELECT course_id FROM chapters GROUP BY course_id HAVING COUNT(*) >= 12 LIMIT 1',
+    ).course_id;
     const { data } = await s.call('course/detail', { id: String(big) });
     expect(data.section.length).toBeGreaterThanOrEqual(12);
     expect(data.info.section).toBe(lessonsOf(data).length);
@@ -144,7 +187,8 @@ describe('course/detail', () => {
 
     const states = new Map<number, Lesson>();
     for (const c of db().prepare('SELECT id FROM courses').pluck().all() as number[]) {
-      for (const l of lessonsOf((await s.call('course/detail', { id: String(c) })).data)) states.set(l.status, l);
+      for (const l of lessonsOf((await s.call('course/detail', { id: String(c) })).data))
+        states.set(l.status, l);
     }
     expect([...states.keys()].sort()).toEqual([0, 1, 2, 3]);
     expect(states.get(3)!.duration).toMatch(/^(\d+:)?\d{2}:\d{2}$/);
@@ -152,10 +196,16 @@ describe('course/detail', () => {
     expect(states.get(0)!.week).toMatch(/^周[日一二三四五六]$/);
     expect(states.get(0)!.time).toMatch(/^\d{2}:\d{2}-\d{2}:\d{2}$/);
 
-    const free = one<{ course_id: number }>('SELECT course_id FROM course_materials m JOIN courses c ON c.id = m.course_id WHERE c.type = 0 LIMIT 1').course_id;
+    const free = one<{ course_id: number }>(
+      'SELECT course_id FROM course_materials m JOIN courses c ON c.id = m.course_id WHERE c.type = 0 LIMIT 1',
+    ).course_id;
     const { datum } = (await s.call('course/detail', { id: String(free) })).data;
     expect(datum[0].title).toBe('课前准备');
-    expect(datum[0].child[0]).toEqual({ title: '课程大纲', datum_file: 'media/datum/outline.pdf', file_type: 'pdf' });
+    expect(datum[0].child[0]).toEqual({
+      title: '课程大纲',
+      datum_file: 'media/datum/outline.pdf',
+      file_type: 'pdf',
+    });
     const file = await s.app.inject({ method: 'GET', url: `/${datum[0].child[0].datum_file}` });
     expect(file.statusCode).toBe(200);
   });
@@ -169,7 +219,9 @@ describe('course/detail', () => {
 
 describe('course/comment', () => {
   it('pages the comments newest first, ten a page, with tags joined by ","', async () => {
-    const id = one<{ course_id: number }>('SELECT course_id FROM course_comments GROUP BY course_id HAVING COUNT(*) > 20 LIMIT 1').course_id;
+    const id = one<{ course_id: number }>(
+      'SELECT course_id FROM course_comments GROUP BY course_id HAVING COUNT(*) > 20 LIMIT 1',
+    ).course_id;
     const total = one<{ n: number }>('SELECT COUNT(*) n FROM course_comments WHERE course_id = ?', id).n;
     const seen: { create_time: string; tags: string; grade: number }[] = [];
     for (let page = 1; ; page++) {
@@ -182,7 +234,14 @@ describe('course/comment', () => {
     expect(seen.some((c) => c.tags.includes(','))).toBe(true);
     expect(seen.some((c) => c.tags !== '' && !c.tags.includes(','))).toBe(true);
     expect(seen.every((c) => c.grade >= 1 && c.grade <= 5)).toBe(true);
-    expect(Object.keys(seen[0]!).sort()).toEqual(['avatar', 'content', 'create_time', 'grade', 'nickname', 'tags']);
+    expect(Object.keys(seen[0]!).sort()).toEqual([
+      'avatar',
+      'content',
+      'create_time',
+      'grade',
+      'nickname',
+      'tags',
+    ]);
   });
 });
 
@@ -190,8 +249,17 @@ describe('WeChat share sandbox', () => {
   const open = (form: Record<string, string>) =>
     s.app.inject({ method: 'POST', url: '/sandbox/wechat/share/open', payload: form }).then((r) => r.json());
   const decide = (id: unknown, decision: string) =>
-    s.app.inject({ method: 'POST', url: '/sandbox/wechat/share/decide', payload: { id: String(id), decision } }).then((r) => r.json());
-  const share = { appid: 'wx_lumora_dev', kind: 'webpage', scene: 'session', title: 'Lumora', description: 'd', content_url: 'http://x.test/index/app/index?id=1' };
+    s.app
+      .inject({ method: 'POST', url: '/sandbox/wechat/share/decide', payload: { id: String(id), decision } })
+      .then((r) => r.json());
+  const share = {
+    appid: 'wx_lumora_dev',
+    kind: 'webpage',
+    scene: 'session',
+    title: 'Lumora',
+    description: 'd',
+    content_url: 'http://x.test/index/app/index?id=1',
+  };
 
   it('records a share and the person’s one decision', async () => {
     const a = await open(share);
@@ -199,7 +267,12 @@ describe('WeChat share sandbox', () => {
     expect((await decide(a.data.id, 'send')).data).toEqual({ status: 'sent' });
     expect((await decide(a.data.id, 'cancel')).code).toBe(0);
     const recent = (await s.app.inject({ method: 'GET', url: '/sandbox/wechat/share/recent' })).json();
-    expect(recent.data[0]).toMatchObject({ id: a.data.id, scene: 'session', content_url: share.content_url, status: 'sent' });
+    expect(recent.data[0]).toMatchObject({
+      id: a.data.id,
+      scene: 'session',
+      content_url: share.content_url,
+      status: 'sent',
+    });
   });
 
   it.each([

@@ -17,13 +17,16 @@ afterEach(() => rmSync(parent, { recursive: true, force: true }));
 describe('the data folder', () => {
   it.skipIf(!modes).each([
     ['a folder the server creates', (_dir: string) => {}],
-    ['a folder left readable by an older start', (dir: string) => {
-      mkdirSync(path.join(dir, 'uploads'), { recursive: true });
-      chmodSync(dir, 0o755);
-      chmodSync(path.join(dir, 'uploads'), 0o777);
-      writeFileSync(path.join(dir, 'lumora.db'), '', { mode: 0o644 });
-      chmodSync(path.join(dir, 'lumora.db'), 0o644);
-    }],
+    [
+      'a folder left readable by an older start',
+      (dir: string) => {
+        mkdirSync(path.join(dir, 'uploads'), { recursive: true });
+        chmodSync(dir, 0o755);
+        chmodSync(path.join(dir, 'uploads'), 0o777);
+        writeFileSync(path.join(dir, 'lumora.db'), '', { mode: 0o644 });
+        chmodSync(path.join(dir, 'lumora.db'), 0o644);
+      },
+    ],
   ])('in %s, other local users can read nothing', async (_c, before) => {
     parent = mkdtempSync(path.join(tmpdir(), 'lumora-modes-'));
     const dataDir = path.join(parent, 'data');
@@ -31,7 +34,12 @@ describe('the data folder', () => {
     const s = await startServer({ dataDir });
     const token = await s.login();
     const { payload, contentType } = multipartFile('file', 'a.png', 'image/png', PNG);
-    const res = await s.app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { 'content-type': contentType, token } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      payload,
+      headers: { 'content-type': contentType, token },
+    });
     expect(res.json().code).toBe(1);
 
     expect(mode(dataDir)).toBe('700');
@@ -39,7 +47,8 @@ describe('the data folder', () => {
     const files = readdirSync(dataDir).filter((n) => n !== 'uploads');
     expect(files).toContain('lumora.db');
     for (const name of files) expect([name, mode(path.join(dataDir, name))]).toEqual([name, '600']);
-    for (const name of readdirSync(path.join(dataDir, 'uploads'))) expect(mode(path.join(dataDir, 'uploads', name))).toBe('600');
+    for (const name of readdirSync(path.join(dataDir, 'uploads')))
+      expect(mode(path.join(dataDir, 'uploads', name))).toBe('600');
     await s.close(true);
   });
 });

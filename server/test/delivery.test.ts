@@ -30,7 +30,11 @@ describe('the built client on the wire', () => {
     rmSync(dir, { recursive: true, force: true });
   });
   const get = (url: string, encoding?: string) =>
-    s.app.inject({ method: 'GET', url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
+    s.app.inject({
+      method: 'GET',
+      url,
+      headers: encoding === undefined ? {} : { 'accept-encoding': encoding },
+    });
 
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
@@ -68,7 +72,11 @@ describe('the built client on the wire', () => {
     const logo = await get('/img/logo.png', 'br, gzip');
     expect(logo.headers['cache-control']).toBe('no-cache');
     expect(logo.headers.etag).toBeTruthy();
-    const again = await s.app.inject({ method: 'GET', url: '/img/logo.png', headers: { 'if-none-match': String(logo.headers.etag) } });
+    const again = await s.app.inject({
+      method: 'GET',
+      url: '/img/logo.png',
+      headers: { 'if-none-match': String(logo.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
   });
 

@@ -17,16 +17,25 @@ describe('development user route', () => {
     const made = await createUser(s, { mobile: '13900000001', password: 'secret1', nickname: ' 安妮 ' });
     expect(made).toMatchObject({ code: 1, data: { mobile: '13900000001', nickname: '安妮' } });
     const token = await s.login('13900000001', 'secret1');
-    expect((await s.call('user/index', {}, token)).data).toMatchObject({ id: made.data.id, nickname: '安妮' });
+    expect((await s.call('user/index', {}, token)).data).toMatchObject({
+      id: made.data.id,
+      nickname: '安妮',
+    });
     // Without a nickname the account is named after its number, as a registration is.
-    expect((await createUser(s, { mobile: '13900000002', password: 'secret2' })).data.nickname).toBe('139****0002');
+    expect((await createUser(s, { mobile: '13900000002', password: 'secret2' })).data.nickname).toBe(
+      '139****0002',
+    );
   });
 
   it.each([
     ['a taken number', { mobile: '13800138000', password: 'secret1' }, '该手机号已注册'],
     ['a bad number', { mobile: '1390000000', password: 'secret1' }, '参数错误'],
     ['a short password', { mobile: '13900000009', password: '12345' }, '参数错误'],
-    ['a long nickname', { mobile: '13900000009', password: 'secret1', nickname: '名'.repeat(33) }, '昵称过长'],
+    [
+      'a long nickname',
+      { mobile: '13900000009', password: 'secret1', nickname: '名'.repeat(33) },
+      '昵称过长',
+    ],
   ])('refuses %s', async (_, payload, msg) => {
     expect(await createUser(s, payload)).toMatchObject({ code: 0, msg });
   });

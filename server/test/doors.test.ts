@@ -31,7 +31,11 @@ const startAs = (env: Record<string, string>) => {
 };
 
 const knock = (s: TestServer, method: 'GET' | 'POST', url: string) =>
-  s.app.inject({ method, url, payload: method === 'POST' ? { mobile: VICTIM, group: '1', uid: 1 } : undefined });
+  s.app.inject({
+    method,
+    url,
+    payload: method === 'POST' ? { mobile: VICTIM, group: '1', uid: 1 } : undefined,
+  });
 
 describe('which bind opens the doors', () => {
   it.each([

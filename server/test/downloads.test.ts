@@ -19,18 +19,26 @@ const check = (url: string, token?: string) => s.call('newly/check_download', { 
 
 /** The signed video address of a lesson as course/detail hands it to `token`'s user. */
 async function addressOf(lessonVideo: string, token?: string): Promise<string> {
-  const l = db().prepare('SELECT id, course_id FROM lessons WHERE video_url = ? AND status = 3 LIMIT 1').get(lessonVideo) as {
+  const l = db()
+    .prepare('SELECT id, course_id FROM lessons WHERE video_url = ? AND status = 3 LIMIT 1')
+    .get(lessonVideo) as {
     id: number;
     course_id: number;
   };
   const detail = await s.call('course/detail', { id: String(l.course_id) }, token);
-  const lesson = detail.data.section.flatMap((ch: { child: unknown[] }) => ch.child).find((x: { id: number }) => x.id === l.id);
+  const lesson = detail.data.section
+    .flatMap((ch: { child: unknown[] }) => ch.child)
+    .find((x: { id: number }) => x.id === l.id);
   expect(lesson.video_url).toMatch(/^media\/s\/\d+\/[^/]+\/video\//);
   return lesson.video_url;
 }
 
 async function newUser(mobile: string): Promise<{ id: number; token: string }> {
-  const res = await s.app.inject({ method: 'POST', url: '/dev/user', payload: { mobile, password: 'secret123' } });
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/dev/user',
+    payload: { mobile, password: 'secret123' },
+  });
   return { id: res.json().data.id, token: await s.login(mobile, 'secret123') };
 }
 
@@ -60,7 +68,9 @@ describe('newly/check_download', () => {
     expect(await check(paid, 'a-session-that-ended')).toMatchObject({ code: 401 });
     const member = await newUser('13700000001');
     const now = Math.floor(s.clock.t / 1000);
-    db().prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(now + 3600, member.id);
+    db()
+      .prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?')
+      .run(now + 3600, member.id);
     expect(await check(paid, member.token)).toMatchObject({ code: 1 });
     s.advance(2 * 3600);
     expect(await check(paid, member.token)).toMatchObject({ code: 0, msg: '请先购买课程' });
@@ -82,7 +92,10 @@ describe('lesson video downloads', () => {
     expect(rest.statusCode).toBe(206);
     expect(rest.headers['content-range']).toBe(`bytes 1000-${whole.length - 1}/${whole.length}`);
     expect(rest.rawPayload.equals(whole.subarray(1000))).toBe(true);
-    const byDate = await s.app.inject({ url, headers: { range: 'bytes=10-19', 'if-range': String(first.headers['last-modified']) } });
+    const byDate = await s.app.inject({
+      url,
+      headers: { range: 'bytes=10-19', 'if-range': String(first.headers['last-modified']) },
+    });
     expect(byDate.statusCode).toBe(206);
 
     // Another version than the one kept: the whole file again.
@@ -99,7 +112,9 @@ describe('lesson video downloads', () => {
     expect(Math.max(...sizes)).toBeGreaterThan(20 << 20);
     const long = readFileSync(path.join(MEDIA_DIR, LESSON_VIDEOS.long.slice('media/'.length)));
     expect(long.subarray(4, 8).toString('latin1')).toBe('ftyp');
-    const distinct = db().prepare("SELECT COUNT(DISTINCT video_url) AS n FROM lessons WHERE status = 3").get() as { n: number };
+    const distinct = db()
+      .prepare('SELECT COUNT(DISTINCT video_url) AS n FROM lessons WHERE status = 3')
+      .get() as { n: number };
     expect(distinct.n).toBeGreaterThanOrEqual(5);
   });
 });

@@ -10,12 +10,17 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const one = <T>(sql: string, ...args: unknown[]) => s.app.lumora.db.prepare(sql).get(...args) as T;
-const courseId = (title: string) => String(one<{ id: number }>('SELECT id FROM courses WHERE title LIKE ?', `${title}%`).id);
+const courseId = (title: string) =>
+  String(one<{ id: number }>('SELECT id FROM courses WHERE title LIKE ?', `${title}%`).id);
 const uidOf = (mobile: string) => one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile).id;
 const DEMO = '13800138000';
-const balance = (mobile = DEMO) => one<{ score: number }>('SELECT score FROM users WHERE mobile = ?', mobile).score;
+const balance = (mobile = DEMO) =>
+  one<{ score: number }>('SELECT score FROM users WHERE mobile = ?', mobile).score;
 const ledgerSum = (mobile = DEMO) =>
-  one<{ n: number }>('SELECT COALESCE(SUM(score), 0) AS n FROM score_entries WHERE user_id = ?', uidOf(mobile)).n;
+  one<{ n: number }>(
+    'SELECT COALESCE(SUM(score), 0) AS n FROM score_entries WHERE user_id = ?',
+    uidOf(mobile),
+  ).n;
 
 async function withAddress(mobile: string) {
   const tok = await person(s, mobile);
@@ -27,7 +32,8 @@ async function withAddress(mobile: string) {
     .run(uidOf(mobile), mobile);
   return tok;
 }
-const addressOf = (mobile: string) => String(one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ?', uidOf(mobile)).id);
+const addressOf = (mobile: string) =>
+  String(one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ?', uidOf(mobile)).id);
 
 /** A paid course order; `type` 2 is a group purchase. */
 async function buy(who: string, mobile: string, course: string, form: Record<string, string> = {}) {
@@ -42,17 +48,29 @@ async function buy(who: string, mobile: string, course: string, form: Record<str
   return made.data.order_no as string;
 }
 
-const groups = async (status: number, who = token, page = 1) => (await s.call('user_order/group_order', { status: String(status), page: String(page) }, who)).data;
+const groups = async (status: number, who = token, page = 1) =>
+  (await s.call('user_order/group_order', { status: String(status), page: String(page) }, who)).data;
 
 describe('group buys', () => {
   it('the demo user has a group in every state; the forming one counts down with the clock and fails at its close', async () => {
     const [forming] = await groups(1);
-    expect(forming).toMatchObject({ title: 'Excel 高效办公 36 讲', max_number: 2, number: 1, end_time: 23 * 3600 });
+    expect(forming).toMatchObject({
+      title: 'Excel 高效办公 36 讲',
+      max_number: 2,
+      number: 1,
+      end_time: 23 * 3600,
+    });
     expect(forming.start_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    expect((await groups(2))[0]).toMatchObject({ title: 'UI 设计师成长计划', max_number: 3, number: 3, end_time: 0 });
+    expect((await groups(2))[0]).toMatchObject({
+      title: 'UI 设计师成长计划',
+      max_number: 3,
+      number: 3,
+      end_time: 0,
+    });
     expect((await groups(3))[0]).toMatchObject({ title: '公考行测 80 分进阶', number: 2, end_time: 0 });
     const excel = Number(forming.course_id);
-    const holds = () => !!one('SELECT 1 FROM course_access WHERE user_id = ? AND course_id = ?', uidOf(DEMO), excel);
+    const holds = () =>
+      !!one('SELECT 1 FROM course_access WHERE user_id = ? AND course_id = ?', uidOf(DEMO), excel);
     expect(holds()).toBe(true);
 
     s.advance(3600);
@@ -60,7 +78,10 @@ describe('group buys', () => {
     // Still forming at its closing time: the group fails and its order is refunded.
     s.advance(22 * 3600);
     expect(await groups(1)).toEqual([]);
-    expect((await groups(3)).map((g: { title: string }) => g.title)).toEqual(['Excel 高效办公 36 讲', '公考行测 80 分进阶']);
+    expect((await groups(3)).map((g: { title: string }) => g.title)).toEqual([
+      'Excel 高效办公 36 讲',
+      '公考行测 80 分进阶',
+    ]);
     expect(holds()).toBe(false);
     expect(one('SELECT status FROM orders WHERE order_no = ?', forming.order_no)).toEqual({ status: 4 });
   });
@@ -71,9 +92,11 @@ describe('group buys', () => {
     await buy(a, '13900000001', courseId('30天开口说英语'), { score: '1' });
     expect(balance('13900000001')).toBe(0);
     s.advance(24 * 3600);
-    expect((await groups(3, a))).toHaveLength(1);
+    expect(await groups(3, a)).toHaveLength(1);
     expect(balance('13900000001')).toBe(300);
-    expect((await s.call('user/score_list', { status: '1', page: '1' }, a)).data).toMatchObject([{ score: 300, memo: '拼团失败退还：30天开口说英语' }]);
+    expect((await s.call('user/score_list', { status: '1', page: '1' }, a)).data).toMatchObject([
+      { score: 300, memo: '拼团失败退还：30天开口说英语' },
+    ]);
     expect(ledgerSum('13900000001')).toBe(0); // the 300 were set by hand, outside the ledger
   });
 
@@ -83,7 +106,9 @@ describe('group buys', () => {
     const b = await withAddress('13900000002');
     const c = await withAddress('13900000003');
     const first = await buy(a, '13900000001', course);
-    expect(await groups(1, a)).toMatchObject([{ order_no: first, number: 1, max_number: 2, end_time: 24 * 3600 }]);
+    expect(await groups(1, a)).toMatchObject([
+      { order_no: first, number: 1, max_number: 2, end_time: 24 * 3600 },
+    ]);
     s.advance(600);
     await buy(b, '13900000002', course);
     expect(await groups(1, a)).toEqual([]);
@@ -93,20 +118,29 @@ describe('group buys', () => {
     await buy(c, '13900000003', course);
     expect(await groups(1, c)).toMatchObject([{ number: 1, end_time: 24 * 3600 }]);
     // An ordinary purchase joins no group.
-    await buy(token, DEMO, courseId('Python 数据分析实战'), { type: '1', address_id: String(one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', uidOf(DEMO)).id) });
+    await buy(token, DEMO, courseId('Python 数据分析实战'), {
+      type: '1',
+      address_id: String(
+        one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', uidOf(DEMO)).id,
+      ),
+    });
     expect(await groups(1)).toHaveLength(1);
   });
 
   it('refuses a missing or unknown status and a missing sign-in', async () => {
     for (const status of ['', '0', '4', 'x']) {
-      expect(await s.call('user_order/group_order', { status, page: '1' }, token)).toMatchObject({ code: 0, msg: '参数错误' });
+      expect(await s.call('user_order/group_order', { status, page: '1' }, token)).toMatchObject({
+        code: 0,
+        msg: '参数错误',
+      });
     }
     expect((await s.call('user_order/group_order', { status: '1', page: '1' })).code).toBe(401);
   });
 });
 
 describe('points and rewards', () => {
-  const list = async (status: number, page = 1) => (await s.call('user/score_list', { status: String(status), page: String(page) }, token)).data;
+  const list = async (status: number, page = 1) =>
+    (await s.call('user/score_list', { status: String(status), page: String(page) }, token)).data;
 
   it('the seeded ledger adds up to the balance, income positive and expenses negative, ten a page', async () => {
     expect((await s.call('user/get_user_score', {}, token)).data).toEqual({ score: 1260 });
@@ -116,13 +150,26 @@ describe('points and rewards', () => {
     expect(await list(1, 3)).toEqual([]);
     expect(income.every((e: { score: number }) => e.score > 0)).toBe(true);
     expect((await list(0))[0]).toMatchObject({ score: -500, memo: expect.stringContaining('订单抵扣') });
-    expect(income[0]).toEqual({ memo: expect.any(String), createtime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), score: expect.any(Number) });
+    expect(income[0]).toEqual({
+      memo: expect.any(String),
+      createtime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+      score: expect.any(Number),
+    });
   });
 
   it('points an order takes are an expense at once and come back as income when it closes unpaid', async () => {
     const made = await s.call(
       'confirm_order/confirm_course',
-      { id: courseId('日语零基础到'), type: '1', address_id: String(one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', uidOf(DEMO)).id), coupon_id: '0', score: '1' },
+      {
+        id: courseId('日语零基础到'),
+        type: '1',
+        address_id: String(
+          one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', uidOf(DEMO))
+            .id,
+        ),
+        coupon_id: '0',
+        score: '1',
+      },
       token,
     );
     expect(made.code).toBe(1);
@@ -137,8 +184,14 @@ describe('points and rewards', () => {
   });
 
   it('paying an order with points keeps its expense entry; a refused order writes none', async () => {
-    const address = String(one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', uidOf(DEMO)).id);
-    const made = await s.call('confirm_order/confirm_course', { id: courseId('日语零基础到'), type: '1', address_id: address, coupon_id: '0', score: '1' }, token);
+    const address = String(
+      one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', uidOf(DEMO)).id,
+    );
+    const made = await s.call(
+      'confirm_order/confirm_course',
+      { id: courseId('日语零基础到'), type: '1', address_id: address, coupon_id: '0', score: '1' },
+      token,
+    );
     expect((await payInSandbox(s, token, made.data.order_no, 'CO')).code).toBe(1);
     s.advance(3600);
     expect((await list(0))[0]).toMatchObject({ score: -1260 });
@@ -149,7 +202,12 @@ describe('points and rewards', () => {
   it('rewards name the invited person with their picture; statuses outside 0 and 1 are refused', async () => {
     const rows = (await s.call('user/my_rebate', { page: '1' }, token)).data;
     expect(rows).toHaveLength(4);
-    expect(rows[0]).toEqual({ avatar: expect.stringMatching(/\S/), nickname: expect.stringMatching(/\S/), createtime: expect.any(String), money: '5.00' });
+    expect(rows[0]).toEqual({
+      avatar: expect.stringMatching(/\S/),
+      nickname: expect.stringMatching(/\S/),
+      createtime: expect.any(String),
+      money: '5.00',
+    });
     expect((await s.call('user/my_rebate', { page: '2' }, token)).data).toEqual([]);
     const other = await person(s, '13900000009');
     expect((await s.call('user/my_rebate', { page: '1' }, other)).data).toEqual([]);

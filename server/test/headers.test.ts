@@ -12,7 +12,10 @@ let clientDir: string;
 beforeAll(async () => {
   clientDir = mkdtempSync(path.join(tmpdir(), 'lumora-client-'));
   mkdirSync(path.join(clientDir, 'assets'));
-  writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><script type="module" src="./assets/index.js"></script>');
+  writeFileSync(
+    path.join(clientDir, 'index.html'),
+    '<!doctype html><script type="module" src="./assets/index.js"></script>',
+  );
   writeFileSync(path.join(clientDir, 'assets', 'index.js'), 'export {};');
   s = await startServer({ clientDir });
 });
@@ -28,7 +31,10 @@ describe('security headers', () => {
       asset: await s.app.inject({ url: '/assets/index.js' }),
       api: await s.app.inject({ method: 'POST', url: '/api/common/config' }),
       picture: await s.app.inject({ url: '/media/logo.svg' }),
-      lesson: await s.app.inject({ url: '/' + s.app.lumora.media.sign('media/video/demo.mp4'), headers: { range: 'bytes=0-9' } }),
+      lesson: await s.app.inject({
+        url: '/' + s.app.lumora.media.sign('media/video/demo.mp4'),
+        headers: { range: 'bytes=0-9' },
+      }),
       refused: await s.app.inject({ url: '/media/video/demo.mp4' }),
       missing: await s.app.inject({ url: '/no/such/page' }),
     };
@@ -46,7 +52,9 @@ describe('security headers', () => {
   });
 
   it('let a client built for other hosts reach them, and nothing slipped in with them', () => {
-    const origins = extraOrigins("https://api.example.com wss://chat.example.com:8443 'unsafe-inline' https://x.example/;script-src * data:");
+    const origins = extraOrigins(
+      "https://api.example.com wss://chat.example.com:8443 'unsafe-inline' https://x.example/;script-src * data:",
+    );
     expect(origins).toEqual(['https://api.example.com', 'wss://chat.example.com:8443']);
     const csp = contentSecurityPolicy(origins);
     expect(csp).toContain("connect-src 'self' https://api.example.com wss://chat.example.com:8443");

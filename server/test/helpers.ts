@@ -65,7 +65,10 @@ export function multipartFile(name: string, filename: string, type: string, cont
     `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
   );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return { payload: Buffer.concat([head, content, tail]), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    payload: Buffer.concat([head, content, tail]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 /** Another signed-in account, made through the development route. */
@@ -75,8 +78,18 @@ export async function person(s: TestServer, mobile: string): Promise<string> {
 }
 
 /** Pays an order the way the app does: pay request, the sandbox sheet, the person's choice. */
-export async function payInSandbox(s: TestServer, token: string, orderNo: string, orderType: string, decision = 'pay') {
-  const fields = await s.call('pay/pay_course', { order_no: orderNo, pay_type: 'wxpay', method: 'app', order_type: orderType }, token);
+export async function payInSandbox(
+  s: TestServer,
+  token: string,
+  orderNo: string,
+  orderType: string,
+  decision = 'pay',
+) {
+  const fields = await s.call(
+    'pay/pay_course',
+    { order_no: orderNo, pay_type: 'wxpay', method: 'app', order_type: orderType },
+    token,
+  );
   if (fields.code !== 1) return fields;
   const post = async (route: string, form: Record<string, string>): Promise<Answer> =>
     (

@@ -16,8 +16,13 @@ interface Message {
   createtime: string;
 }
 const messages = async (page: number, who = token, method: 'GET' | 'POST' = 'POST') => {
-  if (method === 'POST') return (await s.call('user/user_msg', { page: String(page) }, who)).data as Message[];
-  const res = await s.app.inject({ method: 'GET', url: `/api/user/user_msg?page=${page}`, headers: { token: who } });
+  if (method === 'POST')
+    return (await s.call('user/user_msg', { page: String(page) }, who)).data as Message[];
+  const res = await s.app.inject({
+    method: 'GET',
+    url: `/api/user/user_msg?page=${page}`,
+    headers: { token: who },
+  });
   return res.json().data as Message[];
 };
 
@@ -36,9 +41,11 @@ describe('system messages', () => {
     expect((await s.call('user/user_msg', { page: '1' })).code).toBe(401);
   });
 
-  it('carries pictures under /uploads that the site serves, and keeps the user\'s own messages to the user', async () => {
+  it("carries pictures under /uploads that the site serves, and keeps the user's own messages to the user", async () => {
     const all = [...(await messages(1)), ...(await messages(2))];
-    const pictures = all.flatMap((m) => [...m.content.matchAll(/src="\/?(\/uploads\/[^"]+)"/g)].map((x) => x[1]!));
+    const pictures = all.flatMap((m) =>
+      [...m.content.matchAll(/src="\/?(\/uploads\/[^"]+)"/g)].map((x) => x[1]!),
+    );
     expect(pictures.length).toBeGreaterThanOrEqual(3);
     for (const p of new Set(pictures)) {
       const res = await s.app.inject({ url: p });
@@ -71,7 +78,8 @@ describe('information pages', () => {
 
   it('gives the contact fields in the service settings, with a contact picture the site serves', async () => {
     const c = (await s.call('common/config', {})).data;
-    for (const k of ['work_phone', 'work_image', 'work_time', 'web_qq']) expect(typeof c[k] === 'string' && c[k] !== '', k).toBe(true);
+    for (const k of ['work_phone', 'work_image', 'work_time', 'web_qq'])
+      expect(typeof c[k] === 'string' && c[k] !== '', k).toBe(true);
     expect(c.work_phone).toMatch(/^[\d-]+$/);
     expect((await s.app.inject({ url: `/${c.work_image}` })).statusCode).toBe(200);
   });

@@ -19,7 +19,9 @@ describe('seeded cover pictures', () => {
     expect(files.length).toBeGreaterThan(10);
     for (const f of files) {
       const svg = readFileSync(path.join(dir, f), 'utf8');
-      const labels = [...svg.matchAll(/<rect x="([\d.]+)" y="([\d.]+)" width="([\d.]+)" height="([\d.]+)" rx="18"/g)];
+      const labels = [
+        ...svg.matchAll(/<rect x="([\d.]+)" y="([\d.]+)" width="([\d.]+)" height="([\d.]+)" rx="18"/g),
+      ];
       expect(labels, f).toHaveLength(1);
       const [x, y, w, h] = labels[0]!.slice(1).map(Number) as [number, number, number, number];
       expect(x + w <= 600 && y + h <= 320, f).toBe(true);

@@ -70,7 +70,11 @@ describe('amounts', () => {
 describe('pricing', () => {
   it.each([
     ['19.9 × 3', { unitCents: 1990, count: 3 }, '59.70'],
-    ['85 % of 0.99, a computed half cent', { unitCents: 99, count: 10, ratio: [85, 100] as [number, number] }, '8.42'],
+    [
+      '85 % of 0.99, a computed half cent',
+      { unitCents: 99, count: 10, ratio: [85, 100] as [number, number] },
+      '8.42',
+    ],
     ['half of 0.15 rounds up', { unitCents: 15, count: 1, ratio: [1, 2] as [number, number] }, '0.08'],
     ['coupon and points off', { unitCents: 19900, count: 1, couponCents: 2000, pointsCents: 500 }, '174.00'],
     ['more off than the price', { unitCents: 990, count: 1, couponCents: 2000 }, '0.00'],

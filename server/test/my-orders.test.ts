@@ -28,7 +28,17 @@ describe('my orders', () => {
     expect(await page(-1, 2)).toHaveLength(2);
     expect(await page(-1, 3)).toEqual([]);
     expect(Object.keys(first[0]!).sort()).toEqual(
-      ['amount_money', 'count', 'coupon_money', 'cover_image', 'create_time', 'order_no', 'section_price', 'status', 'title'].sort(),
+      [
+        'amount_money',
+        'count',
+        'coupon_money',
+        'cover_image',
+        'create_time',
+        'order_no',
+        'section_price',
+        'status',
+        'title',
+      ].sort(),
     );
     for (const status of [0, 1, 2, 3]) {
       const rows = await all(status);
@@ -37,14 +47,23 @@ describe('my orders', () => {
     }
     expect((await byStatus(4)).length).toBe(2);
     expect(first.find((o) => o.count === 3)).toMatchObject({ section_price: '19.90', amount_money: '59.70' });
-    expect((await all(3)).find((o) => o.coupon_money !== '0.00')).toMatchObject({ coupon_money: '15.00', amount_money: '103.00' });
-    expect(await s.call('user_order/section_order', { status: '4', page: '1' }, token)).toMatchObject({ code: 0 });
+    expect((await all(3)).find((o) => o.coupon_money !== '0.00')).toMatchObject({
+      coupon_money: '15.00',
+      amount_money: '103.00',
+    });
+    expect(await s.call('user_order/section_order', { status: '4', page: '1' }, token)).toMatchObject({
+      code: 0,
+    });
     expect(await page(-1, 1, await person(s, '13900000030'))).toEqual([]);
   });
 
   it('pays the unpaid one through the sandbox into 待发货 and counts the sale', async () => {
     const [unpaid] = await page(0);
-    const sold = () => s.app.lumora.db.prepare("SELECT sale_num FROM goods WHERE title = '考研英语核心词汇精编'").pluck().get();
+    const sold = () =>
+      s.app.lumora.db
+        .prepare("SELECT sale_num FROM goods WHERE title = '考研英语核心词汇精编'")
+        .pluck()
+        .get();
     const before = sold();
     expect((await payInSandbox(s, token, unpaid!.order_no, 'SO')).data.status).toBe('paid');
     expect((await all(1)).map((o) => o.order_no)).toContain(unpaid!.order_no);
@@ -69,7 +88,8 @@ describe('my orders', () => {
 
     expect(await receipt(shipped, stranger)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(await del(finished, stranger)).toMatchObject({ code: 0, msg: '订单不存在' });
-    for (const no of [paid, finished, closed]) expect(await receipt(no)).toMatchObject({ code: 0, msg: '订单状态不符' });
+    for (const no of [paid, finished, closed])
+      expect(await receipt(no)).toMatchObject({ code: 0, msg: '订单状态不符' });
     expect(await del(paid)).toMatchObject({ code: 0, msg: '订单状态不符' });
     expect(await del(shipped)).toMatchObject({ code: 0, msg: '订单状态不符' });
     expect(await receipt('SO00000000000000000000')).toMatchObject({ code: 0, msg: '订单不存在' });

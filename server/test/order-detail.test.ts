@@ -10,9 +10,15 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const goods = async (status: number) =>
-  (await s.call('user_order/section_order', { status: String(status), page: '1' }, token)).data as { order_no: string; count: number }[];
+  (await s.call('user_order/section_order', { status: String(status), page: '1' }, token)).data as {
+    order_no: string;
+    count: number;
+  }[];
 const lessons = async (status: number) =>
-  (await s.call('user_order/course_order', { status: String(status), page: '1' }, token)).data as { order_no: string; title: string }[];
+  (await s.call('user_order/course_order', { status: String(status), page: '1' }, token)).data as {
+    order_no: string;
+    title: string;
+  }[];
 const detail = (order_no: string, who = token) => s.call('user_order/order_detail', { order_no }, who);
 const express = (order_no: string, who = token) => s.call('user_order/get_express_data', { order_no }, who);
 
@@ -37,7 +43,12 @@ describe('order detail', () => {
     expect(d.data.amount_money).toBe(d.data.section_price);
 
     const [three] = (await goods(2)).filter((o) => o.count === 3);
-    expect((await detail(three!.order_no)).data).toMatchObject({ status: 2, count: 3, section_price: '19.90', amount_money: '59.70' });
+    expect((await detail(three!.order_no)).data).toMatchObject({
+      status: 2,
+      count: 3,
+      section_price: '19.90',
+      amount_money: '59.70',
+    });
   });
 
   it('leaves the pay time empty while unpaid, and shows the points a paid order used', async () => {
@@ -83,26 +94,39 @@ describe('parcel tracking', () => {
 });
 
 describe('whose order', () => {
-  it('refuses another user\'s order exactly like an unknown number, on both paths', async () => {
+  it("refuses another user's order exactly like an unknown number, on both paths", async () => {
     const other = await person(s, '13900000021');
     const [shipped] = await goods(2);
     const [course] = await lessons(0);
     const unknown = 'SO20250101000000123456';
     for (const call of [detail, express]) {
-      const answers = [await call(shipped!.order_no, other), await call(course!.order_no, other), await call(unknown), await call('')];
+      const answers = [
+        await call(shipped!.order_no, other),
+        await call(course!.order_no, other),
+        await call(unknown),
+        await call(''),
+      ];
       for (const a of answers) expect(a).toEqual({ code: 0, msg: '订单不存在', data: null });
-      expect((await s.call(call === detail ? 'user_order/order_detail' : 'user_order/get_express_data', { order_no: shipped!.order_no })).code).toBe(401);
+      expect(
+        (
+          await s.call(call === detail ? 'user_order/order_detail' : 'user_order/get_express_data', {
+            order_no: shipped!.order_no,
+          })
+        ).code,
+      ).toBe(401);
     }
   });
 
   it('no longer answers a goods order the user deleted, nor an activity order', async () => {
-    const [closed] = (await s.call('user_order/section_order', { status: '-1', page: '1' }, token)).data.filter(
-      (o: { status: number }) => o.status === 4,
-    );
+    const [closed] = (
+      await s.call('user_order/section_order', { status: '-1', page: '1' }, token)
+    ).data.filter((o: { status: number }) => o.status === 4);
     expect((await s.call('user_order/del_order', { order_no: closed.order_no }, token)).code).toBe(1);
     expect(await detail(closed.order_no)).toMatchObject({ code: 0, msg: '订单不存在' });
 
-    const activities = (await s.call('activity/activity_list', { page: '1', search: '' })).data.data as { id: number }[];
+    const activities = (await s.call('activity/activity_list', { page: '1', search: '' })).data.data as {
+      id: number;
+    }[];
     const applied = await s.call(
       'activity/activity_apply',
       { user_name: '林小鹿', phone: '13800138000', address: '杭州', activity_id: String(activities[0]!.id) },

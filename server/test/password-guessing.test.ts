@@ -13,7 +13,11 @@ const VICTIM_PASSWORD = 'victim-secret';
 let s: TestServer;
 beforeEach(async () => {
   s = await startServer();
-  const made = await s.app.inject({ method: 'POST', url: '/dev/user', payload: { mobile: VICTIM, password: VICTIM_PASSWORD } });
+  const made = await s.app.inject({
+    method: 'POST',
+    url: '/dev/user',
+    payload: { mobile: VICTIM, password: VICTIM_PASSWORD },
+  });
   expect(made.json().code).toBe(1);
 });
 afterEach(async () => {
@@ -32,7 +36,8 @@ async function from(address: string, apiPath: string, form: Record<string, strin
   return res.json();
 }
 
-const login = (address: string, account: string, password: string) => from(address, 'user/login', { account, password });
+const login = (address: string, account: string, password: string) =>
+  from(address, 'user/login', { account, password });
 
 async function guessWrong(address: string, account: string, times: number): Promise<void> {
   for (let i = 0; i < times; i++) {
@@ -50,7 +55,11 @@ describe('user/login under guessing', () => {
     await guessWrong('203.0.113.7', VICTIM, 10);
     expect(await login('203.0.113.7', VICTIM, 'guess-10')).toEqual({ code: 0, msg: LOCKED, data: null });
     // The owner, from elsewhere, waits too: the lock is on the number.
-    expect(await login('198.51.100.2', VICTIM, VICTIM_PASSWORD)).toEqual({ code: 0, msg: LOCKED, data: null });
+    expect(await login('198.51.100.2', VICTIM, VICTIM_PASSWORD)).toEqual({
+      code: 0,
+      msg: LOCKED,
+      data: null,
+    });
 
     const other = await login('198.51.100.2', DEMO, 'lumora123');
     expect(other.code).toBe(1);
@@ -91,9 +100,16 @@ describe('code guessing shares the limit', () => {
     const code = await lastCode('13912345678', 'register');
     for (let i = 0; i < 10; i++) {
       const wrong = String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
-      expect((await from('203.0.113.7', 'sms/check', { mobile: '13912345678', event: 'register', captcha: wrong })).code).toBe(0);
+      expect(
+        (await from('203.0.113.7', 'sms/check', { mobile: '13912345678', event: 'register', captcha: wrong }))
+          .code,
+      ).toBe(0);
     }
-    const right = await from('198.51.100.2', 'sms/check', { mobile: '13912345678', event: 'register', captcha: code });
+    const right = await from('198.51.100.2', 'sms/check', {
+      mobile: '13912345678',
+      event: 'register',
+      captcha: code,
+    });
     expect(right).toEqual({ code: 0, msg: LOCKED, data: null });
   });
 
@@ -110,7 +126,12 @@ describe('code guessing shares the limit', () => {
     }
     expect((await s.call('sms/send', { mobile: VICTIM, event: 'resetpwd' })).code).toBe(1);
     const captcha = await lastCode(VICTIM, 'resetpwd');
-    const reset = await from('203.0.113.7', 'user/resetpwd', { type: 'mobile', mobile: VICTIM, newpassword: 'taken-over', captcha });
+    const reset = await from('203.0.113.7', 'user/resetpwd', {
+      type: 'mobile',
+      mobile: VICTIM,
+      newpassword: 'taken-over',
+      captcha,
+    });
     expect(reset).toEqual({ code: 0, msg: LOCKED, data: null });
 
     s.advance(15 * 60 + 1);
@@ -121,7 +142,11 @@ describe('code guessing shares the limit', () => {
   it('a wrong password at login and wrong codes add up for the same number', async () => {
     await guessWrong('203.0.113.7', VICTIM, 5);
     for (let i = 0; i < 5; i++) {
-      await from('203.0.113.8', 'sms/check', { mobile: VICTIM, event: 'resetpwd', captcha: String(200000 + i) });
+      await from('203.0.113.8', 'sms/check', {
+        mobile: VICTIM,
+        event: 'resetpwd',
+        captcha: String(200000 + i),
+      });
     }
     expect((await login('198.51.100.2', VICTIM, VICTIM_PASSWORD)).msg).toBe(LOCKED);
   });

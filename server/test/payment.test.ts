@@ -10,7 +10,8 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const one = <T>(sql: string, ...args: unknown[]) => s.app.lumora.db.prepare(sql).get(...args) as T;
-const activity = (title: string) => String(one<{ id: number }>('SELECT id FROM activities WHERE title = ?', title).id);
+const activity = (title: string) =>
+  String(one<{ id: number }>('SELECT id FROM activities WHERE title = ?', title).id);
 const PAID = '考研英语冲刺讲座'; // 39.00, upcoming
 const FREE = '春日读书分享会'; // upcoming
 const OVER = '雅思口语角'; // 9.90, over
@@ -30,7 +31,12 @@ async function person(mobile: string): Promise<string> {
   return s.login(mobile, 'secret12');
 }
 
-const form = (id: string) => ({ user_name: '林小雨', phone: '13912345678', address: '杭州市西湖区', activity_id: id });
+const form = (id: string) => ({
+  user_name: '林小雨',
+  phone: '13912345678',
+  address: '杭州市西湖区',
+  activity_id: id,
+});
 
 async function apply(token: string, id: string) {
   const got = await s.call('activity/activity_apply', form(id), token);
@@ -39,7 +45,11 @@ async function apply(token: string, id: string) {
 }
 
 async function payFields(token: string, orderNo: string, orderType: string) {
-  const got = await s.call('pay/pay_course', { order_no: orderNo, pay_type: 'wxpay', order_type: orderType }, token);
+  const got = await s.call(
+    'pay/pay_course',
+    { order_no: orderNo, pay_type: 'wxpay', order_type: orderType },
+    token,
+  );
   expect(got.code, got.msg).toBe(1);
   return got.data as Record<string, string>;
 }
@@ -51,13 +61,22 @@ async function pay(token: string, orderNo: string, orderType: string, decision =
   return sandbox('confirm', { ticket: sheet.data.ticket, decision });
 }
 
-const detail = async (id: string, token?: string) => (await s.call('activity/activity_detail', { id }, token)).data;
+const detail = async (id: string, token?: string) =>
+  (await s.call('activity/activity_detail', { id }, token)).data;
 
 describe('activity list and detail', () => {
   it('pages ten at a time inside data.data, newest first, and takes search 0 or "" as everything', async () => {
     const first = await s.call('activity/activity_list', { page: '1' });
     expect(first.data.data).toHaveLength(10);
-    expect(Object.keys(first.data.data[0]).sort()).toEqual(['cover_image', 'end_time', 'id', 'location', 'short', 'sta_time', 'title']);
+    expect(Object.keys(first.data.data[0]).sort()).toEqual([
+      'cover_image',
+      'end_time',
+      'id',
+      'location',
+      'short',
+      'sta_time',
+      'title',
+    ]);
     expect(first.data.data[0].title).toBe('设计作品集点评夜');
     expect(first.data.data[0].sta_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect((await s.call('activity/activity_list', { page: '2' })).data.data).toEqual([]);
@@ -100,25 +119,47 @@ describe('signing up', () => {
     [{ activity_id: '9999' }, '活动不存在'],
     [{ activity_id: 'x' }, '参数错误'],
   ])('refuses %j with %s', async (change, msg) => {
-    const got = await s.call('activity/activity_apply', { ...form(activity(PAID)), ...change }, await s.login());
+    const got = await s.call(
+      'activity/activity_apply',
+      { ...form(activity(PAID)), ...change },
+      await s.login(),
+    );
     expect(got).toMatchObject({ code: 0, msg });
   });
 
   it('refuses an activity that is over, and anyone signed out', async () => {
-    expect((await s.call('activity/activity_apply', form(activity(OVER)), await s.login())).msg).toBe('活动已结束');
+    expect((await s.call('activity/activity_apply', form(activity(OVER)), await s.login())).msg).toBe(
+      '活动已结束',
+    );
     expect((await s.call('activity/activity_apply', form(activity(PAID)))).code).toBe(401);
   });
 
   it('prices from the activity, whatever the form says; the sheet shows the merchant, the item and the amount', async () => {
     const token = await s.login();
-    const got = await s.call('activity/activity_apply', { ...form(activity(PAID)), price: '0.01', order_money: '0' }, token);
+    const got = await s.call(
+      'activity/activity_apply',
+      { ...form(activity(PAID)), price: '0.01', order_money: '0' },
+      token,
+    );
     expect(got.data).toMatchObject({ order_money: '39.00', is_paid: 0 });
     expect(got.data.order_no).toMatch(/^AC\d{20}$/);
     const fields = await payFields(token, got.data.order_no, 'AC');
-    expect(Object.keys(fields).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    expect(Object.keys(fields).sort()).toEqual([
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ]);
     expect(fields.package).toBe('Sign=WXPay');
     const sheet = await sandbox('start', fields);
-    expect(sheet.data).toMatchObject({ merchant: 'Lumora 在线学习', description: `活动报名：${PAID}`, amount: '39.00' });
+    expect(sheet.data).toMatchObject({
+      merchant: 'Lumora 在线学习',
+      description: `活动报名：${PAID}`,
+      amount: '39.00',
+    });
   });
 
   it('signs up once the sandbox confirms the payment; a cancel leaves the order to pay again', async () => {
@@ -131,7 +172,10 @@ describe('signing up', () => {
     expect((await pay(token, order.order_no, 'AC', 'fail')).data).toEqual({ status: 'failed', err: -1 });
     expect((await detail(id, token)).is_buy).toBe(0);
 
-    expect(await pay(token, order.order_no, 'AC')).toMatchObject({ code: 1, data: { status: 'paid', err: 0 } });
+    expect(await pay(token, order.order_no, 'AC')).toMatchObject({
+      code: 1,
+      data: { status: 'paid', err: 0 },
+    });
     const after = await detail(id, token);
     expect(after).toMatchObject({ is_buy: 1, apply_num: before.apply_num + 1 });
     expect(one('SELECT user_name, phone, address FROM activity_signups')).toEqual({
@@ -139,7 +183,13 @@ describe('signing up', () => {
       phone: '13912345678',
       address: '杭州市西湖区',
     });
-    expect(await s.call('pay/pay_course', { order_no: order.order_no, pay_type: 'wxpay', order_type: 'AC' }, token)).toMatchObject({
+    expect(
+      await s.call(
+        'pay/pay_course',
+        { order_no: order.order_no, pay_type: 'wxpay', order_type: 'AC' },
+        token,
+      ),
+    ).toMatchObject({
       code: 0,
       msg: '订单已支付',
     });
@@ -152,7 +202,13 @@ describe('signing up', () => {
     const order = await apply(token, id);
     expect(order).toMatchObject({ order_money: '0.00', is_paid: 1 });
     expect((await detail(id, token)).is_buy).toBe(1);
-    expect(await s.call('pay/pay_course', { order_no: order.order_no, pay_type: 'wxpay', order_type: 'AC' }, token)).toMatchObject({
+    expect(
+      await s.call(
+        'pay/pay_course',
+        { order_no: order.order_no, pay_type: 'wxpay', order_type: 'AC' },
+        token,
+      ),
+    ).toMatchObject({
       code: 0,
       msg: '订单已支付',
     });
@@ -162,7 +218,9 @@ describe('signing up', () => {
 describe('paying', () => {
   // The seeded orders, all paid before the first start, are not part of these cases.
   const notPaid = () =>
-    one<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE paid_at >= (SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'seeded_at')").n === 0;
+    one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM orders WHERE paid_at >= (SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'seeded_at')",
+    ).n === 0;
 
   it('marks nothing paid without the sandbox confirming: pay requests, open sheets and refusals leave it unpaid', async () => {
     const token = await s.login();
@@ -171,19 +229,34 @@ describe('paying', () => {
     await payFields(token, order.order_no, 'AC');
     const sheet = await sandbox('start', fields);
     expect(sheet.code).toBe(1);
-    expect(await sandbox('confirm', { ticket: sheet.data.ticket, decision: 'paid' })).toMatchObject({ code: 0, msg: '参数错误' });
-    expect(await sandbox('confirm', { ticket: 'f'.repeat(32), decision: 'pay' })).toMatchObject({ code: 0, msg: '支付已结束' });
+    expect(await sandbox('confirm', { ticket: sheet.data.ticket, decision: 'paid' })).toMatchObject({
+      code: 0,
+      msg: '参数错误',
+    });
+    expect(await sandbox('confirm', { ticket: 'f'.repeat(32), decision: 'pay' })).toMatchObject({
+      code: 0,
+      msg: '支付已结束',
+    });
     // No client route settles: there is no notice route to post to.
     for (const url of ['/sandbox/wechat/pay/notify', '/api/pay/notify', '/api/pay/confirm']) {
-      const res = await s.app.inject({ method: 'POST', url, payload: { prepay_id: fields.prepayid, total_fee: '3900' } });
+      const res = await s.app.inject({
+        method: 'POST',
+        url,
+        payload: { prepay_id: fields.prepayid, total_fee: '3900' },
+      });
       expect(res.statusCode).toBe(404);
     }
     expect(notPaid()).toBe(true);
     expect((await detail(activity(PAID), token)).is_buy).toBe(0);
 
     // The same ticket pays once; a second confirm is refused.
-    expect((await sandbox('confirm', { ticket: sheet.data.ticket, decision: 'pay' })).data.status).toBe('paid');
-    expect(await sandbox('confirm', { ticket: sheet.data.ticket, decision: 'pay' })).toMatchObject({ code: 0, msg: '支付已结束' });
+    expect((await sandbox('confirm', { ticket: sheet.data.ticket, decision: 'pay' })).data.status).toBe(
+      'paid',
+    );
+    expect(await sandbox('confirm', { ticket: sheet.data.ticket, decision: 'pay' })).toMatchObject({
+      code: 0,
+      msg: '支付已结束',
+    });
   });
 
   it.each([
@@ -219,10 +292,19 @@ describe('paying', () => {
     expect(await ask(mine, 'VP')).toMatchObject({ code: 0, msg: '订单类型不符' });
     expect(await ask(mine, 'XX')).toMatchObject({ code: 0, msg: '参数错误' });
     expect(await ask(mine, 'AC', 'AC000')).toMatchObject({ code: 0, msg: '订单不存在' });
-    expect(await s.call('pay/pay_course', { order_no: order.order_no, pay_type: 'alipay', order_type: 'AC' }, mine)).toMatchObject({
+    expect(
+      await s.call(
+        'pay/pay_course',
+        { order_no: order.order_no, pay_type: 'alipay', order_type: 'AC' },
+        mine,
+      ),
+    ).toMatchObject({
       msg: '不支持的支付方式',
     });
-    expect((await s.call('pay/pay_course', { order_no: order.order_no, pay_type: 'wxpay', order_type: 'AC' })).code).toBe(401);
+    expect(
+      (await s.call('pay/pay_course', { order_no: order.order_no, pay_type: 'wxpay', order_type: 'AC' }))
+        .code,
+    ).toBe(401);
   });
 
   it('closes an unpaid order after 30 minutes: no pay request, and a sheet opened before cannot pay it', async () => {
@@ -232,11 +314,20 @@ describe('paying', () => {
     s.advance(29 * 60 + 59);
     await payFields(token, order.order_no, 'AC');
     s.advance(1);
-    expect(await s.call('pay/pay_course', { order_no: order.order_no, pay_type: 'wxpay', order_type: 'AC' }, token)).toMatchObject({
+    expect(
+      await s.call(
+        'pay/pay_course',
+        { order_no: order.order_no, pay_type: 'wxpay', order_type: 'AC' },
+        token,
+      ),
+    ).toMatchObject({
       code: 0,
       msg: '订单已关闭',
     });
-    expect(await sandbox('confirm', { ticket: sheet.data.ticket, decision: 'pay' })).toMatchObject({ code: 0, msg: '订单已关闭' });
+    expect(await sandbox('confirm', { ticket: sheet.data.ticket, decision: 'pay' })).toMatchObject({
+      code: 0,
+      msg: '订单已关闭',
+    });
     expect(notPaid()).toBe(true);
     expect(one('SELECT status FROM orders WHERE order_no = ?', order.order_no)).toEqual({ status: 4 });
   });
@@ -250,9 +341,23 @@ describe('paying', () => {
     const elsewhere = await apply(token, activity('Python 入门线下工作坊'));
     const theirs = await apply(other, activity(PAID));
 
-    expect((await s.call('pay/pay_course', { order_no: first.order_no, pay_type: 'wxpay', order_type: 'AC' }, token)).msg).toBe('订单已关闭');
-    expect((await sandbox('confirm', { ticket: oldSheet.data.ticket, decision: 'pay' })).msg).toBe('订单已关闭');
-    for (const [who, o] of [[token, second], [token, elsewhere], [other, theirs]] as const) {
+    expect(
+      (
+        await s.call(
+          'pay/pay_course',
+          { order_no: first.order_no, pay_type: 'wxpay', order_type: 'AC' },
+          token,
+        )
+      ).msg,
+    ).toBe('订单已关闭');
+    expect((await sandbox('confirm', { ticket: oldSheet.data.ticket, decision: 'pay' })).msg).toBe(
+      '订单已关闭',
+    );
+    for (const [who, o] of [
+      [token, second],
+      [token, elsewhere],
+      [other, theirs],
+    ] as const) {
       await payFields(who, o.order_no, 'AC');
     }
   });
@@ -327,7 +432,10 @@ describe('membership', () => {
     expect((await s.call('vip/vip_detail', {}, token)).data.vip_expiration_time).toBe('2026-03-10');
     expect((await s.call('course/detail', { id: String(l.course_id) }, token)).data.info.is_buy).toBe(1);
     expect((await s.call('course/new_get_pull_url', { id: String(l.id) }, token)).code).toBe(1);
-    expect((await s.call('user/index', {}, token)).data).toMatchObject({ is_vip: 1, vip_expiration_time: '2026-03-10' });
+    expect((await s.call('user/index', {}, token)).data).toMatchObject({
+      is_vip: 1,
+      vip_expiration_time: '2026-03-10',
+    });
   });
 
   it('renews from the current expiry while it runs, and from now once it has lapsed', async () => {

@@ -19,11 +19,19 @@ async function codeFor(mobile: string, event: string): Promise<string> {
   return res.json().data.code;
 }
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d605d40000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d605d40000000049454e44ae426082',
+  'hex',
+);
 
 async function upload(token: string): Promise<string> {
   const { payload, contentType } = multipartFile('file', 'result.png', 'image/png', PNG);
-  const res = await s.app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { 'content-type': contentType, token } });
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    payload,
+    headers: { 'content-type': contentType, token },
+  });
   return res.json().data.url;
 }
 
@@ -37,12 +45,20 @@ describe('sign-out and password change', () => {
 
   it('changes the password: the old token stops working and only the new password signs in', async () => {
     const token = await s.login();
-    expect(await s.call('user/change_password', { oldpassword: 'wrong-one', newpassword: 'newpass1' }, token)).toMatchObject({
+    expect(
+      await s.call('user/change_password', { oldpassword: 'wrong-one', newpassword: 'newpass1' }, token),
+    ).toMatchObject({
       code: 0,
       msg: '原密码错误',
     });
-    expect(await s.call('user/change_password', { oldpassword: 'lumora123', newpassword: '12345' }, token)).toMatchObject({ code: 0 });
-    const done = await s.call('user/change_password', { oldpassword: 'lumora123', newpassword: 'newpass1' }, token);
+    expect(
+      await s.call('user/change_password', { oldpassword: 'lumora123', newpassword: '12345' }, token),
+    ).toMatchObject({ code: 0 });
+    const done = await s.call(
+      'user/change_password',
+      { oldpassword: 'lumora123', newpassword: 'newpass1' },
+      token,
+    );
     expect(done).toMatchObject({ code: 1, msg: '密码修改成功，请重新登录' });
     expect((await s.call('user/index', {}, token)).code).toBe(401);
     expect((await s.call('user/login', { account: DEMO, password: 'lumora123' })).code).toBe(0);
@@ -55,11 +71,20 @@ describe('phone change', () => {
   it('moves the account to the new number with its code, used once', async () => {
     const token = await s.login();
     const code = await codeFor(NEW, 'changemobile');
-    expect(await s.call('user/changemobile', { mobile: NEW, captcha: '000000' === code ? '111111' : '000000' }, token)).toMatchObject({
+    expect(
+      await s.call(
+        'user/changemobile',
+        { mobile: NEW, captcha: '000000' === code ? '111111' : '000000' },
+        token,
+      ),
+    ).toMatchObject({
       code: 0,
       msg: '验证码错误',
     });
-    expect(await s.call('user/changemobile', { mobile: NEW, captcha: code }, token)).toMatchObject({ code: 1, msg: '修改成功' });
+    expect(await s.call('user/changemobile', { mobile: NEW, captcha: code }, token)).toMatchObject({
+      code: 1,
+      msg: '修改成功',
+    });
     expect((await s.call('user/get_user_info', {}, token)).data.mobile).toBe(NEW);
     expect((await s.call('user/login', { account: NEW, password: 'lumora123' })).code).toBe(1);
   });
@@ -73,35 +98,62 @@ describe('phone change', () => {
       code: 0,
       msg: '该手机号已被其他账号使用',
     });
-    expect(await s.call('user/changemobile', { mobile: NEW, captcha: '123456' }, token)).toMatchObject({ code: 0 });
+    expect(await s.call('user/changemobile', { mobile: NEW, captcha: '123456' }, token)).toMatchObject({
+      code: 0,
+    });
   });
 });
 
 describe('profile', () => {
-  const good = { nickname: '小明', real_name: '王小明', gender: '0', birthday: '1990-05-06', address: '浙江省 杭州市', avatar: '' };
+  const good = {
+    nickname: '小明',
+    real_name: '王小明',
+    gender: '0',
+    birthday: '1990-05-06',
+    address: '浙江省 杭州市',
+    avatar: '',
+  };
 
   it('saves what get_user_info then answers, with an uploaded avatar of the account', async () => {
     const token = await s.login();
     const before = (await s.call('user/get_user_info', {}, token)).data;
     expect(before).toMatchObject({ mobile: DEMO, avatar: 'media/avatar/default.svg' });
     const url = await upload(token);
-    expect(await s.call('user/profile', { ...good, avatar: url }, token)).toMatchObject({ code: 1, msg: '修改成功' });
-    expect((await s.call('user/get_user_info', {}, token)).data).toMatchObject({ ...good, gender: 0, avatar: url, id: before.id });
+    expect(await s.call('user/profile', { ...good, avatar: url }, token)).toMatchObject({
+      code: 1,
+      msg: '修改成功',
+    });
+    expect((await s.call('user/get_user_info', {}, token)).data).toMatchObject({
+      ...good,
+      gender: 0,
+      avatar: url,
+      id: before.id,
+    });
     expect((await s.call('user/index', {}, token)).data).toMatchObject({ nickname: '小明', avatar: url });
     // Sending the default picture back keeps the account on the default.
-    expect((await s.call('user/profile', { ...good, avatar: 'media/avatar/default.svg' }, token)).code).toBe(1);
+    expect((await s.call('user/profile', { ...good, avatar: 'media/avatar/default.svg' }, token)).code).toBe(
+      1,
+    );
     expect((await s.call('user/get_user_info', {}, token)).data.avatar).toBe('media/avatar/default.svg');
   });
 
   it.each([
     ['an empty nickname', { nickname: '' }, '请输入昵称'],
-    ['a nickname of 17 characters', { nickname: '一二三四五六七八九十一二三四五六七' }, '昵称不能超过16个字符'],
+    [
+      'a nickname of 17 characters',
+      { nickname: '一二三四五六七八九十一二三四五六七' },
+      '昵称不能超过16个字符',
+    ],
     ['a one-character real name', { real_name: '王' }, '真实姓名,只能是2-8个汉字！'],
     ['a real name with a Latin letter', { real_name: '王a' }, '真实姓名,只能是2-8个汉字！'],
     ['a gender other than 0 or 1', { gender: '2' }, '请选择性别'],
     ['a day that does not exist', { birthday: '1990-02-30' }, '生日格式不正确'],
     ['a birthday before 1900', { birthday: '1899-12-31' }, '生日格式不正确'],
-    ['a picture that is not the account’s', { avatar: 'uploads/0123456789abcdef0123456789abcdef.png' }, '头像无效，请重新上传'],
+    [
+      'a picture that is not the account’s',
+      { avatar: 'uploads/0123456789abcdef0123456789abcdef.png' },
+      '头像无效，请重新上传',
+    ],
     ['an outside address as picture', { avatar: 'https://example.invalid/x.png' }, '头像无效，请重新上传'],
   ])('refuses %s', async (_c, change, msg) => {
     const token = await s.login();
@@ -133,9 +185,17 @@ describe('nicknames that would disturb the lines they are shown in', () => {
     ['a C1 control sequence introducer', 'a\u009bb'],
   ])('refuses %s, on the profile and on a new account', async (_c, nickname) => {
     const token = await s.login();
-    expect(await s.call('user/profile', { ...good, nickname }, token)).toEqual({ code: 0, msg: MSG, data: null });
+    expect(await s.call('user/profile', { ...good, nickname }, token)).toEqual({
+      code: 0,
+      msg: MSG,
+      data: null,
+    });
     expect((await s.call('user/index', {}, token)).data.nickname).not.toBe(nickname);
-    const dev = await s.app.inject({ method: 'POST', url: '/dev/user', payload: { mobile: NEW, password: 'secret1', nickname } });
+    const dev = await s.app.inject({
+      method: 'POST',
+      url: '/dev/user',
+      payload: { mobile: NEW, password: 'secret1', nickname },
+    });
     expect(dev.json()).toMatchObject({ code: 0, msg: MSG });
   });
 
@@ -158,15 +218,24 @@ describe('push registration and the sandbox', () => {
 
   it('a device keeps its id, is filed under the signed-in account, and under nobody when sent without a token', async () => {
     const rid = await device();
-    const again = await s.app.inject({ method: 'POST', url: '/sandbox/push/register', payload: { registrationId: rid } });
+    const again = await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/push/register',
+      payload: { registrationId: rid },
+    });
     expect(again.json().data.registrationId).toBe(rid);
     const token = await s.login();
     const uid = (await s.call('user/index', {}, token)).data.id;
     expect(await s.call('user/getRegistrationId', { registrationId: rid }, token)).toMatchObject({ code: 1 });
-    expect(await send({ uid, title: '开课提醒', content: '今晚开课' })).toMatchObject({ code: 1, data: { sent: 1 } });
+    expect(await send({ uid, title: '开课提醒', content: '今晚开课' })).toMatchObject({
+      code: 1,
+      data: { sent: 1 },
+    });
     expect(await s.call('user/getRegistrationId', { registrationId: rid })).toMatchObject({ code: 1 });
     expect(await send({ uid, title: '开课提醒' })).toMatchObject({ code: 0, msg: '没有可接收的设备' });
-    expect(await s.call('user/getRegistrationId', { registrationId: 'f'.repeat(24) }, token)).toMatchObject({ code: 0 });
+    expect(await s.call('user/getRegistrationId', { registrationId: 'f'.repeat(24) }, token)).toMatchObject({
+      code: 0,
+    });
   });
 
   it('a device signed out of the account gets none of its notices any more', async () => {
@@ -175,7 +244,10 @@ describe('push registration and the sandbox', () => {
     const uid = (await s.call('user/index', {}, token)).data.id;
     expect(await s.call('user/getRegistrationId', { registrationId: rid }, token)).toMatchObject({ code: 1 });
     expect(await s.call('user/logout', {}, token)).toMatchObject({ code: 1 });
-    expect(await send({ uid, title: '系统消息', content: '只给本人' })).toMatchObject({ code: 0, msg: '没有可接收的设备' });
+    expect(await send({ uid, title: '系统消息', content: '只给本人' })).toMatchObject({
+      code: 0,
+      msg: '没有可接收的设备',
+    });
   });
 
   it.each([
@@ -189,7 +261,12 @@ describe('push registration and the sandbox', () => {
 
   it('streams a notice to a listening device and keeps one sent while it was away', async () => {
     const rid = await device();
-    await send({ registrationId: rid, title: '离线通知', content: 'a', extra: JSON.stringify({ type: 'active', id: 3 }) });
+    await send({
+      registrationId: rid,
+      title: '离线通知',
+      content: 'a',
+      extra: JSON.stringify({ type: 'active', id: 3 }),
+    });
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = s.app.server.address() as { port: number };
     const got: string[] = [];
@@ -204,7 +281,12 @@ describe('push registration and the sandbox', () => {
       });
     });
     await new Promise((r) => setTimeout(r, 50));
-    await send({ registrationId: rid, title: '在线通知', content: 'b', extra: { type: 'system', content: { title: 'x' } } });
+    await send({
+      registrationId: rid,
+      title: '在线通知',
+      content: 'b',
+      extra: { type: 'system', content: { title: 'x' } },
+    });
     await twoNotices;
     req.destroy();
     expect(got.map((g) => JSON.parse(g))).toMatchObject([

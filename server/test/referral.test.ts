@@ -26,7 +26,7 @@ const drawsQr = (png: PNG, text: string, x: number, y: number, module: number) =
   for (let r = 0; r < m.size; r++)
     for (let c = 0; c < m.size; c++) {
       const i = ((y + r * module + (module >> 1)) * png.width + (x + c * module + (module >> 1))) * 4;
-      if ((png.data[i]! < 128) !== m.dark(r, c)) return false;
+      if (png.data[i]! < 128 !== m.dark(r, c)) return false;
     }
   return true;
 };
@@ -34,7 +34,7 @@ const appshare = (headers: Record<string, string>) =>
   s.app.inject({ method: 'POST', url: '/h5/user/appshare', headers }).then((r) => r.json());
 
 describe('share poster and activity code', () => {
-  it('draws a poster whose QR code is the member\'s referral link on the site they asked', async () => {
+  it("draws a poster whose QR code is the member's referral link on the site they asked", async () => {
     expect((await appshare({})).code).toBe(401);
     const uid = await uidOf(token);
     const answer = await appshare({ token, host: 'lumora.test:8080' });
@@ -44,7 +44,9 @@ describe('share poster and activity code', () => {
     const at = posterLayout(link);
     const png = await picture(answer.data.image);
     expect(drawsQr(png, link, at.x, at.y, at.module)).toBe(true);
-    expect(drawsQr(png, `http://lumora.test:8080/index/app/index?id=${uid + 1}`, at.x, at.y, at.module)).toBe(false);
+    expect(drawsQr(png, `http://lumora.test:8080/index/app/index?id=${uid + 1}`, at.x, at.y, at.module)).toBe(
+      false,
+    );
     // The same link gives the same file; a Host that is not a host name is not drawn.
     expect((await appshare({ token, host: 'lumora.test:8080' })).data.image).toBe(answer.data.image);
     const forged = await appshare({ token, host: 'x"><b>' });
@@ -81,19 +83,27 @@ describe('referral registration page', () => {
   const NEW = '13912340001';
   const codeFor = async (mobile: string) => {
     expect((await s.call('sms/send', { mobile, event: 'register' })).code).toBe(1);
-    return (await s.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${mobile}&event=register` })).json().data.code as string;
+    return (
+      await s.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${mobile}&event=register` })
+    ).json().data.code as string;
   };
   const register = async (form: Record<string, string>, json = true) =>
     s.app.inject({
       method: 'POST',
       url: '/index/app/register',
       payload: new URLSearchParams(form).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(json ? { accept: 'application/json' } : {}) },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(json ? { accept: 'application/json' } : {}),
+      },
     });
   const rebates = (uid: number, from: number) =>
-    s.app.lumora.db.prepare('SELECT from_user_id, money_cents, memo FROM rebates WHERE user_id = ? AND from_user_id = ?').all(uid, from);
+    s.app.lumora.db
+      .prepare('SELECT from_user_id, money_cents, memo FROM rebates WHERE user_id = ? AND from_user_id = ?')
+      .all(uid, from);
   const inviterOf = (mobile: string) =>
-    (s.app.lumora.db.prepare('SELECT id, inviter_id FROM users WHERE mobile = ?').get(mobile) as { id: number; inviter_id: number | null } | undefined);
+    s.app.lumora.db.prepare('SELECT id, inviter_id FROM users WHERE mobile = ?').get(mobile) as
+      { id: number; inviter_id: number | null } | undefined;
 
   it('serves a page without inline script, its script file, and echoes only a numeric id', async () => {
     const page = await s.app.inject({ method: 'GET', url: '/index/app/index?id=25' });
@@ -101,7 +111,8 @@ describe('referral registration page', () => {
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain('name="id" value="25"');
     expect(page.body.match(/<script[^>]*>/g)).toEqual(['<script src="/index/app/register.js" defer>']);
-    for (const label of ['手机号', '验证码', '密码', '获取验证码', '注册']) expect(page.body).toContain(label);
+    for (const label of ['手机号', '验证码', '密码', '获取验证码', '注册'])
+      expect(page.body).toContain(label);
     const odd = await s.app.inject({ method: 'GET', url: '/index/app/index?id=%22%3E%3Cimg%20src%3Dx%3E' });
     expect(odd.body).toContain('name="id" value=""');
     expect(odd.body).not.toContain('<img');
@@ -113,12 +124,21 @@ describe('referral registration page', () => {
   it('records the inviter and credits the reward once; an unknown, own or missing id records none', async () => {
     const inviter = await uidOf(token);
     const before = (await s.call('user/index', {}, token)).data;
-    const res = await register({ mobile: NEW, captcha: await codeFor(NEW), password: 'secret12', id: String(inviter) });
+    const res = await register({
+      mobile: NEW,
+      captcha: await codeFor(NEW),
+      password: 'secret12',
+      id: String(inviter),
+    });
     expect(res.json()).toMatchObject({ code: 1, msg: '注册成功' });
     const made = inviterOf(NEW)!;
     expect(made.inviter_id).toBe(inviter);
-    expect(rebates(inviter, made.id)).toEqual([{ from_user_id: made.id, money_cents: REFERRAL_REWARD_CENTS, memo: '邀请好友注册奖励' }]);
-    expect(Number((await s.call('user/index', {}, token)).data.money ?? 0) - Number(before.money ?? 0)).toBeCloseTo(REFERRAL_REWARD_CENTS / 100);
+    expect(rebates(inviter, made.id)).toEqual([
+      { from_user_id: made.id, money_cents: REFERRAL_REWARD_CENTS, memo: '邀请好友注册奖励' },
+    ]);
+    expect(
+      Number((await s.call('user/index', {}, token)).data.money ?? 0) - Number(before.money ?? 0),
+    ).toBeCloseTo(REFERRAL_REWARD_CENTS / 100);
     // The new account signs in like any other.
     expect((await s.call('user/login', { account: NEW, password: 'secret12' })).code).toBe(1);
 
@@ -129,14 +149,19 @@ describe('referral registration page', () => {
       ['13912340005', 'abc'],
     ];
     for (const [mobile, id] of others) {
-      expect((await register({ mobile, captcha: await codeFor(mobile), password: 'secret12', id })).json().code, mobile).toBe(1);
+      expect(
+        (await register({ mobile, captcha: await codeFor(mobile), password: 'secret12', id })).json().code,
+        mobile,
+      ).toBe(1);
       expect(inviterOf(mobile)!.inviter_id, mobile).toBeNull();
     }
     expect(inviterOf('13912340002')!.id).toBe(made.id + 1);
-    expect(s.app.lumora.db.prepare('SELECT COUNT(*) AS n FROM rebates WHERE from_user_id > ?').get(made.id)).toEqual({ n: 0 });
+    expect(
+      s.app.lumora.db.prepare('SELECT COUNT(*) AS n FROM rebates WHERE from_user_id > ?').get(made.id),
+    ).toEqual({ n: 0 });
   });
 
-  it('refuses as the app\'s registration does, and uses the code up only with the account', async () => {
+  it("refuses as the app's registration does, and uses the code up only with the account", async () => {
     const cases: Array<[Record<string, string>, string]> = [
       [{ mobile: '1391234', captcha: '1234', password: 'secret12' }, '请输入有效的手机号！'],
       [{ mobile: NEW, captcha: '1234', password: '12345' }, '请输入至少6位数密码!'],
@@ -145,13 +170,16 @@ describe('referral registration page', () => {
       [{ mobile: NEW, captcha: '000000', password: 'secret12' }, '验证码错误'],
     ];
     await codeFor(NEW);
-    for (const [form, msg] of cases) expect((await register(form)).json(), msg).toMatchObject({ code: 0, msg });
+    for (const [form, msg] of cases)
+      expect((await register(form)).json(), msg).toMatchObject({ code: 0, msg });
     expect(inviterOf(NEW)).toBeUndefined();
     // A plain form post (no script) gets the page with the note, then the done section.
     const plain = await register({ mobile: NEW, captcha: '000000', password: 'secret12' }, false);
     expect(plain.headers['content-type']).toContain('text/html');
     expect(plain.body).toContain('验证码错误');
-    const code = (await s.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${NEW}&event=register` })).json().data.code;
+    const code = (
+      await s.app.inject({ method: 'GET', url: `/dev/sms/last?mobile=${NEW}&event=register` })
+    ).json().data.code;
     const done = await register({ mobile: NEW, captcha: code, password: 'secret12' }, false);
     expect(done.body).toMatch(/<section class="done" id="done" tabindex/);
     expect(inviterOf(NEW)).toBeDefined();
@@ -160,16 +188,29 @@ describe('referral registration page', () => {
 
 describe('Weibo share sandbox', () => {
   const post = (action: string, body: Record<string, string>, srv = s) =>
-    srv.app.inject({ method: 'POST', url: `/sandbox/weibo/share/${action}`, payload: body }).then((r) => r.json());
+    srv.app
+      .inject({ method: 'POST', url: `/sandbox/weibo/share/${action}`, payload: body })
+      .then((r) => r.json());
 
-  it('records a share and the person\'s one decision, and refuses what is no local picture', async () => {
+  it("records a share and the person's one decision, and refuses what is no local picture", async () => {
     const opened = await post('open', { text: 'Lumora', image: 'fs://saveimg/poster.png', size: '2048' });
     expect(opened.code).toBe(1);
-    expect((await post('decide', { id: String(opened.data.id), decision: 'send' })).data).toEqual({ status: 'sent' });
+    expect((await post('decide', { id: String(opened.data.id), decision: 'send' })).data).toEqual({
+      status: 'sent',
+    });
     expect((await post('decide', { id: String(opened.data.id), decision: 'cancel' })).code).toBe(0);
     const recent = (await s.app.inject({ method: 'GET', url: '/sandbox/weibo/share/recent' })).json().data;
-    expect(recent[0]).toMatchObject({ text: 'Lumora', image: 'fs://saveimg/poster.png', size: 2048, status: 'sent' });
-    for (const bad of [{ image: 'http://evil/x.png', size: '10' }, { image: 'fs://saveimg/a.png', size: '0' }, { image: '', size: '5' }]) {
+    expect(recent[0]).toMatchObject({
+      text: 'Lumora',
+      image: 'fs://saveimg/poster.png',
+      size: 2048,
+      status: 'sent',
+    });
+    for (const bad of [
+      { image: 'http://evil/x.png', size: '10' },
+      { image: 'fs://saveimg/a.png', size: '0' },
+      { image: '', size: '5' },
+    ]) {
       expect((await post('open', { text: 'x', ...bad })).code).toBe(0);
     }
   });
@@ -185,7 +226,11 @@ describe('Weibo share sandbox', () => {
   it('is closed outside development', async () => {
     const prod = await startServer({ devRoutes: false });
     try {
-      const res = await prod.app.inject({ method: 'POST', url: '/sandbox/weibo/share/open', payload: { image: 'fs://a.png', size: '1' } });
+      const res = await prod.app.inject({
+        method: 'POST',
+        url: '/sandbox/weibo/share/open',
+        payload: { image: 'fs://a.png', size: '1' },
+      });
       expect(res.statusCode).toBe(404);
     } finally {
       await prod.close();

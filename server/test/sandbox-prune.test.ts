@@ -12,7 +12,8 @@ describe('sandbox records', () => {
     const token = await first.login();
     const uid = (await first.call('user/index', {}, token)).data.id;
     const reg = async () =>
-      (await first.app.inject({ method: 'POST', url: '/sandbox/push/register', payload: {} })).json().data.registrationId;
+      (await first.app.inject({ method: 'POST', url: '/sandbox/push/register', payload: {} })).json().data
+        .registrationId;
     const idle = await reg();
     const mine = await reg();
     expect((await first.call('user/getRegistrationId', { registrationId: mine }, token)).code).toBe(1);
@@ -22,15 +23,37 @@ describe('sandbox records', () => {
     const db = new Database(path.join(first.dataDir, 'lumora.db'));
     db.pragma('foreign_keys = ON');
     const order = db.prepare('SELECT id FROM orders LIMIT 1').get() as { id: number };
-    for (const [tag, at] of [['old', t - 8 * DAY], ['new', t - 6 * DAY]] as const) {
-      db.prepare("INSERT INTO wx_shares (appid, kind, scene, created_at) VALUES ('wx', 'webpage', 'session', ?)").run(at);
-      db.prepare("INSERT INTO wx_auth_codes (code_hash, appid, account, decision, issued_at) VALUES (?, 'wx', 'a', 'allow', ?)").run(tag, at);
-      db.prepare("INSERT INTO wx_tokens (appid, account, access_hash, access_expires_at, refresh_hash, refresh_expires_at) VALUES ('wx', 'a', ?, ?, ?, ?)").run(`a-${tag}`, at, `r-${tag}`, at);
-      db.prepare("INSERT INTO push_notices (registration_id, title, content, created_at) VALUES (?, 'x', 'y', ?)").run(mine, at);
-      db.prepare("INSERT INTO order_prepays (prepay_id, order_id, amount_cents, created_at) VALUES (?, ?, 1, ?)").run(tag, order.id, at);
-      db.prepare('INSERT INTO wx_pay_tickets (ticket_hash, prepay_id, created_at) VALUES (?, ?, ?)').run(tag, tag, at);
+    for (const [tag, at] of [
+      ['old', t - 8 * DAY],
+      ['new', t - 6 * DAY],
+    ] as const) {
+      db.prepare(
+        "INSERT INTO wx_shares (appid, kind, scene, created_at) VALUES ('wx', 'webpage', 'session', ?)",
+      ).run(at);
+      db.prepare(
+        "INSERT INTO wx_auth_codes (code_hash, appid, account, decision, issued_at) VALUES (?, 'wx', 'a', 'allow', ?)",
+      ).run(tag, at);
+      db.prepare(
+        "INSERT INTO wx_tokens (appid, account, access_hash, access_expires_at, refresh_hash, refresh_expires_at) VALUES ('wx', 'a', ?, ?, ?, ?)",
+      ).run(`a-${tag}`, at, `r-${tag}`, at);
+      db.prepare(
+        "INSERT INTO push_notices (registration_id, title, content, created_at) VALUES (?, 'x', 'y', ?)",
+      ).run(mine, at);
+      db.prepare(
+        'INSERT INTO order_prepays (prepay_id, order_id, amount_cents, created_at) VALUES (?, ?, 1, ?)',
+      ).run(tag, order.id, at);
+      db.prepare('INSERT INTO wx_pay_tickets (ticket_hash, prepay_id, created_at) VALUES (?, ?, ?)').run(
+        tag,
+        tag,
+        at,
+      );
     }
-    db.prepare('UPDATE push_devices SET created_at = ?, bound_at = ? WHERE registration_id IN (?, ?)').run(t - 8 * DAY, t - 8 * DAY, idle, mine);
+    db.prepare('UPDATE push_devices SET created_at = ?, bound_at = ? WHERE registration_id IN (?, ?)').run(
+      t - 8 * DAY,
+      t - 8 * DAY,
+      idle,
+      mine,
+    );
     db.prepare('UPDATE push_devices SET bound_at = NULL WHERE registration_id = ?').run(idle);
     db.close();
 
@@ -45,7 +68,11 @@ describe('sandbox records', () => {
     expect(left.prepare('SELECT registration_id FROM push_devices').pluck().all()).toEqual([mine]);
     left.close();
     // The kept device still reaches its account's notices.
-    const sent = await again.app.inject({ method: 'POST', url: '/dev/push/send', payload: { uid, title: '开课提醒' } });
+    const sent = await again.app.inject({
+      method: 'POST',
+      url: '/dev/push/send',
+      payload: { uid, title: '开课提醒' },
+    });
     expect(sent.json()).toMatchObject({ code: 1, data: { sent: 1 } });
     await again.close();
   });

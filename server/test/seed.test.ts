@@ -30,7 +30,9 @@ describe('seeding a data folder', () => {
 
     const third = await startServer({ dataDir: first.dataDir });
     const again = await third.call('activity/activity_list', { page: '1', search: '' });
-    expect(again.data.data.map((a: { id: number }) => a.id)).toEqual(list.data.data.map((a: { id: number }) => a.id));
+    expect(again.data.data.map((a: { id: number }) => a.id)).toEqual(
+      list.data.data.map((a: { id: number }) => a.id),
+    );
     await third.close(true);
   });
 
@@ -67,10 +69,13 @@ describe('seeding a data folder', () => {
     await first.close(true);
     // As a folder of the earlier version: one owned course without an order, nothing of the new areas.
     const db = new Database(path.join(first.dataDir, 'lumora.db'));
-    const owned = db.prepare("SELECT course_id FROM course_access WHERE source = 'order' ORDER BY created_at LIMIT 1").get() as {
+    const owned = db
+      .prepare("SELECT course_id FROM course_access WHERE source = 'order' ORDER BY created_at LIMIT 1")
+      .get() as {
       course_id: number;
     };
-    for (const table of ['order_parcels', 'course_dates', 'messages', 'questions', 'lesson_watches']) db.prepare(`DELETE FROM ${table}`).run();
+    for (const table of ['order_parcels', 'course_dates', 'messages', 'questions', 'lesson_watches'])
+      db.prepare(`DELETE FROM ${table}`).run();
     db.prepare("DELETE FROM orders WHERE type = 'CO'").run();
     db.prepare('DELETE FROM course_access WHERE course_id <> ?').run(owned.course_id);
     db.prepare("DELETE FROM pages WHERE key = 'about_us'").run();
@@ -81,14 +86,18 @@ describe('seeding a data folder', () => {
       const s = await startServer({ dataDir: first.dataDir });
       const token = await s.login();
       const tab = async (status: string) =>
-        (await s.call('user_order/course_order', { status, page: '1' }, token)).data as { course_id: number; order_no: string }[];
+        (await s.call('user_order/course_order', { status, page: '1' }, token)).data as {
+          course_id: number;
+          order_no: string;
+        }[];
       const shipped = (await s.call('user_order/section_order', { status: '2', page: '1' }, token)).data[0];
       const got = {
         unpaid: (await tab('3')).length,
         learning: (await tab('0')).map((r) => r.course_id),
         done: (await tab('1')).length,
         marked: (await s.call('user_order/day_new_course', {}, token)).data.length > 0,
-        parcel: (await s.call('user_order/get_express_data', { order_no: shipped.order_no }, token)).data.content.length,
+        parcel: (await s.call('user_order/get_express_data', { order_no: shipped.order_no }, token)).data
+          .content.length,
         messages: (await s.call('user/user_msg', { page: '2' }, token)).data.length,
         questions: (await s.call('common/question', {})).data.length,
         about: (await s.call('common/about_us', {})).code,

@@ -13,20 +13,36 @@ afterEach(() => s.close());
 
 const one = <T>(sql: string, ...args: unknown[]) => s.app.lumora.db.prepare(sql).get(...args) as T;
 const run = (sql: string, ...args: unknown[]) => s.app.lumora.db.prepare(sql).run(...args);
-const goodsId = (title: string) => String(one<{ id: number }>('SELECT id FROM goods WHERE title = ?', title).id);
+const goodsId = (title: string) =>
+  String(one<{ id: number }>('SELECT id FROM goods WHERE title = ?', title).id);
 const PYTHON = () => goodsId('Python 编程入门与实战'); // 89.00
 const CARDS = () => goodsId('四级词汇便携卡片'); // 15.00, one left
 const BRUSH = () => goodsId('硬笔书法练字帖'); // none left
-const HOME = () => String(one<{ id: number }>("SELECT id FROM addresses WHERE is_default = 1 AND detail_info LIKE '文三路%'").id);
-const GIFT = () => String(one<{ id: number }>("SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE c.title = '会员礼包券'").id);
-const sold = (id: string) => one<{ sale_num: number }>('SELECT sale_num FROM goods WHERE id = ?', id).sale_num;
+const HOME = () =>
+  String(
+    one<{ id: number }>("SELECT id FROM addresses WHERE is_default = 1 AND detail_info LIKE '文三路%'").id,
+  );
+const GIFT = () =>
+  String(
+    one<{ id: number }>(
+      "SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE c.title = '会员礼包券'",
+    ).id,
+  );
+const sold = (id: string) =>
+  one<{ sale_num: number }>('SELECT sale_num FROM goods WHERE id = ?', id).sale_num;
 
 const list = async (form: Record<string, string>) =>
-  ((await s.call('section/index', { page: '1', search: '0', ...form })).data as { title: string }[]).map((g) => g.title);
+  ((await s.call('section/index', { page: '1', search: '0', ...form })).data as { title: string }[]).map(
+    (g) => g.title,
+  );
 const quote = (id: string, count: number, who = token) =>
   s.call('confirm_order/index', { id, type: '1', order_type: '0', count: String(count) }, who);
 const order = (form: Record<string, string>, who = token) =>
-  s.call('confirm_order/confirm_section', { address_id: HOME(), coupon_id: '0', score: '0', count: '1', ...form }, who);
+  s.call(
+    'confirm_order/confirm_section',
+    { address_id: HOME(), coupon_id: '0', score: '0', count: '1', ...form },
+    who,
+  );
 
 describe('the shop list', () => {
   it('pages the goods ten at a time without a token; an empty page ends the list', async () => {
@@ -62,7 +78,11 @@ describe('a goods detail', () => {
     const got = await s.call('section/detail', { id: CARDS() });
     expect(got.data).toEqual({
       id: Number(CARDS()),
-      images: ['media/goods/word-cards.svg', 'media/goods/word-cards-open.svg', 'media/goods/word-cards-back.svg'],
+      images: [
+        'media/goods/word-cards.svg',
+        'media/goods/word-cards-open.svg',
+        'media/goods/word-cards-back.svg',
+      ],
       title: '四级词汇便携卡片',
       original_price: '25.00',
       price: '15.00',
@@ -77,9 +97,21 @@ describe('a goods detail', () => {
 describe('a goods order', () => {
   it('is priced by the backend for the count, with coupon and points, and ships once paid', async () => {
     const info = await quote(PYTHON(), 3);
-    expect(info.data).toMatchObject({ course: { title: 'Python 编程入门与实战', price: '89.00', thumb_image: 'media/goods/python-book.svg', count: 3 }, score_no: 100, coupon: 1 });
+    expect(info.data).toMatchObject({
+      course: {
+        title: 'Python 编程入门与实战',
+        price: '89.00',
+        thumb_image: 'media/goods/python-book.svg',
+        count: 3,
+      },
+      score_no: 100,
+      coupon: 1,
+    });
     // Two copies stay below the gift coupon's 199.00.
-    expect(await order({ id: PYTHON(), count: '2', coupon_id: GIFT() })).toMatchObject({ code: 0, msg: '未满足优惠券使用条件' });
+    expect(await order({ id: PYTHON(), count: '2', coupon_id: GIFT() })).toMatchObject({
+      code: 0,
+      msg: '未满足优惠券使用条件',
+    });
     // 3 × 89.00 − 20.00 coupon − 12.60 points, whatever the client says the amount is
     const got = await order({ id: PYTHON(), count: '3', coupon_id: GIFT(), score: '1', order_money: '0.01' });
     expect(got.data).toMatchObject({ order_money: '234.40', is_paid: 0 });
@@ -87,7 +119,10 @@ describe('a goods order', () => {
     const before = sold(PYTHON());
     expect((await payInSandbox(s, token, got.data.order_no, 'SO')).data.status).toBe('paid');
     expect(sold(PYTHON())).toBe(before + 3);
-    const waiting = (await s.call('user_order/section_order', { status: '1', page: '1' }, token)).data as { order_no: string; count: number }[];
+    const waiting = (await s.call('user_order/section_order', { status: '1', page: '1' }, token)).data as {
+      order_no: string;
+      count: number;
+    }[];
     expect(waiting[0]).toMatchObject({ order_no: got.data.order_no, count: 3 });
   });
 
@@ -95,7 +130,9 @@ describe('a goods order', () => {
     run("UPDATE users SET score = 100000 WHERE mobile = '13800138000'");
     const got = await order({ id: CARDS(), score: '1' });
     expect(got.data).toMatchObject({ order_money: '0.00', is_paid: 1 });
-    expect(one<{ status: number }>('SELECT status FROM orders WHERE order_no = ?', got.data.order_no).status).toBe(1);
+    expect(
+      one<{ status: number }>('SELECT status FROM orders WHERE order_no = ?', got.data.order_no).status,
+    ).toBe(1);
     expect(sold(CARDS())).toBe(3);
   });
 
@@ -110,16 +147,36 @@ describe('a goods order', () => {
   });
 
   it('a course coupon does not fit goods', async () => {
-    const courseCoupon = String(one<{ id: number }>("SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE c.title = '考研英语全程班立减券'").id);
-    run("UPDATE goods SET price_cents = 200000 WHERE id = ?", PYTHON());
-    expect(await order({ id: PYTHON(), coupon_id: courseCoupon })).toMatchObject({ code: 0, msg: '该优惠券不适用于此商品' });
+    const courseCoupon = String(
+      one<{ id: number }>(
+        "SELECT uc.id FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE c.title = '考研英语全程班立减券'",
+      ).id,
+    );
+    run('UPDATE goods SET price_cents = 200000 WHERE id = ?', PYTHON());
+    expect(await order({ id: PYTHON(), coupon_id: courseCoupon })).toMatchObject({
+      code: 0,
+      msg: '该优惠券不适用于此商品',
+    });
   });
 });
 
 describe('stock', () => {
   it('what is left is stock less sold less what open orders hold; a close gives it back', async () => {
     const other = await person(s, '13900000003');
-    await s.call('user_address/add_address', { id: '0', user_name: '王五', user_phone: '13900000003', province_name: '北京市', city_name: '北京市', country_name: '朝阳区', detail_info: '一号', is_default: '1' }, other);
+    await s.call(
+      'user_address/add_address',
+      {
+        id: '0',
+        user_name: '王五',
+        user_phone: '13900000003',
+        province_name: '北京市',
+        city_name: '北京市',
+        country_name: '朝阳区',
+        detail_info: '一号',
+        is_default: '1',
+      },
+      other,
+    );
     const otherHome = String(one<{ id: number }>("SELECT id FROM addresses WHERE user_name = '王五'").id);
 
     expect(await quote(CARDS(), 2)).toMatchObject({ code: 0, msg: '库存不足' });
@@ -128,11 +185,17 @@ describe('stock', () => {
     expect(mine.code).toBe(1);
     // The last copy is held for the open order: nobody else can order it ...
     expect(await quote(CARDS(), 1, other)).toMatchObject({ code: 0, msg: '库存不足' });
-    expect(await order({ id: CARDS(), address_id: otherHome }, other)).toMatchObject({ code: 0, msg: '库存不足' });
+    expect(await order({ id: CARDS(), address_id: otherHome }, other)).toMatchObject({
+      code: 0,
+      msg: '库存不足',
+    });
     // ... but the same buyer may order it again, which closes the first order.
     const again = await order({ id: CARDS() });
     expect(again.code).toBe(1);
-    expect(await payInSandbox(s, token, mine.data.order_no, 'SO')).toMatchObject({ code: 0, msg: '订单已关闭' });
+    expect(await payInSandbox(s, token, mine.data.order_no, 'SO')).toMatchObject({
+      code: 0,
+      msg: '订单已关闭',
+    });
 
     s.advance(30 * 60);
     expect((await quote(CARDS(), 1, other)).code).toBe(1);
@@ -151,13 +214,23 @@ describe('stock', () => {
 describe('goods added to a folder seeded before', () => {
   it('arrive once, and the first five gain their pictures unless changed', async () => {
     const db = s.app.lumora.db;
-    db.prepare("DELETE FROM goods WHERE id NOT IN (SELECT item_id FROM orders WHERE type = 'SO') AND cover_image = 'media/goods/pm-notes.svg'").run();
-    db.prepare("UPDATE goods SET images = json_array(cover_image), content_image = cover_image WHERE cover_image = 'media/goods/sketch.svg'").run();
-    db.prepare("UPDATE goods SET images = '[\"mine.png\"]' WHERE cover_image = 'media/goods/accounting.svg'").run();
+    db.prepare(
+      "DELETE FROM goods WHERE id NOT IN (SELECT item_id FROM orders WHERE type = 'SO') AND cover_image = 'media/goods/pm-notes.svg'",
+    ).run();
+    db.prepare(
+      "UPDATE goods SET images = json_array(cover_image), content_image = cover_image WHERE cover_image = 'media/goods/sketch.svg'",
+    ).run();
+    db.prepare(
+      "UPDATE goods SET images = '[\"mine.png\"]' WHERE cover_image = 'media/goods/accounting.svg'",
+    ).run();
     seedMoreGoods(db, 0);
     seedMoreGoods(db, 0);
     expect(one<{ n: number }>('SELECT count(*) AS n FROM goods').n).toBe(GOODS.length);
-    expect((await s.call('section/detail', { id: goodsId('设计速写手绘本') })).data.content_image).toBe('media/goods/sketch-detail.svg');
-    expect((await s.call('section/detail', { id: goodsId('初级会计实务真题精解') })).data.images).toEqual(['mine.png']);
+    expect((await s.call('section/detail', { id: goodsId('设计速写手绘本') })).data.content_image).toBe(
+      'media/goods/sketch-detail.svg',
+    );
+    expect((await s.call('section/detail', { id: goodsId('初级会计实务真题精解') })).data.images).toEqual([
+      'mine.png',
+    ]);
   });
 });

@@ -13,13 +13,16 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
+const get = (url: string, headers: Record<string, string> = {}) =>
+  s.app.inject({ method: 'GET', url, headers });
 const sign = (p: string) => '/' + s.app.lumora.media.sign(p);
 /** The signed address of a paid lesson, as its buyer gets it. */
 async function boughtLesson(): Promise<string> {
   const token = await s.login();
   const id = s.app.lumora.db
-    .prepare("SELECT l.id FROM lessons l JOIN course_access a ON a.course_id = l.course_id WHERE l.status = 3 AND l.is_free = 0 AND a.user_id = (SELECT id FROM users WHERE mobile = '13800138000') LIMIT 1")
+    .prepare(
+      "SELECT l.id FROM lessons l JOIN course_access a ON a.course_id = l.course_id WHERE l.status = 3 AND l.is_free = 0 AND a.user_id = (SELECT id FROM users WHERE mobile = '13800138000') LIMIT 1",
+    )
     .get() as { id: number };
   const got = await s.call('course/new_get_pull_url', { id: String(id.id) }, token);
   return '/' + got.data.url;
@@ -122,7 +125,11 @@ describe('the signing key', () => {
   it('signs nothing another key accepts; LUMORA_MEDIA_KEY chooses it', () => {
     const now = () => Date.UTC(2025, 2, 10);
     const mine = new MediaSigner(mediaKey(s.dataDir, {}), now, 3600);
-    const set = new MediaSigner(mediaKey(s.dataDir, { LUMORA_MEDIA_KEY: 'another key from the settings' }), now, 3600);
+    const set = new MediaSigner(
+      mediaKey(s.dataDir, { LUMORA_MEDIA_KEY: 'another key from the settings' }),
+      now,
+      3600,
+    );
     const signed = mine.sign('media/video/demo.mp4');
     const [, , expiry, sig, ...rest] = signed.split('/');
     expect(mine.verify(expiry!, sig!, rest.join('/'))).toBe(true);

@@ -18,7 +18,10 @@ async function lastCode(mobile: string, event: string): Promise<string> {
 
 describe('sms/send', () => {
   it('delivers the code to the log sink and the dev reader, and sms/check accepts it', async () => {
-    expect(await s.call('sms/send', { mobile: NEW, event: 'register' })).toMatchObject({ code: 1, msg: '发送成功' });
+    expect(await s.call('sms/send', { mobile: NEW, event: 'register' })).toMatchObject({
+      code: 1,
+      msg: '发送成功',
+    });
     const sinkLines = s.lines.filter((l) => l.startsWith('[sms]'));
     expect(sinkLines).toHaveLength(1);
     const [, mobile, event, code] = sinkLines[0]!.split(' ');
@@ -26,9 +29,14 @@ describe('sms/send', () => {
     expect(code).toMatch(/^\d{6}$/);
     expect(await lastCode(NEW, 'register')).toBe(code);
 
-    expect(await s.call('sms/check', { mobile: NEW, event: 'resetpwd', captcha: code! })).toMatchObject({ code: 0 });
+    expect(await s.call('sms/check', { mobile: NEW, event: 'resetpwd', captcha: code! })).toMatchObject({
+      code: 0,
+    });
     // A GET carries the code in its query; the request log line must not.
-    const viaGet = await s.app.inject({ method: 'GET', url: `/api/sms/check?mobile=${NEW}&event=register&captcha=${code}` });
+    const viaGet = await s.app.inject({
+      method: 'GET',
+      url: `/api/sms/check?mobile=${NEW}&event=register&captcha=${code}`,
+    });
     expect(viaGet.json()).toMatchObject({ code: 1 });
     expect(s.lines.filter((l) => l.includes(code!))).toHaveLength(1);
   });
@@ -36,10 +44,18 @@ describe('sms/send', () => {
   it.each([
     ['a 10-digit number', { mobile: '1391234567', event: 'register' }, '请输入有效的手机号！'],
     ['a number starting with 2', { mobile: '23912345678', event: 'register' }, '请输入有效的手机号！'],
-    ['an injection in the number', { mobile: "13912345678' OR 1=1", event: 'register' }, '请输入有效的手机号！'],
+    [
+      'an injection in the number',
+      { mobile: "13912345678' OR 1=1", event: 'register' },
+      '请输入有效的手机号！',
+    ],
     ['an unknown purpose', { mobile: NEW, event: 'login' }, '参数错误'],
     ['register for a number with an account', { mobile: '13800138000', event: 'register' }, '该手机号已注册'],
-    ['changemobile to a number with an account', { mobile: '13800138000', event: 'changemobile' }, '该手机号已注册'],
+    [
+      'changemobile to a number with an account',
+      { mobile: '13800138000', event: 'changemobile' },
+      '该手机号已注册',
+    ],
     ['resetpwd for a number without an account', { mobile: NEW, event: 'resetpwd' }, '该手机号未注册'],
   ])('refuses %s', async (_case, form, msg) => {
     expect(await s.call('sms/send', form)).toMatchObject({ code: 0, msg });
@@ -59,7 +75,10 @@ describe('sms/send', () => {
     await s.call('sms/send', { mobile: NEW, event: 'register' });
     const first = await lastCode(NEW, 'register');
     s.advance(59);
-    expect(await s.call('sms/send', { mobile: NEW, event: 'register' })).toMatchObject({ code: 0, msg: '发送太频繁，请稍后再试' });
+    expect(await s.call('sms/send', { mobile: NEW, event: 'register' })).toMatchObject({
+      code: 0,
+      msg: '发送太频繁，请稍后再试',
+    });
     expect((await s.call('sms/send', { mobile: NEW, event: 'changemobile' })).code).toBe(1);
     s.advance(2);
     expect((await s.call('sms/send', { mobile: NEW, event: 'register' })).code).toBe(1);
@@ -75,7 +94,10 @@ describe('sms/send', () => {
       expect((await s.call('sms/send', { mobile: NEW, event: 'register' })).code).toBe(1);
       s.advance(61);
     }
-    expect(await s.call('sms/send', { mobile: NEW, event: 'register' })).toMatchObject({ code: 0, msg: expect.stringContaining('上限') });
+    expect(await s.call('sms/send', { mobile: NEW, event: 'register' })).toMatchObject({
+      code: 0,
+      msg: expect.stringContaining('上限'),
+    });
     s.advance(86400);
     expect((await s.call('sms/send', { mobile: NEW, event: 'register' })).code).toBe(1);
   });
@@ -88,7 +110,10 @@ describe('sms/check', () => {
     s.advance(10 * 60 - 1);
     expect((await s.call('sms/check', { mobile: NEW, event: 'register', captcha: code })).code).toBe(1);
     s.advance(2);
-    expect(await s.call('sms/check', { mobile: NEW, event: 'register', captcha: code })).toMatchObject({ code: 0, msg: '验证码已过期' });
+    expect(await s.call('sms/check', { mobile: NEW, event: 'register', captcha: code })).toMatchObject({
+      code: 0,
+      msg: '验证码已过期',
+    });
   });
 
   it('voids the code after five wrong tries', async () => {
@@ -96,16 +121,24 @@ describe('sms/check', () => {
     const code = await lastCode(NEW, 'register');
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
-      expect(await s.call('sms/check', { mobile: NEW, event: 'register', captcha: wrong })).toMatchObject({ code: 0, msg: '验证码错误' });
+      expect(await s.call('sms/check', { mobile: NEW, event: 'register', captcha: wrong })).toMatchObject({
+        code: 0,
+        msg: '验证码错误',
+      });
     }
-    expect(await s.call('sms/check', { mobile: NEW, event: 'register', captcha: code })).toMatchObject({ code: 0, msg: expect.stringContaining('失效') });
+    expect(await s.call('sms/check', { mobile: NEW, event: 'register', captcha: code })).toMatchObject({
+      code: 0,
+      msg: expect.stringContaining('失效'),
+    });
   });
 
   it.each([
     ['no code was sent', {}, '验证码错误'],
     ['the captcha is empty', { captcha: '' }, '验证码不能为空'],
   ])('refuses when %s', async (_case, extra, msg) => {
-    expect(await s.call('sms/check', { mobile: NEW, event: 'register', captcha: '123456', ...extra })).toMatchObject({ code: 0, msg });
+    expect(
+      await s.call('sms/check', { mobile: NEW, event: 'register', captcha: '123456', ...extra }),
+    ).toMatchObject({ code: 0, msg });
   });
 });
 
@@ -134,7 +167,11 @@ describe('sms/send from many numbers', () => {
 
   it('one address walking through made-up numbers is stopped at 20 within 10 minutes, others are not', async () => {
     for (let i = 0; i < 20; i++) expect((await send('203.0.113.9', number(i))).code).toBe(1);
-    expect(await send('203.0.113.9', number(20))).toEqual({ code: 0, msg: '发送太频繁，请稍后再试', data: null });
+    expect(await send('203.0.113.9', number(20))).toEqual({
+      code: 0,
+      msg: '发送太频繁，请稍后再试',
+      data: null,
+    });
     expect((await send('198.51.100.4', number(21))).code).toBe(1);
     s.advance(9 * 60);
     expect((await send('203.0.113.9', number(22))).code).toBe(0);

@@ -19,7 +19,10 @@ function clientDir(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lumora-start-'));
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'index.html'), INDEX);
-  writeFileSync(path.join(dir, 'assets', 'index-A1.css'), '@font-face{src:url(./icons-C3.woff2)}.a{background:url(data:image/png;base64,AA==)}');
+  writeFileSync(
+    path.join(dir, 'assets', 'index-A1.css'),
+    '@font-face{src:url(./icons-C3.woff2)}.a{background:url(data:image/png;base64,AA==)}',
+  );
   writeFileSync(path.join(dir, 'assets', 'home-B2.css'), '.home{color:red}');
   return dir;
 }
@@ -55,8 +58,12 @@ describe('the start page at /', () => {
     expect(html).toContain('搜索课程');
     // Styles in the page, the font's address made relative to the page, data addresses untouched;
     // the links stay, disabled, for the app to find.
-    expect(html).toContain('<style>@font-face{src:url(./assets/icons-C3.woff2)}.a{background:url(data:image/png;base64,AA==)}</style>');
-    expect(html).toContain('<style>.home{color:red}</style><link rel="stylesheet" disabled crossorigin href="./assets/home-B2.css">');
+    expect(html).toContain(
+      '<style>@font-face{src:url(./assets/icons-C3.woff2)}.a{background:url(data:image/png;base64,AA==)}</style>',
+    );
+    expect(html).toContain(
+      '<style>.home{color:red}</style><link rel="stylesheet" disabled crossorigin href="./assets/home-B2.css">',
+    );
     expect(html).not.toMatch(/<link rel="(stylesheet|preload" as="style)" crossorigin/);
     // The picture fetches no images: each is an empty one in place.
     const sources = [...html.matchAll(/<img[^>]*\ssrc="([^"]*)"/g)].map((m) => m[1]);
@@ -69,7 +76,10 @@ describe('the start page at /', () => {
 
   it('sends the plain page when the picture cannot be drawn, and says so once', async () => {
     const d = clientDir();
-    const broken: StartPicture = { FIRST_REQUESTS: picture.FIRST_REQUESTS, drawStart: () => Promise.reject(new Error('drawing broke')) };
+    const broken: StartPicture = {
+      FIRST_REQUESTS: picture.FIRST_REQUESTS,
+      drawStart: () => Promise.reject(new Error('drawing broke')),
+    };
     const t = await startServer({ clientDir: d, startPicture: broken });
     try {
       for (let i = 0; i < 2; i++) {
@@ -91,7 +101,10 @@ describe('the start picture build', () => {
     try {
       const module = path.join(dir, 'picture.mjs');
       const page = path.join(dir, 'index.html');
-      writeFileSync(module, 'export const FIRST_REQUESTS = {}; export async function drawStart() { return ""; }');
+      writeFileSync(
+        module,
+        'export const FIRST_REQUESTS = {}; export async function drawStart() { return ""; }',
+      );
       writeFileSync(page, INDEX);
       const said: string[] = [];
       utimesSync(module, new Date(2026, 0, 2), new Date(2026, 0, 2));

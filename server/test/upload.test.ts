@@ -53,7 +53,13 @@ describe('common/upload', () => {
 
   it.each([
     ['a text file named .png', 'note.png', 'image/png', Buffer.from('hello, not a picture'), '只能上传'],
-    ['an SVG', 'x.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), '只能上传'],
+    [
+      'an SVG',
+      'x.svg',
+      'image/svg+xml',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      '只能上传',
+    ],
     ['a file over 2 MB', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), '2MB'],
     ['an empty file', 'empty.png', 'image/png', Buffer.alloc(0), '请选择'],
   ])('refuses %s and stores nothing', async (_case, filename, type, content, msg) => {
@@ -74,9 +80,17 @@ describe('the disk an account can fill', () => {
   it('stops an account at 30 uploads a day while another still uploads, and again a day later', async () => {
     const token = await s.login();
     for (let i = 0; i < 30; i++) expect((await upload('a.png', 'image/png', PNG, token)).code).toBe(1);
-    expect(await upload('a.png', 'image/png', PNG, token)).toEqual({ code: 0, msg: '今日上传次数已达上限，请明天再试', data: null });
+    expect(await upload('a.png', 'image/png', PNG, token)).toEqual({
+      code: 0,
+      msg: '今日上传次数已达上限，请明天再试',
+      data: null,
+    });
     expect(stored()).toHaveLength(30);
-    await s.app.inject({ method: 'POST', url: '/dev/user', payload: { mobile: '13900000077', password: 'secret1' } });
+    await s.app.inject({
+      method: 'POST',
+      url: '/dev/user',
+      payload: { mobile: '13900000077', password: 'secret1' },
+    });
     expect((await upload('a.png', 'image/png', PNG, await s.login('13900000077', 'secret1'))).code).toBe(1);
     s.advance(86400);
     expect((await upload('a.png', 'image/png', PNG, token)).code).toBe(1);
@@ -85,7 +99,11 @@ describe('the disk an account can fill', () => {
   it('a replaced avatar leaves the disk and cannot be put back', async () => {
     const token = await s.login();
     const profile = (avatar: string) =>
-      s.call('user/profile', { nickname: '小明', real_name: '', gender: '0', birthday: '', address: '', avatar }, token);
+      s.call(
+        'user/profile',
+        { nickname: '小明', real_name: '', gender: '0', birthday: '', address: '', avatar },
+        token,
+      );
     const first = (await upload('a.png', 'image/png', PNG, token)).data.url;
     const second = (await upload('b.png', 'image/png', PNG, token)).data.url;
     expect((await profile(first)).code).toBe(1);

@@ -18,11 +18,17 @@ const db = () => s.app.lumora.db;
 
 /** Makes every `op` on `table` fail until `heal()`. */
 function breakStep(table: string, op: 'INSERT' | 'UPDATE' | 'DELETE') {
-  db().exec(`CREATE TEMP TRIGGER broken BEFORE ${op} ON main.${table} BEGIN SELECT RAISE(ABORT, 'disk gone'); END`);
+  db().exec(
+    `CREATE TEMP TRIGGER broken BEFORE ${op} ON main.${table} BEGIN SELECT RAISE(ABORT, 'disk gone'); END`,
+  );
   return { heal: () => db().exec('DROP TRIGGER temp.broken') };
 }
 
-async function post(apiPath: string, form: Record<string, string>, token?: string): Promise<{ status: number; body: Answer }> {
+async function post(
+  apiPath: string,
+  form: Record<string, string>,
+  token?: string,
+): Promise<{ status: number; body: Answer }> {
   const res = await s.app.inject({
     method: 'POST',
     url: `/api/${apiPath}`,
@@ -38,7 +44,11 @@ async function codeFor(mobile: string, event: string): Promise<string> {
 }
 
 const codeRow = (mobile: string, event: string) =>
-  db().prepare('SELECT verified_at, consumed_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1').get(mobile, event) as {
+  db()
+    .prepare(
+      'SELECT verified_at, consumed_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(mobile, event) as {
     verified_at: number | null;
     consumed_at: number | null;
   };
@@ -98,7 +108,9 @@ describe('a step that fails halfway', () => {
     expect((await post('user/changemobile', { mobile: NEW, captcha }, token)).body.code).not.toBe(1);
     expect(codeRow(NEW, 'changemobile').consumed_at).toBeNull();
     broken.heal();
-    expect((await s.call('user/changemobile', { mobile: NEW, captcha }, token)).data).toEqual({ mobile: NEW });
+    expect((await s.call('user/changemobile', { mobile: NEW, captcha }, token)).data).toEqual({
+      mobile: NEW,
+    });
   });
 
   it('in an upload leaves no file without its row', async () => {
@@ -109,7 +121,14 @@ describe('a step that fails halfway', () => {
     );
     const send = async () => {
       const { payload, contentType } = multipartFile('file', 'a.png', 'image/png', png);
-      return (await s.app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { 'content-type': contentType, token } })).json();
+      return (
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/common/upload',
+          payload,
+          headers: { 'content-type': contentType, token },
+        })
+      ).json();
     };
     const broken = breakStep('uploads', 'INSERT');
     expect((await send()).code).not.toBe(1);

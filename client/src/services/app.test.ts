@@ -13,8 +13,15 @@ const Probe = defineComponent(() => {
   return () => h('p', 'probe');
 });
 const Plain = defineComponent(() => () => h('p', 'stand-in'));
-const STAND_INS: Record<string, Component> = { 'page/home': Probe, 'test/other': Plain, 'my/per_data': Plain, 'public/login': Plain };
-const t = useMemoryShell({ screens: { load: (path) => (STAND_INS[path] ? async () => STAND_INS[path]! : undefined) } });
+const STAND_INS: Record<string, Component> = {
+  'page/home': Probe,
+  'test/other': Plain,
+  'my/per_data': Plain,
+  'public/login': Plain,
+};
+const t = useMemoryShell({
+  screens: { load: (path) => (STAND_INS[path] ? async () => STAND_INS[path]! : undefined) },
+});
 
 async function probe(prefs: Record<string, string> = {}) {
   const { mem } = t;
@@ -85,7 +92,12 @@ describe('requests', () => {
     app.ajaxRequest('x/y', 'POST', { n: 2 }, (env) => got.push(env.data));
     await mem.settle(1);
     expect(got).toEqual([{ a: 1 }]);
-    expect(mem.http.requests[0]).toMatchObject({ path: 'x/y', headers: { token: 'tok' }, values: { n: '2' }, cache: true });
+    expect(mem.http.requests[0]).toMatchObject({
+      path: 'x/y',
+      headers: { token: 'tok' },
+      values: { n: '2' },
+      cache: true,
+    });
     expect(mem.ui.progress).not.toBeNull();
     await mem.advance(200);
     expect(mem.ui.progress).toBeNull();
@@ -115,11 +127,27 @@ describe('requests', () => {
 
   it('getConfig copies the five fields into the screen', async () => {
     const { mem, app } = await probe();
-    mem.http.on('common/config', ok({ work_time: '9-18', work_phone: '400', web_qq: 'q', work_image: 'i.png', comment_tags: ['好'], hot_search: ['x'] }));
+    mem.http.on(
+      'common/config',
+      ok({
+        work_time: '9-18',
+        work_phone: '400',
+        web_qq: 'q',
+        work_image: 'i.png',
+        comment_tags: ['好'],
+        hot_search: ['x'],
+      }),
+    );
     const into: Record<string, unknown> = {};
     app.getConfig(into);
     await mem.advance(300);
-    expect(into).toEqual({ work_time: '9-18', work_phone: '400', web_qq: 'q', work_image: 'i.png', comment_tags: ['好'] });
+    expect(into).toEqual({
+      work_time: '9-18',
+      work_phone: '400',
+      web_qq: 'q',
+      work_image: 'i.png',
+      comment_tags: ['好'],
+    });
     expect(mem.http.requests[0]!.headers.token).toBeUndefined();
     expect(mem.ui.progress).toBeNull();
   });
@@ -132,7 +160,10 @@ describe('SMS code', () => {
     const timer = createCodeTimer(app.page);
     app.getCode('13800138000', 'register', timer);
     await mem.settle();
-    expect(mem.http.requests[0]).toMatchObject({ values: { mobile: '13800138000', event: 'register' }, headers: {} });
+    expect(mem.http.requests[0]).toMatchObject({
+      values: { mobile: '13800138000', event: 'register' },
+      headers: {},
+    });
     expect(timer.counting.value).toBe(true);
     await mem.advance(1000);
     expect(timer.label.value).toBe('59s后重新发送');
@@ -148,7 +179,9 @@ describe('SMS code', () => {
     app.getCode('13800138000', 'register', timer);
     await mem.settle();
     expect(timer.counting.value).toBe(false);
-    expect(mem.ui.toasts).toMatchObject([{ msg: '发送太频繁，请稍后再试', duration: 2000, location: 'middle' }]);
+    expect(mem.ui.toasts).toMatchObject([
+      { msg: '发送太频繁，请稍后再试', duration: 2000, location: 'middle' },
+    ]);
   });
 });
 

@@ -44,8 +44,19 @@ export interface Services<S extends AppScreenPath = AppScreenPath> {
   /** Offers this screen's operations to the other screens. */
   expose(ops: OpsOfScreen<S>): void;
   /** Like ajaxRequest, as a promise: undefined when no answer came or the screen has closed. */
-  request(path: string, method: Method, values?: FormValues, opts?: RequestOptions): Promise<Envelope | undefined>;
-  ajaxRequest(path: string, method: Method, values: FormValues | undefined, callback: (env: Envelope) => void, opts?: RequestOptions): void;
+  request(
+    path: string,
+    method: Method,
+    values?: FormValues,
+    opts?: RequestOptions,
+  ): Promise<Envelope | undefined>;
+  ajaxRequest(
+    path: string,
+    method: Method,
+    values: FormValues | undefined,
+    callback: (env: Envelope) => void,
+    opts?: RequestOptions,
+  ): void;
   doCache(
     userKey: unknown,
     cacheId: unknown,

@@ -17,7 +17,8 @@ export function cacheFileName(
   const id = cacheId === undefined || cacheId === null ? '' : String(cacheId);
   if (id !== '') name += '/id' + safeSegment(id);
   const page = values?.page;
-  if (page !== undefined && page !== null && String(page) !== '' && String(page) !== '0') name += '/page' + safeSegment(String(page));
+  if (page !== undefined && page !== null && String(page) !== '' && String(page) !== '0')
+    name += '/page' + safeSegment(String(page));
   return 'cache://' + name.replace(/^\//, '') + '.json';
 }
 

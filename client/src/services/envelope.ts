@@ -16,7 +16,9 @@ export function msgOf(env: Envelope | undefined): string {
 /** The records of `data` when it is a list (anything that is not a record is left out), otherwise an empty list. */
 export function listOf<T = Record<string, unknown>>(env: Envelope | undefined): T[] {
   if (!Array.isArray(env?.data)) return [];
-  return (env!.data as unknown[]).filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[];
+  return (env!.data as unknown[]).filter(
+    (r) => r !== null && typeof r === 'object' && !Array.isArray(r),
+  ) as T[];
 }
 
 export function recordOf<T = Record<string, unknown>>(env: Envelope | undefined): T | undefined {

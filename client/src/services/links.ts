@@ -76,7 +76,8 @@ export function installLinks(root: HTMLElement, page: Page): () => void {
     openLink(page, el);
   };
   markFocusable(root);
-  const watch = typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => markFocusable(root));
+  const watch =
+    typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => markFocusable(root));
   watch?.observe(root, { childList: true, subtree: true });
   root.addEventListener('click', onClick);
   root.addEventListener('keydown', onKey);

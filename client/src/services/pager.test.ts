@@ -40,7 +40,8 @@ function setup(pages: Row[][]) {
   };
 }
 
-const rows = (from: number, n: number, status = 0): Row[] => Array.from({ length: n }, (_, i) => ({ no: `SO${from + i}`, status }));
+const rows = (from: number, n: number, status = 0): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ no: `SO${from + i}`, status }));
 
 describe('pager row edits', () => {
   it('removes exactly the rows picked after further pages were appended, and paging goes on', async () => {
@@ -92,13 +93,23 @@ describe('pager row edits', () => {
     const t = setup([[...rows(1, 2), ...rows(3, 1, 2)]]);
     await t.list.reload();
     const before = t.list.rows.value;
-    expect(t.list.replaceWhere((r) => r.no === 'SO2', (r) => ({ ...r, status: 1 }))).toBe(1);
+    expect(
+      t.list.replaceWhere(
+        (r) => r.no === 'SO2',
+        (r) => ({ ...r, status: 1 }),
+      ),
+    ).toBe(1);
     expect(t.list.rows.value.map((r) => [r.no, r.status])).toEqual([
       ['SO1', 0],
       ['SO2', 1],
       ['SO3', 2],
     ]);
     expect(t.list.rows.value[0]).toBe(before[0]);
-    expect(t.list.replaceWhere(() => false, (r) => r)).toBe(0);
+    expect(
+      t.list.replaceWhere(
+        () => false,
+        (r) => r,
+      ),
+    ).toBe(0);
   });
 });

@@ -65,7 +65,8 @@ export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
 
   const between = (): ListState => (paging && opts.keepLoadingNote ? 'loading' : 'idle');
   const arm = () => {
-    if (opts.bottom && !trigger) trigger = opts.bottom.page.onScrollBottom(opts.bottom.threshold, () => void pager.more());
+    if (opts.bottom && !trigger)
+      trigger = opts.bottom.page.onScrollBottom(opts.bottom.threshold, () => void pager.more());
   };
   const disarm = () => {
     trigger?.remove();

@@ -25,11 +25,15 @@ export const p = {
   /** A text; numbers become texts; anything else ''. */
   text: () => field<string | number, string>('text', asText),
   /** A record id as it was sent (the backend and the chat server get it back unchanged); else ''. */
-  id: () => field<Id, Id>('id', (raw) => (typeof raw === 'number' ? (Number.isFinite(raw) ? raw : '') : typeof raw === 'string' ? raw : '')),
+  id: () =>
+    field<Id, Id>('id', (raw) =>
+      typeof raw === 'number' ? (Number.isFinite(raw) ? raw : '') : typeof raw === 'string' ? raw : '',
+    ),
   /** A whole number; a numeric text becomes one; anything else gives the fallback. */
   int: (fallback = 0) =>
     field<number | string, number>('int', (raw) => {
-      const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+      const n =
+        typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
       return Number.isSafeInteger(n) ? n : fallback;
     }),
   /** A JSON text holding a record; a broken text gives null. */
@@ -40,7 +44,11 @@ export const p = {
   value: <T>() => field<T, T | null>('value', (raw) => asRecord<T>(raw)),
   /** One of a few known texts; anything else gives null. */
   oneOf: <const V extends string>(...values: V[]) =>
-    field<V, V | null>('oneOf', (raw) => (typeof raw === 'string' && (values as string[]).includes(raw) ? (raw as V) : null), values),
+    field<V, V | null>(
+      'oneOf',
+      (raw) => (typeof raw === 'string' && (values as string[]).includes(raw) ? (raw as V) : null),
+      values,
+    ),
 };
 
 export type ParamSpec = Record<string, Field<any, any>>;

@@ -5,9 +5,19 @@ import { dropPrefetched, prefetch, takePrefetched } from './prefetch';
 const T0 = 1_000_000;
 function counting(): Http & { sent: HttpRequest[] } {
   const sent: HttpRequest[] = [];
-  return { sent, request: async (req) => (sent.push(req), { code: 1, msg: 'ok', data: req.url } as Envelope) };
+  return {
+    sent,
+    request: async (req) => (sent.push(req), { code: 1, msg: 'ok', data: req.url } as Envelope),
+  };
 }
-const asked = (over: Partial<HttpRequest> = {}): HttpRequest => ({ url: '/api/index/classical', method: 'POST', headers: {}, values: { page: 1 }, cache: true, ...over });
+const asked = (over: Partial<HttpRequest> = {}): HttpRequest => ({
+  url: '/api/index/classical',
+  method: 'POST',
+  headers: {},
+  values: { page: 1 },
+  cache: true,
+  ...over,
+});
 
 afterEach(() => dropPrefetched());
 
@@ -16,7 +26,9 @@ describe('prefetched answers', () => {
     const http = counting();
     prefetch(http, { url: '/api/index/classical', method: 'POST', values: { page: 1 } }, T0);
     prefetch(http, { url: '/api/index/classical', method: 'POST', values: { page: 1 } }, T0);
-    expect(http.sent).toEqual([{ url: '/api/index/classical', method: 'POST', values: { page: 1 }, cache: true }]);
+    expect(http.sent).toEqual([
+      { url: '/api/index/classical', method: 'POST', values: { page: 1 }, cache: true },
+    ]);
     expect(await takePrefetched(asked(), T0 + 100)).toMatchObject({ code: 1, data: '/api/index/classical' });
     expect(takePrefetched(asked(), T0 + 200)).toBeUndefined();
   });

@@ -29,12 +29,20 @@ function keyOf(req: PublicRequest): string {
 export function prefetch(http: Http, req: PublicRequest, now = Date.now()): void {
   const key = keyOf(req);
   if (kept.has(key)) return;
-  const answer = http.request({ url: req.url, method: req.sendAs ?? req.method, values: req.values, cache: true });
+  const answer = http.request({
+    url: req.url,
+    method: req.sendAs ?? req.method,
+    values: req.values,
+    cache: true,
+  });
   kept.set(key, { until: now + KEEP_MS, answer });
 }
 
 /** The kept answer for a request sent without token or files, taken away; else undefined. */
-export function takePrefetched(req: HttpRequest, now = Date.now()): Promise<Envelope | undefined> | undefined {
+export function takePrefetched(
+  req: HttpRequest,
+  now = Date.now(),
+): Promise<Envelope | undefined> | undefined {
   if (kept.size === 0 || req.files || (req.headers && Object.keys(req.headers).length)) return undefined;
   const key = keyOf({ url: req.url, method: req.method, values: req.values ?? {} });
   const hit = kept.get(key);

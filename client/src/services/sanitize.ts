@@ -35,7 +35,8 @@ export function plainText(html: unknown): string {
   if (isPlainText(text)) return text;
   const tpl = document.createElement('template');
   tpl.innerHTML = text;
-  for (const el of tpl.content.querySelectorAll('script, style, template, noscript, iframe, object')) el.remove();
+  for (const el of tpl.content.querySelectorAll('script, style, template, noscript, iframe, object'))
+    el.remove();
   return tpl.content.textContent ?? '';
 }
 
@@ -49,7 +50,10 @@ export function sanitize(html: unknown, inline = false): string | null {
     // may place backend markup over the screen.
     inline
       ? { ALLOWED_TAGS: INLINE, ALLOWED_ATTR: ['style', 'color'] }
-      : { FORBID_TAGS: ['style', 'form', 'input', 'dialog'], FORBID_ATTR: ['class', 'popover', 'popovertarget', 'popovertargetaction'] },
+      : {
+          FORBID_TAGS: ['style', 'form', 'input', 'dialog'],
+          FORBID_ATTR: ['class', 'popover', 'popovertarget', 'popovertargetaction'],
+        },
   );
 }
 
@@ -80,20 +84,28 @@ const COLOUR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgb|rgba|hsl|hsla)\([\d\s.,%deg/]+
 const LENGTH = /^(-?\d*\.?\d+)(px|em|rem|%|pt)?$/i;
 
 /** Up to `count` lengths, each 0 or within the bound of its unit (`number`: without one); none negative. */
-const lengths = (max: Record<string, number>, count = 4) => (value: string) => {
-  const parts = value.split(/\s+/);
-  if (parts.length > count) return false;
-  return parts.every((p) => {
-    const m = LENGTH.exec(p);
-    if (!m) return false;
-    const n = Number(m[1]);
-    const unit = (m[2] ?? '').toLowerCase() || 'number';
-    if (n < 0) return false;
-    return n === 0 || (unit in max && n <= max[unit]!);
-  });
-};
-const keywords = (...words: string[]) => (value: string) => words.includes(value.toLowerCase());
-const either = (...checks: ((v: string) => boolean)[]) => (value: string) => checks.some((c) => c(value));
+const lengths =
+  (max: Record<string, number>, count = 4) =>
+  (value: string) => {
+    const parts = value.split(/\s+/);
+    if (parts.length > count) return false;
+    return parts.every((p) => {
+      const m = LENGTH.exec(p);
+      if (!m) return false;
+      const n = Number(m[1]);
+      const unit = (m[2] ?? '').toLowerCase() || 'number';
+      if (n < 0) return false;
+      return n === 0 || (unit in max && n <= max[unit]!);
+    });
+  };
+const keywords =
+  (...words: string[]) =>
+  (value: string) =>
+    words.includes(value.toLowerCase());
+const either =
+  (...checks: ((v: string) => boolean)[]) =>
+  (value: string) =>
+    checks.some((c) => c(value));
 
 const SPACING = lengths({ px: 48, em: 3, rem: 3, '%': 10, pt: 36 });
 const FONT_SIZE = either(
@@ -101,7 +113,17 @@ const FONT_SIZE = either(
   lengths({ px: 40, em: 2.5, rem: 2.5, '%': 250, pt: 30 }, 1),
 );
 const colour = (v: string) => COLOUR.test(v);
-const DECORATION = ['none', 'underline', 'overline', 'line-through', 'solid', 'double', 'dotted', 'dashed', 'wavy'];
+const DECORATION = [
+  'none',
+  'underline',
+  'overline',
+  'line-through',
+  'solid',
+  'double',
+  'dotted',
+  'dashed',
+  'wavy',
+];
 
 const SAFE_STYLE: Record<string, (value: string) => boolean> = {
   color: colour,
@@ -113,9 +135,21 @@ const SAFE_STYLE: Record<string, (value: string) => boolean> = {
   'text-align': keywords('left', 'right', 'center', 'justify', 'start', 'end'),
   'text-decoration': (v) => v.split(/\s+/).every((p) => DECORATION.includes(p.toLowerCase()) || colour(p)),
   'text-indent': lengths({ px: 48, em: 3, rem: 3, '%': 10, pt: 36 }, 1),
-  'line-height': either(keywords('normal'), lengths({ px: 64, em: 3, rem: 3, '%': 300, pt: 48, number: 3 }, 1)),
+  'line-height': either(
+    keywords('normal'),
+    lengths({ px: 64, em: 3, rem: 3, '%': 300, pt: 48, number: 3 }, 1),
+  ),
   'letter-spacing': either(keywords('normal'), lengths({ px: 8, em: 0.5, rem: 0.5, pt: 6 }, 1)),
-  'vertical-align': keywords('baseline', 'sub', 'super', 'top', 'middle', 'bottom', 'text-top', 'text-bottom'),
+  'vertical-align': keywords(
+    'baseline',
+    'sub',
+    'super',
+    'top',
+    'middle',
+    'bottom',
+    'text-top',
+    'text-bottom',
+  ),
   'white-space': keywords('normal', 'nowrap', 'pre', 'pre-wrap', 'pre-line', 'break-spaces'),
   'word-break': keywords('normal', 'break-all', 'keep-all', 'break-word'),
   'overflow-wrap': keywords('normal', 'anywhere', 'break-word'),
@@ -144,7 +178,10 @@ export function safeStyle(style: string): string {
     const colon = decl.indexOf(':');
     if (colon < 0) continue;
     const name = decl.slice(0, colon).trim().toLowerCase();
-    const value = decl.slice(colon + 1).replace(/!\s*important\s*$/i, '').trim();
+    const value = decl
+      .slice(colon + 1)
+      .replace(/!\s*important\s*$/i, '')
+      .trim();
     const check = SAFE_STYLE[name];
     if (check && value && check(value)) kept.push(`${name}: ${value}`);
   }

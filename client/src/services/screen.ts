@@ -30,7 +30,10 @@ export function ownScreen<S extends AppScreenPath>(allowed: readonly S[]): S {
  * when the shell reports the page ready, after the login state was read and
  * the status bar was styled.
  */
-export function useScreen<S extends AppScreenPath>(screen: S, apiInit?: (app: Services<S>) => void): Services<S> {
+export function useScreen<S extends AppScreenPath>(
+  screen: S,
+  apiInit?: (app: Services<S>) => void,
+): Services<S> {
   const page = usePage();
   if (page.screen !== screen) console.warn(`[screen ${page.screen}] declares itself as ${screen}`);
   const el = inject(PAGE_EL_KEY, null);

@@ -8,7 +8,11 @@ function fakePage(stored: Record<string, string> = {}) {
   const opened: unknown[] = [];
   const page = {
     shell: {
-      prefs: { get: (k: string) => keys.get(k) ?? null, set: (k: string, v: string) => void keys.set(k, v), remove: (k: string) => void keys.delete(k) },
+      prefs: {
+        get: (k: string) => keys.get(k) ?? null,
+        set: (k: string, v: string) => void keys.set(k, v),
+        remove: (k: string) => void keys.delete(k),
+      },
       device: { appVersion: '2.0.1' },
     },
     openWin: (o: unknown) => void opened.push(o),
@@ -16,14 +20,28 @@ function fakePage(stored: Record<string, string> = {}) {
   return { page, keys, opened };
 }
 
-const FULL = { userId: 'tok', uid: '7', phone: '139', nickname: '鹿', socket_sid: 's', version: '1', firstDownload: 'true' };
+const FULL = {
+  userId: 'tok',
+  uid: '7',
+  phone: '139',
+  nickname: '鹿',
+  socket_sid: 's',
+  version: '1',
+  firstDownload: 'true',
+};
 
 describe('session', () => {
   it('stores a sign-in under the persisted keys, the token under userId', () => {
     const { page, keys } = fakePage();
     const s = sessionOf(page);
     s.store({ token: 'tok', id: '7', mobile: '139', nickname: '鹿' }, true);
-    expect(Object.fromEntries(keys)).toEqual({ userId: 'tok', uid: '7', phone: '139', nickname: '鹿', version: '2.0.1' });
+    expect(Object.fromEntries(keys)).toEqual({
+      userId: 'tok',
+      uid: '7',
+      phone: '139',
+      nickname: '鹿',
+      version: '2.0.1',
+    });
     expect([s.signedIn(), s.token(), s.uid()]).toEqual([true, 'tok', '7']);
   });
 
@@ -47,7 +65,15 @@ describe('session', () => {
     const { page, keys, opened } = fakePage();
     const s = sessionOf(page);
     expect(s.requireSignIn({ animated: false })).toBe(false);
-    expect(opened).toEqual([{ name: 'login', screen: 'public/login', params: {}, animation: { type: 'none' }, keyboardMode: undefined }]);
+    expect(opened).toEqual([
+      {
+        name: 'login',
+        screen: 'public/login',
+        params: {},
+        animation: { type: 'none' },
+        keyboardMode: undefined,
+      },
+    ]);
     keys.set('userId', 'tok');
     expect(s.requireSignIn()).toBe(true);
     expect(opened).toHaveLength(1);

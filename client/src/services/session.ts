@@ -70,7 +70,10 @@ export function sessionOf(page: Page): Session {
 }
 
 /** Opens the sign-in window. */
-export function openLogin(page: Page, opts: { animated?: boolean; params?: { name?: string }; keyboardPan?: boolean } = {}): void {
+export function openLogin(
+  page: Page,
+  opts: { animated?: boolean; params?: { name?: string }; keyboardPan?: boolean } = {},
+): void {
   page.openWin({
     name: 'login',
     screen: 'public/login',

@@ -4,7 +4,9 @@ export const apis: string = __LUMORA_APIS__;
 export const iapi: string = __LUMORA_IAPI__;
 export const wsHost: string =
   __LUMORA_WS_HOST__ ||
-  (typeof location !== 'undefined' ? `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ws` : '');
+  (typeof location !== 'undefined'
+    ? `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ws`
+    : '');
 export const wxAppId: string = __LUMORA_WX_APP_ID__;
 
 /** A media path from the backend, as an address the page can show. */

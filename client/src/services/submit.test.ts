@@ -5,7 +5,9 @@ import { createServices } from './app';
 import { createSubmitGuard, type SubmitStep } from './submit';
 
 const StandIn = defineComponent(() => () => h('p', 'stand-in'));
-const t = useMemoryShell({ screens: { load: (path) => (path === 'test/probe' ? async () => StandIn : undefined) } });
+const t = useMemoryShell({
+  screens: { load: (path) => (path === 'test/probe' ? async () => StandIn : undefined) },
+});
 
 async function guarded(progress: boolean) {
   const { mem } = t;
@@ -39,22 +41,25 @@ describe('submit guard', () => {
     ],
   ];
 
-  it.each(cases)('sends nothing for a tap while one is under way; ended %s, a tap sends %i in all', async (_c, work, total) => {
-    const { mem, guard } = await guarded(false);
-    const held = mem.http.hold('user/save');
-    const first = guard.run(work);
-    await mem.settle();
-    await guard.run(work);
-    expect(mem.http.sent('user/save')).toHaveLength(1);
-    expect(guard.busy.value).toBe(true);
+  it.each(cases)(
+    'sends nothing for a tap while one is under way; ended %s, a tap sends %i in all',
+    async (_c, work, total) => {
+      const { mem, guard } = await guarded(false);
+      const held = mem.http.hold('user/save');
+      const first = guard.run(work);
+      await mem.settle();
+      await guard.run(work);
+      expect(mem.http.sent('user/save')).toHaveLength(1);
+      expect(guard.busy.value).toBe(true);
 
-    held[0]!.resolve({ code: 0, msg: '验证码错误', data: null });
-    await first.catch(() => undefined);
-    mem.http.on('user/save', ok());
-    await guard.run(work).catch(() => undefined);
-    expect(mem.http.sent('user/save')).toHaveLength(total);
-    expect(guard.busy.value).toBe(total === 1);
-  });
+      held[0]!.resolve({ code: 0, msg: '验证码错误', data: null });
+      await first.catch(() => undefined);
+      mem.http.on('user/save', ok());
+      await guard.run(work).catch(() => undefined);
+      expect(mem.http.sent('user/save')).toHaveLength(total);
+      expect(guard.busy.value).toBe(total === 1);
+    },
+  );
 
   it('keeps the dialog up from the first request to the end of the last, and hides it then', async () => {
     const { mem, guard } = await guarded(true);
@@ -78,13 +83,16 @@ describe('submit guard', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('with the dialog %s: shown %i times, and gone after a request that failed outright', async (progress, shown) => {
-    const { mem, guard } = await guarded(progress);
-    mem.http.on('user/save', () => Promise.reject(new Error('socket closed')));
-    await guard.run(send).catch(() => undefined);
-    expect(mem.ui.progressShown).toBe(shown);
-    await mem.advance(200);
-    expect(mem.ui.progress).toBeNull();
-    expect(guard.busy.value).toBe(false);
-  });
+  ])(
+    'with the dialog %s: shown %i times, and gone after a request that failed outright',
+    async (progress, shown) => {
+      const { mem, guard } = await guarded(progress);
+      mem.http.on('user/save', () => Promise.reject(new Error('socket closed')));
+      await guard.run(send).catch(() => undefined);
+      expect(mem.ui.progressShown).toBe(shown);
+      await mem.advance(200);
+      expect(mem.ui.progress).toBeNull();
+      expect(guard.busy.value).toBe(false);
+    },
+  );
 });

@@ -42,25 +42,45 @@ describe('validators', () => {
   it('verifyCode and rePhone', () => {
     expect(run((t) => verifyCode(t, ''))).toEqual([false, '验证码不能为空']);
     expect(run((t) => verifyCode(t, '1234'))).toEqual([true, undefined]);
-    expect(run((t) => rePhone(t, '13800138000', '13900139000'))).toEqual([false, '获取验证码的手机号跟输入的手机号不一致']);
+    expect(run((t) => rePhone(t, '13800138000', '13900139000'))).toEqual([
+      false,
+      '获取验证码的手机号跟输入的手机号不一致',
+    ]);
     expect(run((t) => rePhone(t, '13800138000', '13800138000'))).toEqual([true, undefined]);
   });
 
   it.each([
-    [undefined, false], [null, false], ['', false], ['undefined', false], ['null', false], ['NULL', false],
-    [' \t\n', false], ['0', true], [0, true], ['a', true],
+    [undefined, false],
+    [null, false],
+    ['', false],
+    ['undefined', false],
+    ['null', false],
+    ['NULL', false],
+    [' \t\n', false],
+    ['0', true],
+    [0, true],
+    ['a', true],
   ])('isDefine(%j) is %s', (v, want) => expect(isDefine(v)).toBe(want));
 });
 
 describe('formatting', () => {
   it.each([
-    [0, '0 B'], [1, '1.00 B'], [1023, '1023 B'], [1536, '1.50 KB'], [1048000, '1023 KB'], [1048576, '1.00 MB'],
+    [0, '0 B'],
+    [1, '1.00 B'],
+    [1023, '1023 B'],
+    [1536, '1.50 KB'],
+    [1048000, '1023 KB'],
+    [1048576, '1.00 MB'],
     [1073741824 * 5.5, '5.50 GB'],
   ])('bytesToSize(%d)', (n, want) => expect(bytesToSize(n)).toBe(want));
 
-  it.each([[99, '99.0'], ['199.5', '199.5'], [0.25, '0.3'], ['abc', '0.0'], [undefined, '0.0']])('price1(%j)', (v, want) =>
-    expect(price1(v)).toBe(want),
-  );
+  it.each([
+    [99, '99.0'],
+    ['199.5', '199.5'],
+    [0.25, '0.3'],
+    ['abc', '0.0'],
+    [undefined, '0.0'],
+  ])('price1(%j)', (v, want) => expect(price1(v)).toBe(want));
 
   it('number fields keep digits and points', () => expect(numberOnly('1a2.3-4 5')).toBe('12.345'));
 });

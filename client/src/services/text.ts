@@ -45,7 +45,8 @@ export function numberOnly(text: string): string {
 export function parseBannerLink(link: unknown): { type: string; id: string } | null {
   if (typeof link !== 'string' || !link.includes('&') || !link.includes('=')) return null;
   const [first, second] = link.split('&');
-  const after = (piece: string | undefined) => (piece && piece.includes('=') ? piece.slice(piece.lastIndexOf('=') + 1) : null);
+  const after = (piece: string | undefined) =>
+    piece && piece.includes('=') ? piece.slice(piece.lastIndexOf('=') + 1) : null;
   const type = after(first);
   const id = after(second);
   if (type === null || id === null || id === '') return null;

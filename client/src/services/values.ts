@@ -2,13 +2,16 @@
 // that may be numbers, JSON texts that may be broken, flags as numbers or texts.
 
 /** A text or number as text; anything else is ''. */
-export const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+export const asText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /** Removes all white space, as the code screens read their fields. */
-export const noSpaces = (v: unknown): string => (v === undefined || v === null ? '' : String(v).replace(/\s+/g, ''));
+export const noSpaces = (v: unknown): string =>
+  v === undefined || v === null ? '' : String(v).replace(/\s+/g, '');
 
 /** Flags and codes arrive as numbers or numeric texts. */
-export const is = (v: unknown, n: number): boolean => v !== null && v !== undefined && v !== '' && Number(v) === n;
+export const is = (v: unknown, n: number): boolean =>
+  v !== null && v !== undefined && v !== '' && Number(v) === n;
 
 /** A JSON text parsed, or undefined when it is not a text or not JSON. */
 export function parseJson(text: unknown): unknown {

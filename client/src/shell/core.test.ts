@@ -6,7 +6,9 @@ import { MemoryShell } from './memory';
 
 // Two screens of the test's own; the core knows no other.
 const Screen = defineComponent(() => () => h('p', 'stand-in'));
-const screens = { load: (path: string) => (['test/first', 'test/other'].includes(path) ? async () => Screen : undefined) };
+const screens = {
+  load: (path: string) => (['test/first', 'test/other'].includes(path) ? async () => Screen : undefined),
+};
 
 const t = {} as { mem: MemoryShell };
 beforeEach(() => {
@@ -31,7 +33,12 @@ describe('operations', () => {
   it('arrive later, as copies of values; a missing target or operation does nothing', async () => {
     const mem = await twoWindows();
     const got: unknown[] = [];
-    mem.page('a')!.page.expose({ take: (v: { text: string }) => { v.text += '!'; got.push(v); } });
+    mem.page('a')!.page.expose({
+      take: (v: { text: string }) => {
+        v.text += '!';
+        got.push(v);
+      },
+    });
     const arg = { text: 'say "hi" \\ ${x}' };
     rawPage(mem.page('b')!.page).run({ win: 'a' }, 'take', arg);
     rawPage(mem.page('b')!.page).run({ win: 'nowhere' }, 'take', 1);

@@ -348,7 +348,11 @@ export class ShellCore {
    * no page hears waits for the first page that listens to it (a notice that
    * was tapped before the app's first window started).
    */
-  broadcast<E extends keyof PageEvents>(event: E, payload: PageEvents[E], opts: { hold?: boolean } = {}): boolean {
+  broadcast<E extends keyof PageEvents>(
+    event: E,
+    payload: PageEvents[E],
+    opts: { hold?: boolean } = {},
+  ): boolean {
     let heard = false;
     for (const p of this.pages()) if (this.emit(p, event, payload)) heard = true;
     if (!heard && opts.hold) this.unheard.emit(event, payload);

@@ -15,13 +15,11 @@ export interface ScreenRegistry {
   load(path: string): ScreenLoader | undefined;
 }
 
-export async function mountScreen(
-  rec: PageRecord,
-  el: HTMLElement,
-  load: ScreenLoader,
-): Promise<App> {
+export async function mountScreen(rec: PageRecord, el: HTMLElement, load: ScreenLoader): Promise<App> {
   const mod = await load();
-  const component = ('default' in (mod as object) ? (mod as { default: Component }).default : mod) as Component;
+  const component = (
+    'default' in (mod as object) ? (mod as { default: Component }).default : mod
+  ) as Component;
   if (rec.closed) throw new ClosedBeforeMount();
   const app = createApp(component);
   app.provide(PAGE_KEY, rec.page);

@@ -134,11 +134,21 @@ export type KeyOfTarget<T> = T extends { win: infer W extends string; frame: inf
 
 export type OpsAt<K> = K extends keyof TargetMap ? TargetMap[K] : Operations;
 export type OpName<T> = Extract<keyof OpsAt<KeyOfTarget<T>>, string>;
-export type OpArgs<T, O> = OpsAt<KeyOfTarget<T>>[O & keyof OpsAt<KeyOfTarget<T>>] extends (...a: infer A) => unknown ? A : never;
+export type OpArgs<T, O> = OpsAt<KeyOfTarget<T>>[O & keyof OpsAt<KeyOfTarget<T>>] extends (
+  ...a: infer A
+) => unknown
+  ? A
+  : never;
 
 /** Opening a window of screen S with the parameters S takes. */
-export type WinOpen<S extends ScreenPath> = Omit<OpenWinOptions, 'screen' | 'params'> & { screen: S; params?: SentParams<S> };
-export type FrameOpen<S extends ScreenPath> = Omit<OpenFrameOptions, 'screen' | 'params'> & { screen: S; params?: SentParams<S> };
+export type WinOpen<S extends ScreenPath> = Omit<OpenWinOptions, 'screen' | 'params'> & {
+  screen: S;
+  params?: SentParams<S>;
+};
+export type FrameOpen<S extends ScreenPath> = Omit<OpenFrameOptions, 'screen' | 'params'> & {
+  screen: S;
+  params?: SentParams<S>;
+};
 export type TypedGroupFrame = {
   [S in ScreenPath]: Omit<GroupFrame, 'screen' | 'params'> & { screen: S; params?: SentParams<S> };
 }[ScreenPath];

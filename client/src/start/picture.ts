@@ -18,7 +18,10 @@ export type { HomeAnswers };
 
 /** What the picture is drawn from: each answer's API path (under the API prefix) and values. */
 export const FIRST_REQUESTS = Object.fromEntries(
-  Object.entries(HOME_FIRST).map(([key, r]) => [key, { path: r.path, values: { ...r.values } as Record<string, string | number> }]),
+  Object.entries(HOME_FIRST).map(([key, r]) => [
+    key,
+    { path: r.path, values: { ...r.values } as Record<string, string | number> },
+  ]),
 ) as Record<keyof HomeAnswers, { path: string; values: Record<string, string | number> }>;
 
 // Where the root window opens its tab frames.
@@ -55,7 +58,11 @@ function stillShell(): Shell {
   };
   const absent = new Proxy({}, { get: unused }) as never;
   return {
-    prefs: { get: (k) => prefs.get(k) ?? null, set: (k, v) => void prefs.set(k, v), remove: (k) => void prefs.delete(k) },
+    prefs: {
+      get: (k) => prefs.get(k) ?? null,
+      set: (k, v) => void prefs.set(k, v),
+      remove: (k) => void prefs.delete(k),
+    },
     http: { request: never } as unknown as Shell['http'],
     files: absent,
     downloads: absent,
@@ -78,7 +85,9 @@ async function draw(component: Component, page: PageRecord, answers?: HomeAnswer
 const EMPTY_IMAGE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 const noPictures = (html: string) =>
   html.replace(/<img\b[^>]*>/g, (tag) =>
-    tag.replace(/\s(?:src|srcset|alt|loading)="[^"]*"/g, '').replace(/^<img/, `<img alt="" src="${EMPTY_IMAGE}"`),
+    tag
+      .replace(/\s(?:src|srcset|alt|loading)="[^"]*"/g, '')
+      .replace(/^<img/, `<img alt="" src="${EMPTY_IMAGE}"`),
   );
 
 // Vue's markers for hydration: the app draws its own screen, it never takes this one over.
@@ -97,10 +106,12 @@ export async function drawStart(answers: HomeAnswers): Promise<string> {
     draw(Home, core.findWin('home')!.page, answers),
   ]);
   const group = `left:0;top:${GROUP.y}px;width:100%;height:calc(100% - ${GROUP.y + GROUP.marginBottom}px);background:#f7f7f7`;
-  return noMarkers(noPictures(
-    '<div class="lumora-root"><div class="lumora-win" style="background:#fff">' +
-      `<div class="lumora-page"><div class="lumora-page-body">${root}</div></div>` +
-      `<div class="lumora-group" style="${group}"><div class="lumora-page lumora-group-frame" style="background:#f7f7f7">` +
-      `<div class="lumora-page-body">${home}</div></div></div></div></div>`,
-  ));
+  return noMarkers(
+    noPictures(
+      '<div class="lumora-root"><div class="lumora-win" style="background:#fff">' +
+        `<div class="lumora-page"><div class="lumora-page-body">${root}</div></div>` +
+        `<div class="lumora-group" style="${group}"><div class="lumora-page lumora-group-frame" style="background:#f7f7f7">` +
+        `<div class="lumora-page-body">${home}</div></div></div></div></div>`,
+    ),
+  );
 }

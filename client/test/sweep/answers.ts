@@ -60,8 +60,26 @@ function rng(seed: number) {
 }
 type Rng = ReturnType<typeof rng>;
 
-const ODD_TEXTS = ['', ' ', '0', '-1', '1e400', 'NaN', 'null', 'undefined', '[object Object]', '{', '[1,', '2026-13-45 99:99',
-  'media/cover/1.svg', '../../etc/passwd', 'http://example.invalid/x.m3u8', '\u202e倒序\u202c', 'x'.repeat(5000), '😀'.repeat(50)];
+const ODD_TEXTS = [
+  '',
+  ' ',
+  '0',
+  '-1',
+  '1e400',
+  'NaN',
+  'null',
+  'undefined',
+  '[object Object]',
+  '{',
+  '[1,',
+  '2026-13-45 99:99',
+  'media/cover/1.svg',
+  '../../etc/passwd',
+  'http://example.invalid/x.m3u8',
+  '\u202e倒序\u202c',
+  'x'.repeat(5000),
+  '😀'.repeat(50),
+];
 const ODD_NUMBERS = [0, -1, 1, 2, 3, 0.1, 1.005, -0.5, 1e21, Number.MAX_SAFE_INTEGER + 2, 2 ** 31, 99999999];
 
 function primitive(r: Rng): unknown {
@@ -98,8 +116,20 @@ function smallRecord(r: Rng): Record<string, unknown> {
 }
 
 const STRATEGIES = [
-  'none', 'no-data', 'code-text', 'odd-code', 'null-data', 'wrong-type', 'record', 'record', 'record',
-  'list', 'list', 'huge-list', 'list-in-record', 'error-msg',
+  'none',
+  'no-data',
+  'code-text',
+  'odd-code',
+  'null-data',
+  'wrong-type',
+  'record',
+  'record',
+  'record',
+  'list',
+  'list',
+  'huge-list',
+  'list-in-record',
+  'error-msg',
 ] as const;
 export type Strategy = (typeof STRATEGIES)[number];
 
@@ -112,13 +142,25 @@ export function buildAnswer(strategy: Strategy, seed: number): Envelope | undefi
     case 'no-data':
       return r.chance(0.5) ? { code: 1 } : { code: 1, msg: r.pick(PAYLOADS) };
     case 'code-text':
-      return { code: r.pick(['1', '0', ' 1', '1.0', 'true', '']), msg: primitive(r), data: r.chance(0.5) ? record(r) : [record(r)] };
+      return {
+        code: r.pick(['1', '0', ' 1', '1.0', 'true', '']),
+        msg: primitive(r),
+        data: r.chance(0.5) ? record(r) : [record(r)],
+      };
     case 'odd-code':
-      return { code: r.pick([null, true, 2, -1, 1.5, [], {}, 401, 10001]), msg: primitive(r), data: value(r, 0) };
+      return {
+        code: r.pick([null, true, 2, -1, 1.5, [], {}, 401, 10001]),
+        msg: primitive(r),
+        data: value(r, 0),
+      };
     case 'null-data':
       return { code: 1, msg: null, data: null };
     case 'wrong-type':
-      return { code: 1, msg: primitive(r), data: r.pick([0, 1, '', 'data', true, false, [[]], [null], [1, 'x'], {}]) };
+      return {
+        code: 1,
+        msg: primitive(r),
+        data: r.pick([0, 1, '', 'data', true, false, [[]], [null], [1, 'x'], {}]),
+      };
     case 'record':
       return { code: 1, msg: r.chance(0.3) ? r.pick(PAYLOADS) : '', data: record(r) };
     case 'list':
@@ -127,7 +169,11 @@ export function buildAnswer(strategy: Strategy, seed: number): Envelope | undefi
       return { code: 1, msg: '', data: Array.from({ length: 200 + r.int(600) }, () => smallRecord(r)) };
     case 'list-in-record': {
       const rows = Array.from({ length: r.int(30) }, () => record(r, 1));
-      return { code: 1, msg: '', data: { ...record(r, 1), list: rows, data: rows, rows, total: primitive(r) } };
+      return {
+        code: 1,
+        msg: '',
+        data: { ...record(r, 1), list: rows, data: rows, rows, total: primitive(r) },
+      };
     }
     case 'error-msg':
       return { code: 0, msg: r.pick(PAYLOADS) };

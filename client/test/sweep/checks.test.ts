@@ -8,7 +8,9 @@ import { screensWithStandIn, STAND_IN } from '../fixtures';
 import { sweepOnce, type SweepCase } from './run';
 
 function registryWith(screen: Component) {
-  return { load: (path: string) => (path === 'test/faulty' ? async () => screen : screensWithStandIn.load(path)) };
+  return {
+    load: (path: string) => (path === 'test/faulty' ? async () => screen : screensWithStandIn.load(path)),
+  };
 }
 
 /** Asks once and hands the answer to `draw`. */
@@ -16,16 +18,31 @@ const asking = (draw: (env: any, page: ReturnType<typeof usePage>) => VNode) =>
   defineComponent(() => {
     const page = usePage();
     const answer = ref<any>(null);
-    void page.shell.http.request({ url: '/api/test/x', method: 'GET' }).then((env) => (answer.value = env ?? {}));
+    void page.shell.http
+      .request({ url: '/api/test/x', method: 'GET' })
+      .then((env) => (answer.value = env ?? {}));
     return () => (answer.value ? draw(answer.value, page) : h('p', '…'));
   });
 
-const base: SweepCase = { params: {}, signedIn: false, answers: [{ strategy: 'record', seed: 1 }], actions: [] };
+const base: SweepCase = {
+  params: {},
+  signedIn: false,
+  answers: [{ strategy: 'record', seed: 1 }],
+  actions: [],
+};
 
 describe('the sweep checks', () => {
   it.each([
-    ['raw markup', asking((env) => h('div', { innerHTML: `<img src=x onerror="1">${String(env.msg)}` })), /IMG has onerror/],
-    ['a missing field', asking((env) => h('p', env.data.nothing.here)), /Cannot read properties of undefined/],
+    [
+      'raw markup',
+      asking((env) => h('div', { innerHTML: `<img src=x onerror="1">${String(env.msg)}` })),
+      /IMG has onerror/,
+    ],
+    [
+      'a missing field',
+      asking((env) => h('p', env.data.nothing.here)),
+      /Cannot read properties of undefined/,
+    ],
     ['a script link', asking(() => h('a', { href: 'javascript:void 0' }, 'x')), /A href="javascript:/],
     [
       'a progress dialog left up',

@@ -9,8 +9,17 @@ describe('found by the sweep', () => {
     const { mem } = t;
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     mem.http
-      .on('common/get_cate', ok([{ id: [1], name: '坏的' }, { id: { a: 1 }, name: '也坏' }, { id: 12, name: '考研数学' }]))
-      .on('course/index', (r) => ok(r.values.cate_id === '12' && r.values.page === '1' ? [{ id: 1, title: '课程1' }] : []));
+      .on(
+        'common/get_cate',
+        ok([
+          { id: [1], name: '坏的' },
+          { id: { a: 1 }, name: '也坏' },
+          { id: 12, name: '考研数学' },
+        ]),
+      )
+      .on('course/index', (r) =>
+        ok(r.values.cate_id === '12' && r.values.page === '1' ? [{ id: 1, title: '课程1' }] : []),
+      );
     await mem.start('index/lesson_tab', 'lesson_tab', { id: 3, name: '考研' });
     await mem.advance(300);
     expect(mem.findAll('lesson_tab', '[data-sub]').map((b) => b.textContent?.trim())).toEqual(['考研数学']);
@@ -41,9 +50,15 @@ describe('found by the network cut', () => {
     const { mem } = t;
     mem.prefs.set('userId', 'tok-7');
     mem.prefs.set('uid', '7');
-    mem.http.on('course/get_section_message', ok([])).on('course/new_get_pull_url', ok({ url: { m3u8: 'live/a.m3u8' } }));
+    mem.http
+      .on('course/get_section_message', ok([]))
+      .on('course/new_get_pull_url', ok({ url: { m3u8: 'live/a.m3u8' } }));
     await mem.start(STAND_IN, 'root');
-    mem.core.openWin({ name: 'live_head', screen: 'index/live_head', params: { chapter_id: 12, child_section_id: 0 } });
+    mem.core.openWin({
+      name: 'live_head',
+      screen: 'index/live_head',
+      params: { chapter_id: 12, child_section_id: 0 },
+    });
     await mem.settle();
     // The unsent line waits for this person in this lesson's room only.
     expect(mem.modules.chatbar.bars[0]!.opts.draft).toBe('live:7:12');

@@ -13,19 +13,42 @@ const broken = fc.constantFrom('', '{', '[', 'null', '{"id":', 'undefined', '[ob
 function fieldArb(f: Field<unknown, unknown>): fc.Arbitrary<unknown> {
   switch (f.kind) {
     case 'id':
-      return fc.oneof(fc.integer({ min: 1, max: 60 }), fc.integer({ min: 1, max: 60 }).map(String), payload, fc.constantFrom('', 0, -1, 'abc'));
+      return fc.oneof(
+        fc.integer({ min: 1, max: 60 }),
+        fc.integer({ min: 1, max: 60 }).map(String),
+        payload,
+        fc.constantFrom('', 0, -1, 'abc'),
+      );
     case 'int':
-      return fc.oneof(fc.integer({ min: -2, max: 5 }), fc.integer({ min: 0, max: 5 }).map(String), fc.constantFrom('x', '', 1.5));
+      return fc.oneof(
+        fc.integer({ min: -2, max: 5 }),
+        fc.integer({ min: 0, max: 5 }).map(String),
+        fc.constantFrom('x', '', 1.5),
+      );
     case 'record':
       return fc.oneof(seed.map(recordText), broken, payload);
     case 'list':
-      return fc.oneof(seed.map((s) => `[${recordText(s)}]`), broken, payload);
+      return fc.oneof(
+        seed.map((s) => `[${recordText(s)}]`),
+        broken,
+        payload,
+      );
     case 'value':
-      return fc.oneof(seed.map((s) => JSON.parse(recordText(s)) as unknown), fc.constant(null), payload);
+      return fc.oneof(
+        seed.map((s) => JSON.parse(recordText(s)) as unknown),
+        fc.constant(null),
+        payload,
+      );
     case 'oneOf':
       return fc.oneof(fc.constantFrom(...(f.values ?? [])), fc.constantFrom('', 'other'), payload);
     default:
-      return fc.oneof(seed.map(recordText), seed.map(anyPrimitive), payload, broken, fc.string({ maxLength: 20 }));
+      return fc.oneof(
+        seed.map(recordText),
+        seed.map(anyPrimitive),
+        payload,
+        broken,
+        fc.string({ maxLength: 20 }),
+      );
   }
 }
 

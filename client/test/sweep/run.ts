@@ -25,7 +25,22 @@ const HEAVY = new Set<string>(['index', 'page/home']);
 const SEED = Number(process.env.LUMORA_SWEEP_SEED) || 20261223;
 
 const actionArb = fc.record({
-  kind: fc.constantFrom('refresh', 'refresh', 'bottom', 'bottom', 'fill', 'tap', 'tap', 'tap', 'tap', 'dialog', 'wait', 'back', 'frame', 'notice'),
+  kind: fc.constantFrom(
+    'refresh',
+    'refresh',
+    'bottom',
+    'bottom',
+    'fill',
+    'tap',
+    'tap',
+    'tap',
+    'tap',
+    'dialog',
+    'wait',
+    'back',
+    'frame',
+    'notice',
+  ),
   pick: fc.nat(),
 });
 
@@ -37,7 +52,8 @@ const caseArb = (path: AppScreenPath) =>
     actions: fc.array(actionArb, { minLength: 2, maxLength: 10 }),
   });
 
-const CLICKABLE = 'button, a, [role=button], [role=link], [role=tab], .newact, .newactlogin, .van-cell--clickable, [tabindex]';
+const CLICKABLE =
+  'button, a, [role=button], [role=link], [role=tab], .newact, .newactlogin, .van-cell--clickable, [tabindex]';
 
 async function builtScreens(): Promise<AppScreenPath[]> {
   const out: AppScreenPath[] = [];
@@ -123,7 +139,12 @@ export async function sweepOnce(path: string, c: SweepCase, screens: ScreenRegis
     if (path === 'index') await mem.start('index', 'root', c.params);
     else {
       await mem.start(STAND_IN);
-      mem.core.openWin({ name: windowName(path), screen: path, params: c.params, animation: { type: 'none' } });
+      mem.core.openWin({
+        name: windowName(path),
+        screen: path,
+        params: c.params,
+        animation: { type: 'none' },
+      });
       await mem.settle();
     }
     await mem.advance(500);
@@ -138,7 +159,9 @@ export async function sweepOnce(path: string, c: SweepCase, screens: ScreenRegis
       else if (a.kind === 'notice') frames += pushNotices(mem, a.pick);
       else if (a.kind === 'dialog') mem.ui.dialogs[0]?.answer(1 + (a.pick % 2));
       else {
-        const els = [...document.body.querySelectorAll<HTMLElement>(CLICKABLE)].filter((e) => !e.hasAttribute('disabled'));
+        const els = [...document.body.querySelectorAll<HTMLElement>(CLICKABLE)].filter(
+          (e) => !e.hasAttribute('disabled'),
+        );
         els[a.pick % Math.max(els.length, 1)]?.click();
       }
       await mem.settle();
@@ -153,7 +176,11 @@ export async function sweepOnce(path: string, c: SweepCase, screens: ScreenRegis
     perScreen[path] = (perScreen[path] ?? 0) + asked;
     totals.cases++;
     if (process.env.LUMORA_SWEEP_VERBOSE && realNow() - began > 300) {
-      console.info(`slow: ${path} ${realNow() - began} ms`, c.answers.map((a) => a.strategy).join(), c.actions.map((a) => a.kind).join());
+      console.info(
+        `slow: ${path} ${realNow() - began} ms`,
+        c.answers.map((a) => a.strategy).join(),
+        c.actions.map((a) => a.kind).join(),
+      );
     }
     if (faults.length) throw new Error(`${path}: ${faults.join('\n')}`);
   } finally {
@@ -169,13 +196,17 @@ export async function sweepShard(shard: number, of: number) {
   const screens = (await builtScreens()).filter((_, i) => i % of === shard);
 
   describe('the malformed-answer sweep', () => {
-    it.each(screens)('%s survives malformed answers', async (path) => {
-      totals.screens++;
-      await fc.assert(
-        fc.asyncProperty(caseArb(path), (c) => sweepOnce(path, c)),
-        { numRuns: HEAVY.has(path) ? Math.ceil(RUNS / 5) : RUNS, seed: SEED, endOnFailure: true },
-      );
-    }, 600_000);
+    it.each(screens)(
+      '%s survives malformed answers',
+      async (path) => {
+        totals.screens++;
+        await fc.assert(
+          fc.asyncProperty(caseArb(path), (c) => sweepOnce(path, c)),
+          { numRuns: HEAVY.has(path) ? Math.ceil(RUNS / 5) : RUNS, seed: SEED, endOnFailure: true },
+        );
+      },
+      600_000,
+    );
 
     afterAll(() => {
       if (process.env.LUMORA_SWEEP_VERBOSE) console.info(perScreen);

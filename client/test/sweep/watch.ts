@@ -9,7 +9,8 @@ const FRAME_SRC = 'iframe, embed, object, frame';
 export function domFaults(root: ParentNode = document): string[] {
   const out: string[] = [];
   if ((window as unknown as Record<string, unknown>)[FLAG] !== undefined) out.push('a payload ran');
-  for (const s of root.querySelectorAll('script')) out.push(`<script> in the page: ${s.outerHTML.slice(0, 80)}`);
+  for (const s of root.querySelectorAll('script'))
+    out.push(`<script> in the page: ${s.outerHTML.slice(0, 80)}`);
   for (const el of root.querySelectorAll('*')) {
     for (const a of el.attributes) {
       const name = a.name.toLowerCase();
@@ -31,7 +32,13 @@ export function errorWatch() {
   const onRejection = (reason: unknown) => errors.push(`unhandled rejection: ${String(reason)}`);
   const original = console.error;
   console.error = (...args: unknown[]) => {
-    errors.push(args.map((a) => (a instanceof Error ? `${a.message}\n${a.stack?.split('\n').slice(1, 4).join('\n')}` : String(a))).join(' '));
+    errors.push(
+      args
+        .map((a) =>
+          a instanceof Error ? `${a.message}\n${a.stack?.split('\n').slice(1, 4).join('\n')}` : String(a),
+        )
+        .join(' '),
+    );
   };
   window.addEventListener('error', onError);
   process.on('unhandledRejection', onRejection);

@@ -83,7 +83,11 @@ export interface ChatServer {
   close(): void;
 }
 
-export function attachChat(app: FastifyInstance, deps: Deps, limits: ChatLimits = chatLimitsFromEnv()): ChatServer {
+export function attachChat(
+  app: FastifyInstance,
+  deps: Deps,
+  limits: ChatLimits = chatLimitsFromEnv(),
+): ChatServer {
   const { db, sessions, now } = deps;
   const perAddress = new Map<string, number>();
   let guests = 0;
@@ -99,7 +103,9 @@ export function attachChat(app: FastifyInstance, deps: Deps, limits: ChatLimits 
   const mayEnter = roomAccess(deps);
   const nicknameOf = db.prepare('SELECT nickname FROM users WHERE id = ?');
   const isBanned = db.prepare('SELECT 1 FROM chat_bans WHERE group_id = ? AND user_id = ?');
-  const putBan = db.prepare('INSERT OR IGNORE INTO chat_bans (group_id, user_id, created_at) VALUES (?, ?, ?)');
+  const putBan = db.prepare(
+    'INSERT OR IGNORE INTO chat_bans (group_id, user_id, created_at) VALUES (?, ?, ?)',
+  );
   const putMessage = db.prepare(
     `INSERT INTO chat_messages (lesson_id, group_id, message_type, from_uid, nickname, content, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -117,11 +123,14 @@ export function attachChat(app: FastifyInstance, deps: Deps, limits: ChatLimits 
   );
   // Bounded without letting one voice erase the rest: a sender past its share loses its own
   // oldest lines, and a full room loses the oldest line of whoever holds the most.
-  const putAndTrim = db.transaction((lessonId: number, group: string, msg: Omit<ChatMessage, 'group' | 'time'>, time: number) => {
-    putMessage.run(lessonId, group, msg.message_type, msg.from_uid, msg.nickname, msg.content, time);
-    trimSender.run(lessonId, msg.from_uid, lessonId, msg.from_uid, limits.historyPerSender);
-    for (let n = roomSize.get(lessonId) as number; n > limits.historyKeep; n--) dropFromBiggest.run(lessonId, lessonId);
-  });
+  const putAndTrim = db.transaction(
+    (lessonId: number, group: string, msg: Omit<ChatMessage, 'group' | 'time'>, time: number) => {
+      putMessage.run(lessonId, group, msg.message_type, msg.from_uid, msg.nickname, msg.content, time);
+      trimSender.run(lessonId, msg.from_uid, lessonId, msg.from_uid, limits.historyPerSender);
+      for (let n = roomSize.get(lessonId) as number; n > limits.historyKeep; n--)
+        dropFromBiggest.run(lessonId, lessonId);
+    },
+  );
 
   const lesson = (group: string): LessonRef | undefined => {
     if (!/^\d{1,12}$/.test(group)) return undefined;
@@ -233,10 +242,21 @@ export function attachChat(app: FastifyInstance, deps: Deps, limits: ChatLimits 
         if (!mayTalk(c)) return;
         if (isBanned.get(group, c.bound)) {
           // Tell the sender again: its room may have missed the notice.
-          sendTo(c, { message_type: 4, from_uid: c.bound, nickname: nickname(c.bound), content: BAN_TEXT, group });
+          sendTo(c, {
+            message_type: 4,
+            from_uid: c.bound,
+            nickname: nickname(c.bound),
+            content: BAN_TEXT,
+            group,
+          });
           return;
         }
-        const msg = store(group, { message_type: 1, from_uid: c.bound, nickname: nickname(c.bound), content });
+        const msg = store(group, {
+          message_type: 1,
+          from_uid: c.bound,
+          nickname: nickname(c.bound),
+          content,
+        });
         if (msg) toGroup(group, msg);
         return;
       }
@@ -244,24 +264,36 @@ export function attachChat(app: FastifyInstance, deps: Deps, limits: ChatLimits 
     }
   };
 
-  wss.on('connection', (ws: WebSocket, account: number | null, token: string | undefined, address: string) => {
-    const c: Conn = { ws, account, token, bound: null, groups: new Set(), address, lines: [], seen: Date.now() };
-    conns.add(c);
-    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
-    if (account === null) guests++;
-    ws.on('message', (data, isBinary) => {
-      if (!isBinary) handle(c, data.toString('utf8').replace(/\n+$/, ''));
-    });
-    ws.on('close', () => {
-      if (!conns.delete(c)) return;
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-      if (account === null) guests--;
-      for (const g of [...c.groups]) leave(c, g);
-    });
-    ws.on('error', () => ws.terminate());
-  });
+  wss.on(
+    'connection',
+    (ws: WebSocket, account: number | null, token: string | undefined, address: string) => {
+      const c: Conn = {
+        ws,
+        account,
+        token,
+        bound: null,
+        groups: new Set(),
+        address,
+        lines: [],
+        seen: Date.now(),
+      };
+      conns.add(c);
+      perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+      if (account === null) guests++;
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary) handle(c, data.toString('utf8').replace(/\n+$/, ''));
+      });
+      ws.on('close', () => {
+        if (!conns.delete(c)) return;
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
+        if (account === null) guests--;
+        for (const g of [...c.groups]) leave(c, g);
+      });
+      ws.on('error', () => ws.terminate());
+    },
+  );
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -273,7 +305,10 @@ export function attachChat(app: FastifyInstance, deps: Deps, limits: ChatLimits 
     const account = sessions.resolve(token);
     const address = req.socket.remoteAddress ?? '';
     // The handshake completes synchronously, so the counts are current for the next request.
-    if ((perAddress.get(address) ?? 0) >= limits.socketsPerAddress || (account === null && guests >= limits.guestSockets)) {
+    if (
+      (perAddress.get(address) ?? 0) >= limits.socketsPerAddress ||
+      (account === null && guests >= limits.guestSockets)
+    ) {
       socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -282,10 +317,13 @@ export function attachChat(app: FastifyInstance, deps: Deps, limits: ChatLimits 
   app.server.on('upgrade', onUpgrade);
 
   const idleMs = limits.idleSeconds * 1000;
-  const sweep = setInterval(() => {
-    const cutoff = Date.now() - idleMs;
-    for (const c of conns) if (c.seen < cutoff) c.ws.close(IDLE, 'idle');
-  }, Math.min(idleMs / 2, 5000));
+  const sweep = setInterval(
+    () => {
+      const cutoff = Date.now() - idleMs;
+      for (const c of conns) if (c.seen < cutoff) c.ws.close(IDLE, 'idle');
+    },
+    Math.min(idleMs / 2, 5000),
+  );
   sweep.unref();
 
   let closed = false;
@@ -294,7 +332,12 @@ export function attachChat(app: FastifyInstance, deps: Deps, limits: ChatLimits 
       group = String(group).trim();
       if (!lesson(group)) return null;
       putBan.run(group, uid, Math.floor(now() / 1000));
-      const msg = store(group, { message_type: 4, from_uid: uid, nickname: nickname(uid), content: BAN_TEXT });
+      const msg = store(group, {
+        message_type: 4,
+        from_uid: uid,
+        nickname: nickname(uid),
+        content: BAN_TEXT,
+      });
       if (msg) toGroup(group, msg);
       return msg;
     },

@@ -3,7 +3,8 @@ import { ACTIVITIES, activityCoverPath, activityPicturePath } from './activity-d
 import type { Db } from './index.js';
 
 const DAY = 86400;
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const esc = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** `hour` o'clock China time on the day `days` from t. */
 function cstHour(t: number, days: number, hour: number): number {
@@ -23,7 +24,8 @@ export function seedActivities(db: Db, t: number): void {
     // One text keeps the old "//uploads" form that the client still mends.
     const picture = `${i === 1 ? '/' : ''}/${activityPicturePath(a.slug)}`;
     const content =
-      a.intro.map((p) => `<p>${esc(p)}</p>`).join('') + `<p><img src="${picture}" alt="${esc(a.title)}活动流程"></p>`;
+      a.intro.map((p) => `<p>${esc(p)}</p>`).join('') +
+      `<p><img src="${picture}" alt="${esc(a.title)}活动流程"></p>`;
     put.run(
       a.title,
       a.short,

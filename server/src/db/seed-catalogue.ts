@@ -12,9 +12,25 @@ export const DATUM_FILES = {
   answers: 'media/datum/answers.pdf',
 };
 
-const REVIEWERS = ['考研小林', '晨读的猫', 'Yuki', '数据搬运工', '阿哲', '一颗柠檬', '夜航船', '小满', '路过的产品汪', '早睡早起'];
+const REVIEWERS = [
+  '考研小林',
+  '晨读的猫',
+  'Yuki',
+  '数据搬运工',
+  '阿哲',
+  '一颗柠檬',
+  '夜航船',
+  '小满',
+  '路过的产品汪',
+  '早睡早起',
+];
 const TAGS = ['讲解清晰', '干货满满', '节奏刚好', '案例丰富', '老师很耐心', '物超所值'];
-const COMMENT_TEXTS = ['老师讲得很细，跟着做笔记收获很大。', '内容扎实，配套练习很有用。', '直播互动多，回放也清楚。', '适合零基础，循序渐进。'];
+const COMMENT_TEXTS = [
+  '老师讲得很细，跟着做笔记收获很大。',
+  '内容扎实，配套练习很有用。',
+  '直播互动多，回放也清楚。',
+  '适合零基础，循序渐进。',
+];
 
 /** Paid course that carries many comments (the first one, with 14 chapters). */
 const COMMENTED_SORT = 1;
@@ -22,7 +38,7 @@ const MANY_COMMENTS = 23;
 
 export function seedCatalogue(db: Db, t: number): void {
   // Recorded lessons and replays play the demo video; live lessons get a live-room id.
-  db.prepare("UPDATE lessons SET video_url = ? WHERE status = 3").run(DEMO_VIDEO);
+  db.prepare('UPDATE lessons SET video_url = ? WHERE status = 3').run(DEMO_VIDEO);
   db.prepare("UPDATE lessons SET child_section_id = 5000 + id WHERE kind = 'live'").run();
 
   const courses = db.prepare('SELECT id, type, sort FROM courses ORDER BY type DESC, sort').all() as {
@@ -71,13 +87,12 @@ export function seedCatalogue(db: Db, t: number): void {
   paid.slice(0, 3).forEach((c) => addMaterials(c.id, true));
 
   // The demo account owns one paid course, so both sides of the access rules show in a demo.
-  const demo = db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number } | undefined;
+  const demo = db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as
+    { id: number } | undefined;
   const owned = paid[1];
   if (demo && owned) {
-    db.prepare("INSERT INTO course_access (user_id, course_id, source, created_at) VALUES (?, ?, 'order', ?)").run(
-      demo.id,
-      owned.id,
-      t,
-    );
+    db.prepare(
+      "INSERT INTO course_access (user_id, course_id, source, created_at) VALUES (?, ?, 'order', ?)",
+    ).run(demo.id, owned.id, t);
   }
 }

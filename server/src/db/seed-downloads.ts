@@ -23,13 +23,16 @@ export function seedDownloads(db: Db): void {
   const setVideo = db.prepare('UPDATE lessons SET video_url = ?, video_withdrawn = ? WHERE id = ?');
   let n = 0;
   for (const l of lessons) {
-    const url = l.type === 0 ? LESSON_VIDEOS.free : l.is_free === 1 ? DEMO_VIDEO : LESSON_VIDEOS.paid[n++ % 2]!;
+    const url =
+      l.type === 0 ? LESSON_VIDEOS.free : l.is_free === 1 ? DEMO_VIDEO : LESSON_VIDEOS.paid[n++ % 2]!;
     setVideo.run(url, 0, l.id);
   }
 
   // In the demo account's own course: the first bought lesson is the long one, the last withdrawn.
   const owned = db
-    .prepare("SELECT a.course_id FROM course_access a JOIN users u ON u.id = a.user_id WHERE u.mobile = '13800138000' LIMIT 1")
+    .prepare(
+      "SELECT a.course_id FROM course_access a JOIN users u ON u.id = a.user_id WHERE u.mobile = '13800138000' LIMIT 1",
+    )
     .get() as { course_id: number } | undefined;
   const bought = lessons.filter((l) => l.course_id === owned?.course_id && l.is_free === 0);
   if (bought.length >= 2) {
@@ -38,5 +41,7 @@ export function seedDownloads(db: Db): void {
   }
 
   // The answers' kind is left out, so the client's fallback to the extension shows in a demo.
-  db.prepare("UPDATE course_materials SET file_type = CASE WHEN title = '练习参考答案' THEN '' ELSE 'pdf' END").run();
+  db.prepare(
+    "UPDATE course_materials SET file_type = CASE WHEN title = '练习参考答案' THEN '' ELSE 'pdf' END",
+  ).run();
 }

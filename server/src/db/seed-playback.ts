@@ -22,7 +22,8 @@ export function seedPlayback(db: Db, t: number): void {
     else put.run(l.id, HLS.high, '', '');
   }
 
-  const demo = db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number } | undefined;
+  const demo = db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as
+    { id: number } | undefined;
   if (!demo) return;
   const first = db
     .prepare(

@@ -6,5 +6,7 @@ export const SHARE_INTRO = `<h3>邀请好友一起学习</h3>
 <p>每成功邀请一位好友注册，你将获得 <strong>5 元</strong> 推广奖励，可在“我的” → “推广奖励”中查看。</p>`;
 
 export function seedReferral(db: Db): void {
-  db.prepare("INSERT OR IGNORE INTO pages (key, title, content) VALUES ('share', '分享App', ?)").run(SHARE_INTRO);
+  db.prepare("INSERT OR IGNORE INTO pages (key, title, content) VALUES ('share', '分享App', ?)").run(
+    SHARE_INTRO,
+  );
 }

@@ -33,28 +33,40 @@ const INCOME: [string, number, number][] = [
 ];
 
 export function seedRewards(db: Db, t: number): void {
-  const demo = db.prepare('SELECT id, score FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number; score: number } | undefined;
+  const demo = db.prepare('SELECT id, score FROM users WHERE mobile = ?').get(DEMO_MOBILE) as
+    { id: number; score: number } | undefined;
   if (!demo) return;
   const people = (
-    db.prepare('SELECT id FROM users WHERE mobile IS NULL AND password_hash IS NULL AND wx_openid IS NULL ORDER BY id LIMIT 6').all() as {
+    db
+      .prepare(
+        'SELECT id FROM users WHERE mobile IS NULL AND password_hash IS NULL AND wx_openid IS NULL ORDER BY id LIMIT 6',
+      )
+      .all() as {
       id: number;
     }[]
   ).map((p) => p.id);
 
   // Group buys: the demo user's paid group order, with seeded people as the other members.
-  const course = db.prepare('SELECT id, title, group_price_cents, group_num FROM courses WHERE title = ? AND is_group = 1');
-  const putGroup = db.prepare('INSERT INTO group_buys (course_id, max_number, status, closes_at, created_at) VALUES (?, ?, ?, ?, ?)');
+  const course = db.prepare(
+    'SELECT id, title, group_price_cents, group_num FROM courses WHERE title = ? AND is_group = 1',
+  );
+  const putGroup = db.prepare(
+    'INSERT INTO group_buys (course_id, max_number, status, closes_at, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const putOrder = db.prepare(
     `INSERT INTO orders (order_no, user_id, type, item_id, title, count, unit_price_cents, amount_cents, address, status,
        created_at, expires_at, paid_at, closed_at, kind, group_id) VALUES (?, ?, 'CO', ?, ?, 1, ?, ?, '{}', ?, ?, ?, ?, ?, 2, ?)`,
   );
-  const grant = db.prepare("INSERT OR IGNORE INTO course_access (user_id, course_id, source, created_at) VALUES (?, ?, 'order', ?)");
+  const grant = db.prepare(
+    "INSERT OR IGNORE INTO course_access (user_id, course_id, source, created_at) VALUES (?, ?, 'order', ?)",
+  );
   let serial = 0;
   const orderNo = (at: number) =>
     `CO${new Date((at + 8 * HOUR) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)}${String(880000 + ++serial * 37).slice(-6)}`;
 
   GROUPS.forEach((g, gi) => {
-    const c = course.get(g.course) as { id: number; title: string; group_price_cents: number; group_num: number } | undefined;
+    const c = course.get(g.course) as
+      { id: number; title: string; group_price_cents: number; group_num: number } | undefined;
     if (!c) return;
     const opened = t + g.closesIn - GROUP_TTL_SEC;
     const max = Math.max(2, c.group_num);
@@ -64,26 +76,46 @@ export function seedRewards(db: Db, t: number): void {
       const who = m === 0 ? demo.id : people[(gi * 2 + m) % people.length];
       if (who === undefined) continue;
       const at = opened + m * 10 * 60 + 60;
-      putOrder.run(orderNo(at), who, c.id, c.title, c.group_price_cents, c.group_price_cents, failed ? STATUS.closed : STATUS.finished,
-        at, at + 1800, at + 90, failed ? t + g.closesIn : null, groupId);
+      putOrder.run(
+        orderNo(at),
+        who,
+        c.id,
+        c.title,
+        c.group_price_cents,
+        c.group_price_cents,
+        failed ? STATUS.closed : STATUS.finished,
+        at,
+        at + 1800,
+        at + 90,
+        failed ? t + g.closesIn : null,
+        groupId,
+      );
       if (!failed) grant.run(who, c.id, at + 90);
     }
   });
 
   // The ledger: what the demo user earned and spent adds up to the balance they hold.
-  const putEntry = db.prepare('INSERT INTO score_entries (user_id, score, memo, order_id, created_at) VALUES (?, ?, ?, ?, ?)');
+  const putEntry = db.prepare(
+    'INSERT INTO score_entries (user_id, score, memo, order_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const spent = db
-    .prepare('SELECT id, title, points, paid_at FROM orders WHERE user_id = ? AND points > 0 AND paid_at IS NOT NULL')
+    .prepare(
+      'SELECT id, title, points, paid_at FROM orders WHERE user_id = ? AND points > 0 AND paid_at IS NOT NULL',
+    )
     .all(demo.id) as { id: number; title: string; points: number; paid_at: number }[];
   for (const o of spent) putEntry.run(demo.id, -o.points, `订单抵扣：${o.title}`, o.id, o.paid_at);
   const income = INCOME.reduce((sum, [, n]) => sum + n, 0);
   const owed = demo.score + spent.reduce((sum, o) => sum + o.points, 0) - income;
-  INCOME.forEach(([memo, n, daysAgo], i) => putEntry.run(demo.id, n, memo, null, t - daysAgo * DAY - i * 600));
+  INCOME.forEach(([memo, n, daysAgo], i) =>
+    putEntry.run(demo.id, n, memo, null, t - daysAgo * DAY - i * 600),
+  );
   // Whatever the balance was set to, the ledger explains it.
   if (owed !== 0) putEntry.run(demo.id, owed, owed > 0 ? '活动奖励' : '积分调整', null, t - 2 * DAY);
 
   // Rewards for people who registered through the demo user's link.
-  const putRebate = db.prepare('INSERT INTO rebates (user_id, from_user_id, money_cents, memo, created_at) VALUES (?, ?, ?, ?, ?)');
+  const putRebate = db.prepare(
+    'INSERT INTO rebates (user_id, from_user_id, money_cents, memo, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const invite = db.prepare('UPDATE users SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL');
   people.slice(0, 4).forEach((p, i) => {
     invite.run(demo.id, p);

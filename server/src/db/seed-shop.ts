@@ -79,7 +79,8 @@ export function seedMoreGoods(db: Db, t: number): void {
     const cover = goodsCoverPath(g.slug);
     const had = byCover.get(cover) as { id: number; images: string } | undefined;
     if (!had) put.run(...goodsRow(g, i, t));
-    else if (had.images === JSON.stringify([cover])) pictures.run(JSON.stringify(goodsImagePaths(g.slug)), goodsContentPath(g.slug), had.id);
+    else if (had.images === JSON.stringify([cover]))
+      pictures.run(JSON.stringify(goodsImagePaths(g.slug)), goodsContentPath(g.slug), had.id);
   });
 }
 
@@ -94,8 +95,19 @@ export function seedShop(db: Db, t: number): void {
     `INSERT INTO coupons (title, course_id, coupon_cents, quota_cents, start_at, end_at, claimable, sort, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const coupon = (title: string, courseId: number, off: number, quota: number, span: { start: number; end: number }, claimable: boolean, sort = 0) =>
-    Number(putCoupon.run(title, courseId, off, quota, span.start, span.end, claimable ? 1 : 0, sort, t).lastInsertRowid);
+  const coupon = (
+    title: string,
+    courseId: number,
+    off: number,
+    quota: number,
+    span: { start: number; end: number },
+    claimable: boolean,
+    sort = 0,
+  ) =>
+    Number(
+      putCoupon.run(title, courseId, off, quota, span.start, span.end, claimable ? 1 : 0, sort, t)
+        .lastInsertRowid,
+    );
 
   // Claimable: two platform-wide, and one for every paid course that says it has coupons. A course
   // coupon's threshold is its current price rounded down to ten yuan, so it fits an ordinary purchase.
@@ -114,7 +126,8 @@ export function seedShop(db: Db, t: number): void {
     coupon(`${c.title.split('：')[0]}专享券`, c.id, off, quota, days(t, -1, 45), true);
   }
 
-  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined;
+  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as
+    { id: number } | undefined;
   if (!demo) return;
   const uid = demo.id;
 
@@ -122,8 +135,28 @@ export function seedShop(db: Db, t: number): void {
     `INSERT INTO addresses (user_id, user_name, user_phone, province_name, city_name, country_name, detail_info, is_default,
        created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  putAddress.run(uid, '林小鹿', '13800138000', '上海市', '上海市', '浦东新区', '张江路 88 号 3 号楼 1201 室', 0, t - 40 * DAY);
-  putAddress.run(uid, '林小鹿', '13800138000', '浙江省', '杭州市', '西湖区', '文三路 100 号 Lumora 大厦 5 楼', 1, t - 60 * DAY);
+  putAddress.run(
+    uid,
+    '林小鹿',
+    '13800138000',
+    '上海市',
+    '上海市',
+    '浦东新区',
+    '张江路 88 号 3 号楼 1201 室',
+    0,
+    t - 40 * DAY,
+  );
+  putAddress.run(
+    uid,
+    '林小鹿',
+    '13800138000',
+    '浙江省',
+    '杭州市',
+    '西湖区',
+    '文三路 100 号 Lumora 大厦 5 楼',
+    1,
+    t - 60 * DAY,
+  );
   const home = {
     user_name: '林小鹿',
     user_phone: '13800138000',
@@ -134,7 +167,8 @@ export function seedShop(db: Db, t: number): void {
   const give = db.prepare('INSERT INTO user_coupons (user_id, coupon_id, created_at) VALUES (?, ?, ?)');
   const held = (couponId: number) => Number(give.run(uid, couponId, t - 20 * DAY).lastInsertRowid);
   held(coupon('会员礼包券', 0, 2000, 19900, days(t, -20, 40), false));
-  const firstPaid = db.prepare('SELECT id FROM courses WHERE type = 1 ORDER BY sort, id LIMIT 1').get() as { id: number } | undefined;
+  const firstPaid = db.prepare('SELECT id FROM courses WHERE type = 1 ORDER BY sort, id LIMIT 1').get() as
+    { id: number } | undefined;
   if (firstPaid) held(coupon('考研英语全程班立减券', firstPaid.id, 20000, 150000, days(t, -20, 40), false));
   const usedCoupon = held(coupon('春季学习券', 0, 1500, 10000, days(t, -30, 30), false));
   held(coupon('寒假特惠券', 0, 3000, 20000, days(t, -80, -10), false));
@@ -146,14 +180,23 @@ export function seedShop(db: Db, t: number): void {
      VALUES (?, ?, 'SO', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const useCoupon = db.prepare('UPDATE user_coupons SET order_id = ?, used_at = ? WHERE id = ?');
-  const couponOff = (db.prepare('SELECT c.coupon_cents FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?').get(usedCoupon) as {
-    coupon_cents: number;
-  }).coupon_cents;
+  const couponOff = (
+    db
+      .prepare(
+        'SELECT c.coupon_cents FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?',
+      )
+      .get(usedCoupon) as {
+      coupon_cents: number;
+    }
+  ).coupon_cents;
   DEMO_ORDERS.forEach((o, i) => {
     const g = goods[o.goods]!;
     // The unpaid one was just made and closes 30 minutes after the first start, like any order.
     const made = o.daysAgo === 0 ? t - 5 * 60 : t - o.daysAgo * DAY - 3 * 3600;
-    const paid = o.status === STATUS.paid || o.status === STATUS.shipped || o.status === STATUS.finished ? made + 120 : null;
+    const paid =
+      o.status === STATUS.paid || o.status === STATUS.shipped || o.status === STATUS.finished
+        ? made + 120
+        : null;
     const off = o.coupon ? couponOff : 0;
     const points = o.points ?? 0;
     const pointsCents = points; // 100 points make one yuan

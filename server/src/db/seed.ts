@@ -38,7 +38,10 @@ export interface SeedOptions {
 
 /** Demo data of areas added after a folder was first seeded: each arrives once, on the next start. */
 const LATER_PARTS: [string, (db: Db, t: number) => void][] = [
-  ['activities', (db, t) => void (db.prepare('SELECT 1 FROM activities LIMIT 1').get() || seedActivities(db, t))],
+  [
+    'activities',
+    (db, t) => void (db.prepare('SELECT 1 FROM activities LIMIT 1').get() || seedActivities(db, t)),
+  ],
   ['shop', (db, t) => void (db.prepare('SELECT 1 FROM goods LIMIT 1').get() || seedShop(db, t))],
   ['lessons', (db, t) => void (db.prepare('SELECT 1 FROM questions LIMIT 1').get() || seedLessons(db, t))],
   ['referral', (db) => seedReferral(db)],
@@ -66,7 +69,11 @@ export function seedIfEmpty(db: Db, now: Clock, opts: SeedOptions = {}): boolean
   }
   db.transaction(() => {
     for (const [name] of LATER_PARTS) markSeeded(db, `seeded_${name}`, t);
-    seed(db, Math.floor(now() / 1000), opts.demoAccount === false ? null : (opts.demoPassword ?? DEFAULT_DEMO_PASSWORD));
+    seed(
+      db,
+      Math.floor(now() / 1000),
+      opts.demoAccount === false ? null : (opts.demoPassword ?? DEFAULT_DEMO_PASSWORD),
+    );
     seedAccount(db);
     seedCatalogue(db, Math.floor(now() / 1000));
     seedLive(db, Math.floor(now() / 1000));
@@ -121,21 +128,34 @@ interface LessonPlan {
   isFree: number;
 }
 
-function planLessons(course: CourseSeed, kind: CourseKind, t: number, r: ReturnType<typeof rng>, pattern: LivePattern) {
+function planLessons(
+  course: CourseSeed,
+  kind: CourseKind,
+  t: number,
+  r: ReturnType<typeof rng>,
+  pattern: LivePattern,
+) {
   const perChapter = course.chapters.map(() => (course.chapters.length >= 12 ? 2 : r.int(2, 4)));
   const flat: { chapter: number; title: string }[] = [];
   course.chapters.forEach((ch, ci) => {
     const topic = ch.split('：').pop()!;
-    for (let k = 0; k < perChapter[ci]!; k++) flat.push({ chapter: ci, title: `${topic} · ${LESSON_SUFFIXES[k]}` });
+    for (let k = 0; k < perChapter[ci]!; k++)
+      flat.push({ chapter: ci, title: `${topic} · ${LESSON_SUFFIXES[k]}` });
   });
   // mixed: the first half recorded, the rest a live series.
-  const firstLive = course.mode === 'recorded' ? flat.length : course.mode === 'live' ? 0 : Math.ceil(flat.length / 2);
+  const firstLive =
+    course.mode === 'recorded' ? flat.length : course.mode === 'live' ? 0 : Math.ceil(flat.length / 2);
   const liveCount = flat.length - firstLive;
   // Index in the live series of the lesson nearest "now", and where the series sits around it.
   const pivot = Math.floor(liveCount / 2);
   const plans: LessonPlan[] = flat.map((l, i) => {
-    const base = { chapter: l.chapter, title: l.title, isFree: kind === 'paid' && i < 2 && (i === 0 || r.next() < 0.5) ? 1 : 0 };
-    if (i < firstLive) return { ...base, kind: 'video', status: 3, duration: r.int(8, 45) * 60 + r.int(0, 59), liveStart: 0 };
+    const base = {
+      chapter: l.chapter,
+      title: l.title,
+      isFree: kind === 'paid' && i < 2 && (i === 0 || r.next() < 0.5) ? 1 : 0,
+    };
+    if (i < firstLive)
+      return { ...base, kind: 'video', status: 3, duration: r.int(8, 45) * 60 + r.int(0, 59), liveStart: 0 };
     const k = i - firstLive;
     const duration = 90 * 60;
     let start: number;
@@ -147,7 +167,12 @@ function planLessons(course: CourseSeed, kind: CourseKind, t: number, r: ReturnT
       start = eveningAt(t, -2 * (liveCount - k));
       status = k === liveCount - 1 ? 1 : 3;
     } else if (pattern === 'on_air') {
-      start = k === pivot ? t - 30 * 60 : k < pivot ? eveningAt(t, -2 * (pivot - k)) : eveningAt(t, 2 * (k - pivot));
+      start =
+        k === pivot
+          ? t - 30 * 60
+          : k < pivot
+            ? eveningAt(t, -2 * (pivot - k))
+            : eveningAt(t, 2 * (k - pivot));
       status = k === pivot ? 2 : k < pivot ? (k === pivot - 1 ? 1 : 3) : 0;
     } else {
       start = k <= pivot ? eveningAt(t, -2 * (pivot - k + 1)) : eveningAt(t, 2 * (k - pivot));
@@ -203,7 +228,8 @@ function seed(db: Db, t: number, demoPassword: string | null): void {
   });
 
   // Courses with chapters and lessons
-  const putCourse = db.prepare(`INSERT INTO courses (type, cate_id, title, short_detail, description, thumb_image,
+  const putCourse =
+    db.prepare(`INSERT INTO courses (type, cate_id, title, short_detail, description, thumb_image,
       content_images, teacher, teacher_intro, start_time, hours, apply_size, price_cents, discount_price_cents,
       discount_end_at, is_group, group_price_cents, group_num, has_coupon, sort, created_at)
     VALUES (@type, @cate_id, @title, @short_detail, @description, @thumb_image, @content_images, @teacher,
@@ -247,9 +273,21 @@ function seed(db: Db, t: number, demoPassword: string | null): void {
         created_at: t,
       }).lastInsertRowid,
     );
-    const chapterIds = chapters.map((title, ci) => Number(putChapter.run(courseId, title, ci + 1).lastInsertRowid));
+    const chapterIds = chapters.map((title, ci) =>
+      Number(putChapter.run(courseId, title, ci + 1).lastInsertRowid),
+    );
     plans.forEach((p, li) => {
-      putLesson.run(chapterIds[p.chapter], courseId, p.title, p.kind, p.status, p.duration, p.liveStart, p.isFree, li + 1);
+      putLesson.run(
+        chapterIds[p.chapter],
+        courseId,
+        p.title,
+        p.kind,
+        p.status,
+        p.duration,
+        p.liveStart,
+        p.isFree,
+        li + 1,
+      );
     });
     return courseId;
   };
@@ -257,10 +295,16 @@ function seed(db: Db, t: number, demoPassword: string | null): void {
   const freeIds = FREE_COURSES.map((c, i) => addCourse(c, 'free', i));
 
   // Banners: link "type=1&id=<free course>" or "type=2&id=<paid course>", or none.
-  const putBanner = db.prepare('INSERT INTO banners (platform, title, image, link, sort) VALUES (?, ?, ?, ?, ?)');
+  const putBanner = db.prepare(
+    'INSERT INTO banners (platform, title, image, link, sort) VALUES (?, ?, ?, ?, ?)',
+  );
   BANNERS.forEach((b, i) => {
     const target = b.target;
-    const link = !target ? '' : 'free' in target ? `type=1&id=${freeIds[target.free]}` : `type=2&id=${paidIds[target.paid]}`;
+    const link = !target
+      ? ''
+      : 'free' in target
+        ? `type=1&id=${freeIds[target.free]}`
+        : `type=2&id=${paidIds[target.paid]}`;
     putBanner.run(b.platform, b.title, bannerPath(i), link, i + 1);
   });
 

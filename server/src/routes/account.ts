@@ -77,7 +77,8 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
     if (!oldPassword) return fail('请输入原密码');
     if (newPassword.length < MIN_PASSWORD_LENGTH) return fail('请输入至少6位数密码!');
     if (newPassword.length > MAX_PASSWORD_LENGTH) return fail('密码不能超过64位');
-    if (oldPassword.length > MAX_PASSWORD_LENGTH || !(await verifyPassword(oldPassword, u.password_hash))) return fail('原密码错误');
+    if (oldPassword.length > MAX_PASSWORD_LENGTH || !(await verifyPassword(oldPassword, u.password_hash)))
+      return fail('原密码错误');
     const hash = await hashPasswordAsync(newPassword);
     // The app signs in again with the new password; the old token must not outlive it.
     db.transaction(() => {
@@ -141,7 +142,10 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
     if ([...address].length > MAX_ADDRESS) return fail('所在城市过长');
     // Only the account's own pictures: its current one, the default, or one it uploaded.
     const keep =
-      avatar === '' || avatar === DEFAULT_AVATAR || avatar === u.avatar || (!!ownUpload.get(u.id, avatar) && existsSync(uploadFile(avatar)));
+      avatar === '' ||
+      avatar === DEFAULT_AVATAR ||
+      avatar === u.avatar ||
+      (!!ownUpload.get(u.id, avatar) && existsSync(uploadFile(avatar)));
     if (!keep) return fail('头像无效，请重新上传');
     const stored = avatar === DEFAULT_AVATAR ? '' : avatar;
     db.prepare(

@@ -55,7 +55,11 @@ export function registerActivity(api: Api, deps: Deps): void {
         `SELECT id, cover_image, title, short, sta_time, end_time, location FROM activities ${where}
          ORDER BY sta_time DESC, id DESC LIMIT ? OFFSET ?`,
       )
-      .all(...(search ? [likeLiteral(search)] : []), ACTIVITY_PAGE_SIZE, (page - 1) * ACTIVITY_PAGE_SIZE) as ActivityRow[];
+      .all(
+        ...(search ? [likeLiteral(search)] : []),
+        ACTIVITY_PAGE_SIZE,
+        (page - 1) * ACTIVITY_PAGE_SIZE,
+      ) as ActivityRow[];
     return ok({
       data: rows.map((a) => ({
         id: a.id,
@@ -122,6 +126,10 @@ export function registerActivity(api: Api, deps: Deps): void {
     });
     if (!made.ok) return fail(made.msg);
     const o = made.value;
-    return ok({ order_no: o.order_no, order_money: formatCents(o.amount_cents), is_paid: o.paid_at !== null ? 1 : 0 });
+    return ok({
+      order_no: o.order_no,
+      order_money: formatCents(o.amount_cents),
+      is_paid: o.paid_at !== null ? 1 : 0,
+    });
   });
 }

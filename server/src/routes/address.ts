@@ -37,12 +37,16 @@ export const listedAddress = (a: AddressRow) => ({
 
 /** The user's own live address, or undefined. */
 export function ownAddress(db: Db, userId: number, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL').get(id, userId) as AddressRow | undefined;
+  return db
+    .prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
+    .get(id, userId) as AddressRow | undefined;
 }
 
 export function defaultAddress(db: Db, userId: number): AddressRow | undefined {
   return db
-    .prepare('SELECT * FROM addresses WHERE user_id = ? AND deleted_at IS NULL AND is_default = 1 ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT * FROM addresses WHERE user_id = ? AND deleted_at IS NULL AND is_default = 1 ORDER BY id DESC LIMIT 1',
+    )
     .get(userId) as AddressRow | undefined;
 }
 
@@ -51,7 +55,9 @@ const chars = (s: string) => [...s].length;
 export function registerAddress(api: Api, deps: Deps): void {
   const { db } = deps;
   const nowSec = () => Math.floor(deps.now() / 1000);
-  const live = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC');
+  const live = db.prepare(
+    'SELECT * FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC',
+  );
   const clearDefault = db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id != ?');
   const makeDefault = db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ?');
 
@@ -106,7 +112,8 @@ export function registerAddress(api: Api, deps: Deps): void {
              detail_info = ?, postal_code = ?, is_default = ? WHERE id = ?`,
         ).run(...values, wantsDefault ? 1 : 0, id);
       } else {
-        if ((live.all(userId) as AddressRow[]).length >= MAX_ADDRESSES) return fail(`最多保存${MAX_ADDRESSES}个收货地址`);
+        if ((live.all(userId) as AddressRow[]).length >= MAX_ADDRESSES)
+          return fail(`最多保存${MAX_ADDRESSES}个收货地址`);
         // A first address (or the first after the default went) is the default whatever the switch says.
         const first = !defaultAddress(db, userId!);
         addressId = Number(
@@ -130,9 +137,11 @@ export function registerAddress(api: Api, deps: Deps): void {
     return db.transaction(() => {
       db.prepare('UPDATE addresses SET deleted_at = ?, is_default = 0 WHERE id = ?').run(nowSec(), a.id);
       if (a.is_default === 1) {
-        const next = db.prepare('SELECT id FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT 1').get(userId) as
-          | { id: number }
-          | undefined;
+        const next = db
+          .prepare(
+            'SELECT id FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT 1',
+          )
+          .get(userId) as { id: number } | undefined;
         if (next) makeDefault.run(next.id);
       }
       const d = defaultAddress(db, userId!);

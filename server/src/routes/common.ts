@@ -7,14 +7,25 @@ import type { Deps } from '../deps.js';
 
 // area `common`: configuration, categories, rule pages, upload.
 
-const CONFIG_KEYS = ['comment_tags', 'work_time', 'work_image', 'work_phone', 'web_qq', 'hot_search', 'score_rule'];
+const CONFIG_KEYS = [
+  'comment_tags',
+  'work_time',
+  'work_image',
+  'work_phone',
+  'web_qq',
+  'hot_search',
+  'score_rule',
+];
 
 /** Picture types taken by upload, recognised by their first bytes. */
 export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
   const starts = (bytes: number[], at = 0) => bytes.every((b, i) => buf[at + i] === b);
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' };
   if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' };
-  if (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a') {
+  if (
+    buf.subarray(0, 6).toString('latin1') === 'GIF87a' ||
+    buf.subarray(0, 6).toString('latin1') === 'GIF89a'
+  ) {
     return { ext: 'gif', mime: 'image/gif' };
   }
   if (buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
@@ -37,14 +48,15 @@ export function registerCommon(api: Api, deps: Deps): void {
   api.define('common/get_cate', { auth: 'none' }, ({ input }) => {
     const pid = input.int('pid', 0);
     if (pid === null || pid < 0) return fail('参数错误');
-    const list = db.prepare('SELECT id, name, image FROM categories WHERE pid = ? ORDER BY sort, id').all(pid);
+    const list = db
+      .prepare('SELECT id, name, image FROM categories WHERE pid = ? ORDER BY sort, id')
+      .all(pid);
     return ok(list);
   });
 
   const rulePage = (key: string) => () => {
     const row = db.prepare('SELECT title, content FROM pages WHERE key = ?').get(key) as
-      | { title: string; content: string }
-      | undefined;
+      { title: string; content: string } | undefined;
     return row ? ok({ title: row.title, rule: row.content }) : fail('内容不存在');
   };
   api.define('common/register_rule', { auth: 'none' }, rulePage('register_rule'));

@@ -26,7 +26,8 @@ export function registerCoupon(api: Api, deps: Deps): void {
   api.define('user_coupon/draw_coupon', { auth: 'required' }, ({ input, userId }) => {
     const id = input.int('id', 0);
     if (id === null || id < 1) return fail('参数错误');
-    const c = db.prepare('SELECT * FROM coupons WHERE id = ? AND claimable = 1').get(id) as CouponKind | undefined;
+    const c = db.prepare('SELECT * FROM coupons WHERE id = ? AND claimable = 1').get(id) as
+      CouponKind | undefined;
     if (!c) return fail('优惠券不存在');
     if (c.end_at < orders.nowSec()) return fail('优惠券已过期');
     const took = db
@@ -40,7 +41,9 @@ export function registerCoupon(api: Api, deps: Deps): void {
     const type = input.int('type', 1);
     if (type !== 1 && type !== 2 && type !== 3) return fail('参数错误');
     return ok(
-      coupons.listed(userId!, type).map((c) => ({ ...couponRecord(c), status: c.status, course_id: c.course_id })),
+      coupons
+        .listed(userId!, type)
+        .map((c) => ({ ...couponRecord(c), status: c.status, course_id: c.course_id })),
     );
   });
 
@@ -50,6 +53,10 @@ export function registerCoupon(api: Api, deps: Deps): void {
     if ((type !== 1 && type !== 2) || id === null || id < 1) return fail('参数错误');
     const kind = type === 1 ? 'course' : 'goods';
     const open = orders.openFor(userId!, type === 1 ? 'CO' : 'SO', id);
-    return ok(coupons.usable(userId!, { kind, id }, open?.id ?? null).map((c) => ({ ...couponRecord(c), course_id: c.course_id })));
+    return ok(
+      coupons
+        .usable(userId!, { kind, id }, open?.id ?? null)
+        .map((c) => ({ ...couponRecord(c), course_id: c.course_id })),
+    );
   });
 }

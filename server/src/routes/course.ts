@@ -127,7 +127,12 @@ export function registerCourse(api: Api, deps: Deps): void {
       const chapters = chaptersOf.all(id) as { id: number; title: string }[];
       type Material = { title: string; datum_file: string; file_type: string };
       const groups = new Map<string, { title: string; child: Material[] }>();
-      for (const m of materialsOf.all(id) as { group_title: string; title: string; file_path: string; file_type: string }[]) {
+      for (const m of materialsOf.all(id) as {
+        group_title: string;
+        title: string;
+        file_path: string;
+        file_type: string;
+      }[]) {
         let g = groups.get(m.group_title);
         if (!g) groups.set(m.group_title, (g = { title: m.group_title, child: [] }));
         g.child.push({ title: m.title, datum_file: m.file_path, file_type: m.file_type });
@@ -166,7 +171,11 @@ export function registerCourse(api: Api, deps: Deps): void {
     const current = lessons.find((l) => l.status === 2) ?? lessons.find((l) => l.status === 3);
     const showSection =
       isBuy && current
-        ? { ...lessonRecord(current), type: current.status === 2 ? 'live' : 'video', url: deps.media.sign(current.video_url) }
+        ? {
+            ...lessonRecord(current),
+            type: current.status === 2 ? 'live' : 'video',
+            url: deps.media.sign(current.video_url),
+          }
         : {};
 
     const discountLeft = Math.max(0, c.discount_end_at - nowSec());

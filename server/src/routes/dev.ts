@@ -22,13 +22,16 @@ export function mountDevRoutes(app: FastifyInstance, { db, sms, now }: Deps): vo
 
   // An account without the SMS round trip, for journeys that need several people.
   const byMobile = db.prepare('SELECT 1 FROM users WHERE mobile = ?');
-  const insert = db.prepare('INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)',
+  );
   app.post('/dev/user', async (request) => {
     const values = (request.body ?? {}) as Record<string, unknown>;
     const mobile = typeof values.mobile === 'string' ? values.mobile.trim() : '';
     const password = typeof values.password === 'string' ? values.password : '';
     const nickname = typeof values.nickname === 'string' ? values.nickname.trim() : '';
-    if (!isMobile(mobile) || password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) return fail('参数错误');
+    if (!isMobile(mobile) || password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH)
+      return fail('参数错误');
     if ([...nickname].length > MAX_NICKNAME) return fail('昵称过长');
     if (hasUnsafeChars(nickname)) return fail('昵称不能包含控制字符或方向控制符');
     if (byMobile.get(mobile)) return fail('该手机号已注册');

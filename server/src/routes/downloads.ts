@@ -48,7 +48,8 @@ export function ensureLongVideo(mediaDir = MEDIA_DIR): void {
     head.write('free', 4, 'latin1');
     writeSync(fd, head);
     const zeros = Buffer.alloc(1 << 20);
-    for (let left = LONG_PADDING; left > 0; left -= zeros.length) writeSync(fd, zeros, 0, Math.min(left, zeros.length));
+    for (let left = LONG_PADDING; left > 0; left -= zeros.length)
+      writeSync(fd, zeros, 0, Math.min(left, zeros.length));
   } finally {
     closeSync(fd);
   }
@@ -75,12 +76,18 @@ export function registerDownloads(api: Api, deps: Deps): void {
   api.define('newly/check_download', { auth: 'optional' }, ({ input, userId }) => {
     const video = videoPathOf(input.str('download_url'));
     const rows = video
-      ? (lessonsOf.all(userId ?? 0, video) as { withdrawn: number; is_free: number; course_type: number; bought: number }[])
+      ? (lessonsOf.all(userId ?? 0, video) as {
+          withdrawn: number;
+          is_free: number;
+          course_type: number;
+          bought: number;
+        }[])
       : [];
     if (rows.length === 0) return fail('视频不存在');
     const current = rows.filter((r) => r.withdrawn === 0);
     if (current.length === 0) return fail('该视频已下架');
-    if (current.some((r) => r.course_type === 0 || r.is_free === 1 || r.bought === 1)) return ok(null, '可以播放');
+    if (current.some((r) => r.course_type === 0 || r.is_free === 1 || r.bought === 1))
+      return ok(null, '可以播放');
     // No valid session is not a lapsed right: ask for a sign-in, so the download is kept.
     if (userId === null) return relogin();
     const vip = vipUntil.get(userId) as { vip_expire_at: number } | undefined;

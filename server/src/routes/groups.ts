@@ -20,7 +20,9 @@ export const GROUP_STATUS = { forming: 1, succeeded: 2, failed: 3 } as const;
  * points given back, and the course no longer open through them.
  */
 export function closeDueGroups(db: Db, nowSec: number): number {
-  const due = db.prepare('SELECT id FROM group_buys WHERE status = ? AND closes_at <= ?').all(GROUP_STATUS.forming, nowSec) as { id: number }[];
+  const due = db
+    .prepare('SELECT id FROM group_buys WHERE status = ? AND closes_at <= ?')
+    .all(GROUP_STATUS.forming, nowSec) as { id: number }[];
   if (!due.length) return 0;
   db.transaction(() => {
     for (const g of due) {
@@ -36,7 +38,14 @@ export function closeDueGroups(db: Db, nowSec: number): number {
 
 function refund(db: Db, o: OrderRow, nowSec: number): void {
   db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ?').run(STATUS.closed, nowSec, o.id);
-  if (o.points > 0) moveScore(db, { userId: o.user_id, score: o.points, memo: `拼团失败退还：${o.title}`, orderId: o.id, at: nowSec });
+  if (o.points > 0)
+    moveScore(db, {
+      userId: o.user_id,
+      score: o.points,
+      memo: `拼团失败退还：${o.title}`,
+      orderId: o.id,
+      at: nowSec,
+    });
   db.prepare(
     `DELETE FROM course_access WHERE user_id = ? AND course_id = ? AND source = 'order' AND NOT EXISTS
        (SELECT 1 FROM orders WHERE user_id = ? AND type = 'CO' AND item_id = ? AND paid_at IS NOT NULL AND status <> ?)`,
@@ -44,13 +53,18 @@ function refund(db: Db, o: OrderRow, nowSec: number): void {
 }
 
 const membersOf = (db: Db, groupId: number) =>
-  (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE group_id = ? AND paid_at IS NOT NULL').get(groupId) as { n: number }).n;
+  (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM orders WHERE group_id = ? AND paid_at IS NOT NULL')
+      .get(groupId) as { n: number }
+  ).n;
 
 /** Puts a paid group order into a group of its course; runs inside the settling transaction. */
 export function joinGroupBuy(db: Db, order: OrderRow, nowSec: number): void {
   if (order.type !== 'CO' || order.kind !== 2) return;
   closeDueGroups(db, nowSec);
-  const course = db.prepare('SELECT group_num FROM courses WHERE id = ?').get(order.item_id) as { group_num: number } | undefined;
+  const course = db.prepare('SELECT group_num FROM courses WHERE id = ?').get(order.item_id) as
+    { group_num: number } | undefined;
   if (!course) return;
   const open = db
     .prepare(
@@ -60,14 +74,17 @@ export function joinGroupBuy(db: Db, order: OrderRow, nowSec: number): void {
          AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.group_id = g.id AND o.user_id = ?)
        ORDER BY g.created_at, g.id LIMIT 1`,
     )
-    .get(order.item_id, GROUP_STATUS.forming, nowSec, order.user_id) as { id: number; max_number: number } | undefined;
+    .get(order.item_id, GROUP_STATUS.forming, nowSec, order.user_id) as
+    { id: number; max_number: number } | undefined;
   const group =
     open ??
     (() => {
       const max = Math.max(2, course.group_num);
       const id = Number(
         db
-          .prepare('INSERT INTO group_buys (course_id, max_number, status, closes_at, created_at) VALUES (?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO group_buys (course_id, max_number, status, closes_at, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
           .run(order.item_id, max, GROUP_STATUS.forming, nowSec + GROUP_TTL_SEC, nowSec).lastInsertRowid,
       );
       return { id, max_number: max };

@@ -10,8 +10,12 @@ const OPEN_LIMIT = 10;
 export function registerHome(api: Api, { db }: Deps): void {
   // Prepared once, and their answers kept until the next write: these answer every start of the app.
   const cache = new ReadCache(db);
-  const bannersOf = db.prepare('SELECT id, title, image, link FROM banners WHERE platform = ? ORDER BY sort, id');
-  const openCourses = db.prepare(`SELECT ${COURSE_ROW_COLUMNS} FROM courses WHERE type = 0 ORDER BY sort, id LIMIT ?`);
+  const bannersOf = db.prepare(
+    'SELECT id, title, image, link FROM banners WHERE platform = ? ORDER BY sort, id',
+  );
+  const openCourses = db.prepare(
+    `SELECT ${COURSE_ROW_COLUMNS} FROM courses WHERE type = 0 ORDER BY sort, id LIMIT ?`,
+  );
   const paidCourses = db.prepare(
     `SELECT ${COURSE_ROW_COLUMNS} FROM courses WHERE type = 1 ORDER BY sort, id LIMIT ? OFFSET ?`,
   );

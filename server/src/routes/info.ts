@@ -23,7 +23,14 @@ export function registerInfo(api: Api, deps: Deps): void {
       content: string;
       created_at: number;
     }[];
-    return ok(rows.map((m) => ({ id: m.id, title: m.title, content: m.content, createtime: dateTimeText(m.created_at) })));
+    return ok(
+      rows.map((m) => ({
+        id: m.id,
+        title: m.title,
+        content: m.content,
+        createtime: dateTimeText(m.created_at),
+      })),
+    );
   });
 
   api.define('common/question', { auth: 'none' }, () => {
@@ -38,7 +45,9 @@ export function registerInfo(api: Api, deps: Deps): void {
 
   // One record for the about screen and the app-sharing screen's introduction (share: HTML too).
   api.define('common/about_us', { auth: 'none' }, () => {
-    const page = (key: string) => (db.prepare('SELECT content FROM pages WHERE key = ?').get(key) as { content: string } | undefined)?.content;
+    const page = (key: string) =>
+      (db.prepare('SELECT content FROM pages WHERE key = ?').get(key) as { content: string } | undefined)
+        ?.content;
     const about = page('about_us');
     return about === undefined ? fail('内容不存在') : ok({ about_us: about, share: page('share') ?? '' });
   });

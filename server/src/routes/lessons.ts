@@ -108,6 +108,14 @@ export function registerLessons(api: Api, deps: Deps): void {
       thumb_image: string;
       title: string;
     }[];
-    return ok(rows.map((r) => ({ id: r.id, type: r.type, thumb_image: r.thumb_image, title: r.title, start_time: dateTimeText(r.start_at) })));
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        type: r.type,
+        thumb_image: r.thumb_image,
+        title: r.title,
+        start_time: dateTimeText(r.start_at),
+      })),
+    );
   });
 }

@@ -56,7 +56,10 @@ export function registerLive(
   if (!opts.devRoutes) return;
   const { app, chat } = opts;
   app.post('/dev/chat/ban', async (request) => {
-    const values = { ...((request.query ?? {}) as object), ...((request.body ?? {}) as object) } as Record<string, unknown>;
+    const values = { ...((request.query ?? {}) as object), ...((request.body ?? {}) as object) } as Record<
+      string,
+      unknown
+    >;
     const group = String(values.group ?? '').trim();
     const uid = Number(values.uid);
     if (!/^\d{1,12}$/.test(group) || !Number.isSafeInteger(uid) || uid <= 0) return fail('参数错误');

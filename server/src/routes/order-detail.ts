@@ -24,14 +24,19 @@ export function registerOrderDetail(api: Api, deps: Deps): void {
 
   const courseItem = db.prepare('SELECT id, thumb_image AS cover_image, title FROM courses WHERE id = ?');
   const goodsItem = db.prepare('SELECT id, cover_image, title FROM goods WHERE id = ?');
-  const parcelOf = db.prepare('SELECT express_name, express_number, steps FROM order_parcels WHERE order_id = ?');
+  const parcelOf = db.prepare(
+    'SELECT express_name, express_number, steps FROM order_parcels WHERE order_id = ?',
+  );
 
   api.define('user_order/order_detail', { auth: 'required' }, ({ input, userId }) => {
     const o = ownOrder(userId!, input.str('order_no').trim());
     if (!o) return fail('订单不存在');
     const item = ((o.type === 'CO' ? courseItem : goodsItem).get(o.item_id) as
-      | { id: number; cover_image: string; title: string }
-      | undefined) ?? { id: o.item_id, cover_image: '', title: o.title };
+      { id: number; cover_image: string; title: string } | undefined) ?? {
+      id: o.item_id,
+      cover_image: '',
+      title: o.title,
+    };
     let address: Record<string, unknown> = {};
     try {
       const parsed: unknown = JSON.parse(o.address);

@@ -53,7 +53,9 @@ export function registerOrder(api: Api, deps: Deps): void {
     `SELECT id, type, title, thumb_image, price_cents, discount_price_cents, discount_end_at, is_group, group_price_cents
      FROM courses WHERE id = ?`,
   );
-  const goodsById = db.prepare('SELECT id, title, cover_image, price_cents, stock, sale_num FROM goods WHERE id = ?');
+  const goodsById = db.prepare(
+    'SELECT id, title, cover_image, price_cents, stock, sale_num FROM goods WHERE id = ?',
+  );
   const heldStock = db.prepare(
     "SELECT coalesce(sum(count), 0) AS held FROM orders WHERE type = 'SO' AND item_id = ? AND status = 0 AND id <> ?",
   );
@@ -76,7 +78,8 @@ export function registerOrder(api: Api, deps: Deps): void {
 
   /** Points per yuan from the service settings; null when points cannot be used. */
   const scoreNo = (): number | null => {
-    const row = db.prepare("SELECT value FROM config WHERE key = 'score_no'").get() as { value: string } | undefined;
+    const row = db.prepare("SELECT value FROM config WHERE key = 'score_no'").get() as
+      { value: string } | undefined;
     const n = row ? Number(JSON.parse(row.value)) : DEFAULT_SCORE_NO;
     return Number.isSafeInteger(n) && n > 0 ? n : null;
   };
@@ -94,7 +97,13 @@ export function registerOrder(api: Api, deps: Deps): void {
   };
 
   /** Prices the item; a text is the refusal. `kind` 1 ordinary, 2 group, 3 free sign-up. */
-  const quote = (userId: number, what: 'course' | 'goods', id: number, kind: number, count: number): Quote | string => {
+  const quote = (
+    userId: number,
+    what: 'course' | 'goods',
+    id: number,
+    kind: number,
+    count: number,
+  ): Quote | string => {
     if (what === 'goods') {
       const g = goodsById.get(id) as GoodsItem | undefined;
       if (!g) return '商品不存在';
@@ -144,9 +153,18 @@ export function registerOrder(api: Api, deps: Deps): void {
 
     const address = defaultAddress(db, userId!);
     const points = pointsFor(userId!, q.totalCents, q.replaces);
-    const usable = coupons.usable(userId!, q.item, q.replaces?.id ?? null).filter((c) => c.quota_cents <= q.totalCents);
+    const usable = coupons
+      .usable(userId!, q.item, q.replaces?.id ?? null)
+      .filter((c) => c.quota_cents <= q.totalCents);
     return ok({
-      address: address ? { id: address.id, user_name: address.user_name, user_phone: address.user_phone, user_address: addressText(address) } : '',
+      address: address
+        ? {
+            id: address.id,
+            user_name: address.user_name,
+            user_phone: address.user_phone,
+            user_address: addressText(address),
+          }
+        : '',
       course: {
         id: q.item.id,
         thumb_image: q.thumb,
@@ -178,7 +196,14 @@ export function registerOrder(api: Api, deps: Deps): void {
       if (hasAccess.get(userId, id)) return fail(kind === 3 ? '您已报名该课程' : '您已购买该课程');
 
       if (kind === 3) {
-        const made = orders.create({ userId: userId!, type: 'CO', itemId: id, title: q.title, unitCents: 0, kind: 3 });
+        const made = orders.create({
+          userId: userId!,
+          type: 'CO',
+          itemId: id,
+          title: q.title,
+          unitCents: 0,
+          kind: 3,
+        });
         if (!made.ok) return fail(made.msg);
         return ok(orderAnswer(made.value), '报名成功');
       }
@@ -193,7 +218,8 @@ export function registerOrder(api: Api, deps: Deps): void {
     const addressId = input.int('address_id', 0);
     const couponId = input.int('coupon_id', 0);
     const useScore = input.str('score').trim() === '1';
-    if (id === null || id < 1 || addressId === null || addressId < 0 || couponId === null || couponId < 0) return fail('参数错误');
+    if (id === null || id < 1 || addressId === null || addressId < 0 || couponId === null || couponId < 0)
+      return fail('参数错误');
     if (count === null || count < 1 || count > MAX_GOODS_COUNT) return fail('购买数量有误');
 
     // One transaction: two buyers of the last copy cannot both pass the stock check.
@@ -205,7 +231,11 @@ export function registerOrder(api: Api, deps: Deps): void {
   });
 
   /** Makes the quoted order with the user's choices; runs inside the caller's transaction. */
-  const place = (userId: number, q: Quote, c: { addressId: number; couponId: number; useScore: boolean; kind: number }): Envelope => {
+  const place = (
+    userId: number,
+    q: Quote,
+    c: { addressId: number; couponId: number; useScore: boolean; kind: number },
+  ): Envelope => {
     if (c.addressId === 0) return fail('请选择收货地址');
     const address = ownAddress(db, userId, c.addressId);
     if (!address) return fail('收货地址不存在');
@@ -216,7 +246,9 @@ export function registerOrder(api: Api, deps: Deps): void {
       if (typeof held === 'string') return fail(held);
       coupon = { id: held.id, cents: Math.min(held.coupon_cents, q.totalCents) };
     }
-    const points = c.useScore ? pointsFor(userId, q.totalCents - (coupon?.cents ?? 0), q.replaces) : undefined;
+    const points = c.useScore
+      ? pointsFor(userId, q.totalCents - (coupon?.cents ?? 0), q.replaces)
+      : undefined;
 
     const made = orders.create({
       userId,
@@ -228,7 +260,12 @@ export function registerOrder(api: Api, deps: Deps): void {
       kind: c.kind,
       coupon,
       points: points && points.count > 0 ? { count: points.count, cents: points.cents } : undefined,
-      address: { address_id: address.id, user_name: address.user_name, user_phone: address.user_phone, user_address: addressText(address) },
+      address: {
+        address_id: address.id,
+        user_name: address.user_name,
+        user_phone: address.user_phone,
+        user_address: addressText(address),
+      },
     });
     if (!made.ok) return fail(made.msg);
     if (coupon && made.value.status === STATUS.unpaid) coupons.hold(coupon.id, made.value.id);
@@ -258,7 +295,12 @@ export function registerOrder(api: Api, deps: Deps): void {
          WHERE o.user_id = ? AND o.type = 'SO' AND o.deleted_at IS NULL ${status >= 0 ? 'AND o.status = ?' : ''}
          ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(userId, ...(status >= 0 ? [status] : []), SECTION_ORDER_PAGE_SIZE, (page - 1) * SECTION_ORDER_PAGE_SIZE) as (OrderRow & {
+      .all(
+        userId,
+        ...(status >= 0 ? [status] : []),
+        SECTION_ORDER_PAGE_SIZE,
+        (page - 1) * SECTION_ORDER_PAGE_SIZE,
+      ) as (OrderRow & {
       cover_image: string | null;
     })[];
     return ok(

@@ -1,14 +1,24 @@
 import { fail, ok, type Api } from '../api.js';
 import type { Deps } from '../deps.js';
 import { isOrderType } from '../orders.js';
-import { payFields, signatureHolds, type Merchant, type PayNotice, type PayOutcome } from '../sandbox/wechat-pay.js';
+import {
+  payFields,
+  signatureHolds,
+  type Merchant,
+  type PayNotice,
+  type PayOutcome,
+} from '../sandbox/wechat-pay.js';
 
 // area `pay`: the pay request for any order type, and the handler of WeChat Pay's server notice,
 // the only way an order with an amount becomes paid.
 
 const MAX_ORDER_NO = 40;
 
-export function registerPay(api: Api, deps: Deps, merchant: Merchant): { notify: (n: PayNotice) => PayOutcome<unknown> } {
+export function registerPay(
+  api: Api,
+  deps: Deps,
+  merchant: Merchant,
+): { notify: (n: PayNotice) => PayOutcome<unknown> } {
   const { orders } = deps;
 
   api.define('pay/pay_course', { auth: 'required' }, ({ input, userId }) => {

@@ -36,7 +36,11 @@ export function liveStreamPath(lessonId: number, quality: (typeof LIVE_QUALITIES
 /** The live playlist at `nowMs`: a window of segments that moves on every segment length. */
 export function livePlaylist(nowMs: number): string {
   const seq = Math.floor(nowMs / 1000 / LIVE_SEGMENT_SEC);
-  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${LIVE_SEGMENT_SEC}`, `#EXT-X-MEDIA-SEQUENCE:${seq}`,
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${LIVE_SEGMENT_SEC}`,
+    `#EXT-X-MEDIA-SEQUENCE:${seq}`,
     `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(seq / LIVE_SEGMENTS)}`,
   ];
   for (let n = seq; n < seq + LIVE_WINDOW; n++) {
@@ -113,7 +117,13 @@ export function registerPlayback(api: Api, deps: Deps, opts: { app: FastifyInsta
     };
     if (!v.url) return fail('视频暂不可播放');
     const stored = userId === null ? undefined : (seekFor.get(userId, l.id) as { seek: number } | undefined);
-    return ok({ url: sign(v.url), url_hd: sign(v.url_hd), url_sd: sign(v.url_sd), type: l.course_type, seek: stored?.seek ?? 0 });
+    return ok({
+      url: sign(v.url),
+      url_hd: sign(v.url_hd),
+      url_sd: sign(v.url_sd),
+      type: l.course_type,
+      seek: stored?.seek ?? 0,
+    });
   });
 
   const putSeek = db.prepare(
@@ -149,7 +159,15 @@ export function registerPlayback(api: Api, deps: Deps, opts: { app: FastifyInsta
     const id = input.int('id', 0);
     const grade = input.int('grade', 0);
     if (id === null || id < 1 || grade === null || grade < 1 || grade > 5) return fail('参数错误');
-    const tags = [...new Set(input.str('tags').split(',').map((s) => s.trim()).filter(Boolean))];
+    const tags = [
+      ...new Set(
+        input
+          .str('tags')
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean),
+      ),
+    ];
     if (tags.length === 0) return fail('请选择评论内容');
     if (tags.length > MAX_TAGS || tags.some((s) => s.length > MAX_TAG_LENGTH)) return fail('评论内容过长');
     const course = courseType.get(id) as { type: number } | undefined;

@@ -16,7 +16,8 @@ export function registerPoints(api: Api, deps: Deps): void {
   api.define('user/get_user_score', { auth: 'required' }, ({ userId }) => {
     // Points held by orders that closed meanwhile come back first.
     orders.closeExpired();
-    const row = db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number } | undefined;
+    const row = db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as
+      { score: number } | undefined;
     return ok({ score: row?.score ?? 0 });
   });
 
@@ -30,7 +31,11 @@ export function registerPoints(api: Api, deps: Deps): void {
         `SELECT memo, score, created_at FROM score_entries WHERE user_id = ? AND ${status === 1 ? 'score > 0' : 'score < 0'}
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
-      .all(userId, SCORE_PAGE_SIZE, (page - 1) * SCORE_PAGE_SIZE) as { memo: string; score: number; created_at: number }[];
+      .all(userId, SCORE_PAGE_SIZE, (page - 1) * SCORE_PAGE_SIZE) as {
+      memo: string;
+      score: number;
+      created_at: number;
+    }[];
     return ok(rows.map((r) => ({ memo: r.memo, createtime: dateTimeText(r.created_at), score: r.score })));
   });
 

@@ -23,10 +23,15 @@ const PICTURES = 'share';
  * The site's public address (ends with '/'): LUMORA_SITE_URL, else the address this request came
  * to. A Host header that is not a plain host name gives localhost, so no poster carries markup.
  */
-export function siteBase(request: FastifyRequest, env: Record<string, string | undefined> = process.env): string {
+export function siteBase(
+  request: FastifyRequest,
+  env: Record<string, string | undefined> = process.env,
+): string {
   const set = env.LUMORA_SITE_URL?.trim();
   if (set) return set.endsWith('/') ? set : `${set}/`;
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/.test(request.host) ? request.host : 'localhost';
+  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/.test(request.host)
+    ? request.host
+    : 'localhost';
   return `${request.protocol === 'https' ? 'https' : 'http'}://${host}/`;
 }
 
@@ -46,7 +51,9 @@ export function registerReferral(api: Api, deps: Deps, opts: { app: FastifyInsta
       const temp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
       writeFileSync(temp, draw(), { mode: 0o600 });
       renameSync(temp, file);
-      if (replaces) for (const other of readdirSync(folder)) if (other !== name && replaces(other)) rmSync(path.join(folder, other), { force: true });
+      if (replaces)
+        for (const other of readdirSync(folder))
+          if (other !== name && replaces(other)) rmSync(path.join(folder, other), { force: true });
     }
     return `uploads/${PICTURES}/${name}`;
   };
@@ -58,15 +65,22 @@ export function registerReferral(api: Api, deps: Deps, opts: { app: FastifyInsta
     if (uid === null) return relogin();
     const link = referralLink(siteBase(request), uid);
     const tag = createHash('sha256').update(link).digest('hex').slice(0, 12);
-    const image = picture(`poster-${uid}-${tag}.png`, () => drawPoster(link, uid), (other) => other.startsWith(`poster-${uid}-`));
+    const image = picture(
+      `poster-${uid}-${tag}.png`,
+      () => drawPoster(link, uid),
+      (other) => other.startsWith(`poster-${uid}-`),
+    );
     return ok({ image });
   });
 
   // The code names the member with a keyed hash, so nobody can make up another member's code; the
   // file is named after it, so nobody can guess its address either.
   const codeKey = (): string => {
-    db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('activity_code_key', ?)").run(randomBytes(32).toString('hex'));
-    return (db.prepare("SELECT value FROM meta WHERE key = 'activity_code_key'").get() as { value: string }).value;
+    db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('activity_code_key', ?)").run(
+      randomBytes(32).toString('hex'),
+    );
+    return (db.prepare("SELECT value FROM meta WHERE key = 'activity_code_key'").get() as { value: string })
+      .value;
   };
   api.define('activity/qrcode', { auth: 'required' }, ({ userId }) => {
     const uid = userId!;
@@ -76,7 +90,10 @@ export function registerReferral(api: Api, deps: Deps, opts: { app: FastifyInsta
 
   app.get(PAGE_PATH, async (request, reply) => {
     const id = (request.query as Record<string, unknown> | undefined)?.id;
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(registerPage(typeof id === 'string' ? id : ''));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(registerPage(typeof id === 'string' ? id : ''));
   });
   app.get(SCRIPT_PATH, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(REGISTER_SCRIPT),
@@ -84,7 +101,9 @@ export function registerReferral(api: Api, deps: Deps, opts: { app: FastifyInsta
 
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
   const setInviter = db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?');
-  const reward = db.prepare('INSERT INTO rebates (user_id, from_user_id, money_cents, memo, created_at) VALUES (?, ?, ?, ?, ?)');
+  const reward = db.prepare(
+    'INSERT INTO rebates (user_id, from_user_id, money_cents, memo, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const credit = db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ?');
 
   /** Registration with the code checked in the same request; an unknown or own id names no inviter. */
@@ -124,12 +143,15 @@ export function registerReferral(api: Api, deps: Deps, opts: { app: FastifyInsta
 
   // The page's script asks for JSON; a plain form post (no script) gets the page with the outcome.
   app.post(REGISTER_PATH, async (request, reply) => {
-    const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
+    const body =
+      request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
     const v = (n: string) => (typeof body[n] === 'string' ? (body[n] as string) : '');
     const out = await registerInvited(v, request.ip);
     if (String(request.headers.accept ?? '').includes('application/json')) return out;
     const done = out.code === 1;
-    return reply.type('text/html; charset=utf-8').send(registerPage(v('id'), done ? { done } : { note: out.msg }));
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(registerPage(v('id'), done ? { done } : { note: out.msg }));
   });
 }
 

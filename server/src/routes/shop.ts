@@ -45,7 +45,11 @@ export function registerShop(api: Api, { db }: Deps): void {
          ${search ? "WHERE replace(title, ' ', '') LIKE ? ESCAPE '\\'" : ''}
          ORDER BY sort, id LIMIT ? OFFSET ?`,
       )
-      .all(...(search ? [likeText(search)] : []), GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE) as GoodsRow[];
+      .all(
+        ...(search ? [likeText(search)] : []),
+        GOODS_PAGE_SIZE,
+        (page - 1) * GOODS_PAGE_SIZE,
+      ) as GoodsRow[];
     return ok(
       rows.map((g) => ({
         id: g.id,

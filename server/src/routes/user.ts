@@ -69,7 +69,9 @@ export async function createAccount(
     if (!deps.sms.consumeVerified(mobile, 'register')) return fail('请先获取并验证短信验证码');
     const id = Number(
       db
-        .prepare('INSERT INTO users (mobile, password_hash, nickname, wx_openid, created_at) VALUES (?, ?, ?, NULL, ?)')
+        .prepare(
+          'INSERT INTO users (mobile, password_hash, nickname, wx_openid, created_at) VALUES (?, ?, ?, NULL, ?)',
+        )
         .run(mobile, hash, defaultNickname(mobile), Math.floor(deps.now() / 1000)).lastInsertRowid,
     );
     return then(id);
@@ -119,7 +121,9 @@ export function registerUser(api: Api, deps: Deps): void {
 
   // Follows a successful sms/check of the same number: the checked code is used up here.
   api.define('user/register', { auth: 'none' }, async ({ input }) =>
-    createAccount(deps, input.str('mobile').trim(), input.str('password'), (id) => signedIn(byId.get(id) as UserRow, '注册成功')),
+    createAccount(deps, input.str('mobile').trim(), input.str('password'), (id) =>
+      signedIn(byId.get(id) as UserRow, '注册成功'),
+    ),
   );
 
   api.define('user/resetpwd', { auth: 'none' }, async ({ input, request }) => {
@@ -203,7 +207,9 @@ export function registerUser(api: Api, deps: Deps): void {
         db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(who.unionid, existing.id);
         id = existing.id;
       } else {
-        id = Number(insertUser.run(mobile, hash, defaultNickname(mobile), who.unionid, nowSec()).lastInsertRowid);
+        id = Number(
+          insertUser.run(mobile, hash, defaultNickname(mobile), who.unionid, nowSec()).lastInsertRowid,
+        );
       }
       return signedIn(byId.get(id) as UserRow, '绑定成功');
     })();

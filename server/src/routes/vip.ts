@@ -39,9 +39,19 @@ export function registerVip(api: Api, deps: Deps): void {
   api.define('vip/vip_buy', { auth: 'required' }, ({ userId }) => {
     const p = plan.get() as PlanRow | undefined;
     if (!p) return fail('暂无会员套餐');
-    const made = orders.create({ userId: userId!, type: 'VP', itemId: p.id, title: p.title, unitCents: p.price_cents });
+    const made = orders.create({
+      userId: userId!,
+      type: 'VP',
+      itemId: p.id,
+      title: p.title,
+      unitCents: p.price_cents,
+    });
     if (!made.ok) return fail(made.msg);
     const o = made.value;
-    return ok({ order_no: o.order_no, order_money: formatCents(o.amount_cents), is_paid: o.paid_at !== null ? 1 : 0 });
+    return ok({
+      order_no: o.order_no,
+      order_money: formatCents(o.amount_cents),
+      is_paid: o.paid_at !== null ? 1 : 0,
+    });
   });
 }

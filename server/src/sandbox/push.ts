@@ -48,14 +48,19 @@ export class PushSandbox {
   }
 
   known(registrationId: string): boolean {
-    return isRegistrationId(registrationId) && !!this.db.prepare('SELECT 1 FROM push_devices WHERE registration_id = ?').get(registrationId);
+    return (
+      isRegistrationId(registrationId) &&
+      !!this.db.prepare('SELECT 1 FROM push_devices WHERE registration_id = ?').get(registrationId)
+    );
   }
 
   /** The device's id: the one it already holds when the sandbox knows it, else a new one. */
   register(existing: string): string {
     if (this.known(existing)) return existing;
     const id = randomBytes(12).toString('hex');
-    this.db.prepare('INSERT INTO push_devices (registration_id, created_at) VALUES (?, ?)').run(id, this.nowSec());
+    this.db
+      .prepare('INSERT INTO push_devices (registration_id, created_at) VALUES (?, ?)')
+      .run(id, this.nowSec());
     return id;
   }
 
@@ -70,13 +75,15 @@ export class PushSandbox {
 
   /** Files every device of the account under nobody: a signed-out phone gets no more of its notices. */
   unbindUser(userId: number): void {
-    this.db.prepare('UPDATE push_devices SET user_id = NULL, bound_at = ? WHERE user_id = ?').run(this.nowSec(), userId);
+    this.db
+      .prepare('UPDATE push_devices SET user_id = NULL, bound_at = ? WHERE user_id = ?')
+      .run(this.nowSec(), userId);
   }
 
   userOf(registrationId: string): number | null {
-    const row = this.db.prepare('SELECT user_id FROM push_devices WHERE registration_id = ?').get(registrationId) as
-      | { user_id: number | null }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT user_id FROM push_devices WHERE registration_id = ?')
+      .get(registrationId) as { user_id: number | null } | undefined;
     return row?.user_id ?? null;
   }
 
@@ -87,9 +94,11 @@ export class PushSandbox {
         ? this.known(target.registrationId)
           ? [target.registrationId]
           : []
-        : (this.db.prepare('SELECT registration_id FROM push_devices WHERE user_id = ?').all(target.userId) as { registration_id: string }[]).map(
-            (r) => r.registration_id,
-          );
+        : (
+            this.db
+              .prepare('SELECT registration_id FROM push_devices WHERE user_id = ?')
+              .all(target.userId) as { registration_id: string }[]
+          ).map((r) => r.registration_id);
     const insert = this.db.prepare(
       'INSERT INTO push_notices (registration_id, title, content, extra, created_at) VALUES (?, ?, ?, ?, ?)',
     );
@@ -109,16 +118,29 @@ export class PushSandbox {
   pending(registrationId: string, afterId: number | null): Notice[] {
     const rows = (
       afterId === null
-        ? this.db.prepare('SELECT id, title, content, extra FROM push_notices WHERE registration_id = ? AND delivered_at IS NULL ORDER BY id')
+        ? this.db
+            .prepare(
+              'SELECT id, title, content, extra FROM push_notices WHERE registration_id = ? AND delivered_at IS NULL ORDER BY id',
+            )
             .all(registrationId)
-        : this.db.prepare('SELECT id, title, content, extra FROM push_notices WHERE registration_id = ? AND id > ? ORDER BY id')
+        : this.db
+            .prepare(
+              'SELECT id, title, content, extra FROM push_notices WHERE registration_id = ? AND id > ? ORDER BY id',
+            )
             .all(registrationId, afterId)
     ) as NoticeRow[];
-    return rows.map((r) => ({ id: r.id, title: r.title, content: r.content, extra: JSON.parse(r.extra) as Record<string, unknown> }));
+    return rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      content: r.content,
+      extra: JSON.parse(r.extra) as Record<string, unknown>,
+    }));
   }
 
   markDelivered(id: number): void {
-    this.db.prepare('UPDATE push_notices SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL').run(this.nowSec(), id);
+    this.db
+      .prepare('UPDATE push_notices SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL')
+      .run(this.nowSec(), id);
   }
 
   subscribe(registrationId: string, fn: Subscriber): () => void {

@@ -47,7 +47,9 @@ export class SmsSandbox {
   send(mobile: string, event: SmsEvent): SendResult {
     const t = this.nowSec();
     const last = this.db
-      .prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+      .prepare(
+        'SELECT sent_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
+      )
       .get(mobile, event) as { sent_at: number } | undefined;
     if (last && t - last.sent_at < RESEND_GAP_SEC) return { ok: false, msg: '发送太频繁，请稍后再试' };
     const { n } = this.db
@@ -83,7 +85,8 @@ export class SmsSandbox {
       this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
       return { ok: false, msg: '验证码错误' };
     }
-    if (row.verified_at === null) this.db.prepare('UPDATE sms_codes SET verified_at = ? WHERE id = ?').run(t, row.id);
+    if (row.verified_at === null)
+      this.db.prepare('UPDATE sms_codes SET verified_at = ? WHERE id = ?').run(t, row.id);
     return { ok: true };
   }
 

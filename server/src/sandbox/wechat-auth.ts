@@ -31,7 +31,8 @@ const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('
 /** Stable per account across apps, as WeChat's union id is. */
 export const unionidOf = (account: string) => `u${sha(`union:${account}`).slice(0, 27)}`;
 /** Stable per account and app. */
-export const openidOf = (appid: string, account: string) => `o${sha(`open:${appid}:${account}`).slice(0, 27)}`;
+export const openidOf = (appid: string, account: string) =>
+  `o${sha(`open:${appid}:${account}`).slice(0, 27)}`;
 
 export interface TokenGrant {
   access_token: string;
@@ -82,7 +83,9 @@ export class WechatAuthSandbox {
     if (!DECISIONS.includes(decision)) return refuse(-1, '参数错误');
     const code = randomBytes(16).toString('hex');
     this.db
-      .prepare('INSERT INTO wx_auth_codes (code_hash, appid, account, decision, issued_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO wx_auth_codes (code_hash, appid, account, decision, issued_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(sha(code), appid, account, decision, this.nowSec());
     return { ok: true, value: { code } };
   }
@@ -94,7 +97,9 @@ export class WechatAuthSandbox {
     const t = this.nowSec();
     const row = this.db
       .prepare('SELECT appid, account, decision, issued_at, used_at FROM wx_auth_codes WHERE code_hash = ?')
-      .get(sha(code)) as { appid: string; account: string; decision: Decision; issued_at: number; used_at: number | null } | undefined;
+      .get(sha(code)) as
+      | { appid: string; account: string; decision: Decision; issued_at: number; used_at: number | null }
+      | undefined;
     if (!row || row.appid !== appid || row.used_at !== null || t - row.issued_at > AUTH_CODE_TTL_SEC) {
       return refuse(-1, '授权码无效');
     }
@@ -115,18 +120,28 @@ export class WechatAuthSandbox {
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
       .run(appid, account, sha(access), t + ACCESS_TTL_SEC, sha(refresh), t + REFRESH_TTL_SEC);
-    return { access_token: access, refresh_token: refresh, openid: openidOf(appid, account), expires_in: ACCESS_TTL_SEC };
+    return {
+      access_token: access,
+      refresh_token: refresh,
+      openid: openidOf(appid, account),
+      expires_in: ACCESS_TTL_SEC,
+    };
   }
 
   private liveAccess(accessToken: string): TokenRow | undefined {
     if (!accessToken) return undefined;
     const row = this.db
-      .prepare('SELECT id, appid, account, access_expires_at, refresh_expires_at FROM wx_tokens WHERE access_hash = ?')
+      .prepare(
+        'SELECT id, appid, account, access_expires_at, refresh_expires_at FROM wx_tokens WHERE access_hash = ?',
+      )
       .get(sha(accessToken)) as TokenRow | undefined;
     return row && row.access_expires_at > this.nowSec() ? row : undefined;
   }
 
-  userinfo(accessToken: string, openid: string): Outcome<{ openid: string; unionid: string; nickname: string; headimgurl: string }> {
+  userinfo(
+    accessToken: string,
+    openid: string,
+  ): Outcome<{ openid: string; unionid: string; nickname: string; headimgurl: string }> {
     const row = this.liveAccess(accessToken);
     if (!row || openidOf(row.appid, row.account) !== openid) return refuse(-1, 'access_token无效');
     return {
@@ -138,10 +153,13 @@ export class WechatAuthSandbox {
   refresh(appid: string, refreshToken: string): Outcome<TokenGrant> {
     const row = refreshToken
       ? (this.db
-          .prepare('SELECT id, appid, account, access_expires_at, refresh_expires_at FROM wx_tokens WHERE refresh_hash = ?')
+          .prepare(
+            'SELECT id, appid, account, access_expires_at, refresh_expires_at FROM wx_tokens WHERE refresh_hash = ?',
+          )
           .get(sha(refreshToken)) as TokenRow | undefined)
       : undefined;
-    if (!row || row.appid !== appid || row.refresh_expires_at <= this.nowSec()) return refuse(-1, 'refresh_token无效');
+    if (!row || row.appid !== appid || row.refresh_expires_at <= this.nowSec())
+      return refuse(-1, 'refresh_token无效');
     return { ok: true, value: this.grant(appid, row.account, row.id) };
   }
 
@@ -153,7 +171,8 @@ export class WechatAuthSandbox {
 }
 
 function form(body: unknown): (name: string) => string {
-  const rec = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const rec =
+    body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
   return (name) => (typeof rec[name] === 'string' ? (rec[name] as string).trim() : '');
 }
 

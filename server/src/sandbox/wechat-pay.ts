@@ -35,7 +35,15 @@ export function wechatMerchant(env: NodeJS.ProcessEnv = process.env): Merchant {
   };
 }
 
-export const PAY_FIELDS = ['appid', 'prepayid', 'partnerid', 'noncestr', 'timestamp', 'package', 'sign'] as const;
+export const PAY_FIELDS = [
+  'appid',
+  'prepayid',
+  'partnerid',
+  'noncestr',
+  'timestamp',
+  'package',
+  'sign',
+] as const;
 export type PayFields = Record<(typeof PAY_FIELDS)[number], string>;
 
 /** HMAC-SHA256 with the merchant key over the fields sorted by name, `k=v` joined with "&". */
@@ -105,12 +113,15 @@ export class WechatPaySandbox {
   ) {}
 
   /** Opens the sheet for the fields the app was given; refuses any the backend did not sign. */
-  start(fields: Record<string, string>): PayOutcome<{ ticket: string; merchant: string; description: string; amount: string }> {
+  start(
+    fields: Record<string, string>,
+  ): PayOutcome<{ ticket: string; merchant: string; description: string; amount: string }> {
     if (fields.appid !== this.merchant.appid) return { ok: false, msg: '应用不存在' };
     if (fields.partnerid !== this.merchant.mchId) return { ok: false, msg: '商户号不符' };
     const signed: Record<string, string> = {};
     for (const k of PAY_FIELDS) signed[k] = fields[k] ?? '';
-    if (signed.package !== 'Sign=WXPay' || !signatureHolds(signed, this.merchant.key)) return { ok: false, msg: '签名错误' };
+    if (signed.package !== 'Sign=WXPay' || !signatureHolds(signed, this.merchant.key))
+      return { ok: false, msg: '签名错误' };
     const p = this.orders.prepay(signed.prepayid!);
     if (!p) return { ok: false, msg: '订单不存在' };
     if (p.order.status === STATUS.closed) return { ok: false, msg: '订单已关闭' };
@@ -122,21 +133,31 @@ export class WechatPaySandbox {
     const describe = DESCRIPTIONS[p.order.type] ?? ((title: string) => title);
     return {
       ok: true,
-      value: { ticket, merchant: MERCHANT_NAME, description: describe(p.order.title), amount: formatCents(p.amount_cents) },
+      value: {
+        ticket,
+        merchant: MERCHANT_NAME,
+        description: describe(p.order.title),
+        amount: formatCents(p.amount_cents),
+      },
     };
   }
 
   /** The person's choice on the sheet; "pay" settles the order through the notice first. */
-  confirm(ticket: string, decision: string): PayOutcome<{ status: 'paid' | 'cancelled' | 'failed'; err: 0 | -1 | -2 }> {
+  confirm(
+    ticket: string,
+    decision: string,
+  ): PayOutcome<{ status: 'paid' | 'cancelled' | 'failed'; err: 0 | -1 | -2 }> {
     if (!DECISIONS.includes(decision)) return { ok: false, msg: '参数错误' };
     const row = ticket
-      ? (this.db.prepare('SELECT prepay_id, decision FROM wx_pay_tickets WHERE ticket_hash = ?').get(sha(ticket)) as
-          | { prepay_id: string; decision: string | null }
-          | undefined)
+      ? (this.db
+          .prepare('SELECT prepay_id, decision FROM wx_pay_tickets WHERE ticket_hash = ?')
+          .get(sha(ticket)) as { prepay_id: string; decision: string | null } | undefined)
       : undefined;
     if (!row || row.decision !== null) return { ok: false, msg: '支付已结束' };
     const taken = this.db
-      .prepare('UPDATE wx_pay_tickets SET decision = ?, decided_at = ? WHERE ticket_hash = ? AND decision IS NULL')
+      .prepare(
+        'UPDATE wx_pay_tickets SET decision = ?, decided_at = ? WHERE ticket_hash = ? AND decision IS NULL',
+      )
       .run(decision, this.orders.nowSec(), sha(ticket));
     if (taken.changes === 0) return { ok: false, msg: '支付已结束' };
     if (decision === 'cancel') return { ok: true, value: { status: 'cancelled', err: -2 } };
@@ -158,7 +179,8 @@ export class WechatPaySandbox {
 }
 
 function form(body: unknown): (name: string) => string {
-  const rec = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const rec =
+    body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
   return (name) => (typeof rec[name] === 'string' ? (rec[name] as string) : '');
 }
 

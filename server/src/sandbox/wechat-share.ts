@@ -72,7 +72,8 @@ export class WechatShareSandbox {
     for (const [k, max] of Object.entries(LIMITS)) {
       if (v[k as keyof typeof v].length > max) return { ok: false, msg: '分享内容过长' };
     }
-    if (req.kind === 'webpage' && (!v.title || !isWebAddress(v.content_url))) return { ok: false, msg: '分享链接无效' };
+    if (req.kind === 'webpage' && (!v.title || !isWebAddress(v.content_url)))
+      return { ok: false, msg: '分享链接无效' };
     if (req.kind === 'image' && !v.thumb) return { ok: false, msg: '分享图片无效' };
     const id = Number(
       this.db
@@ -80,7 +81,8 @@ export class WechatShareSandbox {
           `INSERT INTO wx_shares (appid, kind, scene, title, description, thumb, content_url, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(req.appid, req.kind, req.scene, v.title, v.description, v.thumb, v.content_url, this.nowSec()).lastInsertRowid,
+        .run(req.appid, req.kind, req.scene, v.title, v.description, v.thumb, v.content_url, this.nowSec())
+        .lastInsertRowid,
     );
     return { ok: true, value: { id } };
   }
@@ -105,7 +107,9 @@ export function decideShare(
 ): ShareOutcome<{ status: 'sent' | 'cancelled' }> {
   if (decision !== 'send' && decision !== 'cancel') return { ok: false, msg: '参数错误' };
   const status = decision === 'send' ? 'sent' : 'cancelled';
-  const done = db.prepare(`UPDATE ${table} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`).run(status, nowSec, id);
+  const done = db
+    .prepare(`UPDATE ${table} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`)
+    .run(status, nowSec, id);
   if (done.changes === 0) return { ok: false, msg: '分享不存在或已结束' };
   return { ok: true, value: { status } };
 }
@@ -116,7 +120,8 @@ export function shareAppIds(env: NodeJS.ProcessEnv = process.env): Set<string> {
 
 /** A form or JSON body read as texts by name ('' for anything else). */
 export function form(body: unknown): (name: string) => string {
-  const rec = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const rec =
+    body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
   return (name) => (typeof rec[name] === 'string' ? (rec[name] as string) : '');
 }
 
@@ -126,7 +131,11 @@ export const answer = <T>(out: ShareOutcome<T>) => (out.ok ? ok(out.value) : fai
  * POST /sandbox/wechat/share/open and /decide (form or JSON bodies, envelope answers);
  * with `list`, GET /sandbox/wechat/share/recent for browser journeys.
  */
-export function mountWechatShareSandbox(app: FastifyInstance, deps: Deps, opts: { list?: boolean } = {}): WechatShareSandbox {
+export function mountWechatShareSandbox(
+  app: FastifyInstance,
+  deps: Deps,
+  opts: { list?: boolean } = {},
+): WechatShareSandbox {
   const wx = new WechatShareSandbox(deps.db, deps.now, shareAppIds());
   const base = '/sandbox/wechat/share';
   app.post(`${base}/open`, async (request) => {

@@ -34,7 +34,8 @@ export class WeiboSandbox {
 
   /** An image share: a local picture of the app (fs:// or cache://) with an optional text. */
   open(req: { text: string; image: string; size: string }): ShareOutcome<{ id: number }> {
-    if (req.text.length > LIMITS.text || req.image.length > LIMITS.image) return { ok: false, msg: '分享内容过长' };
+    if (req.text.length > LIMITS.text || req.image.length > LIMITS.image)
+      return { ok: false, msg: '分享内容过长' };
     if (!/^(fs|cache):\/\/[^\s]+$/.test(req.image)) return { ok: false, msg: '分享图片无效' };
     const size = /^\d{1,9}$/.test(req.size) ? Number(req.size) : 0;
     if (size <= 0) return { ok: false, msg: '分享图片无效' };
@@ -53,7 +54,9 @@ export class WeiboSandbox {
   }
 
   recent(limit = 20): WeiboShareRecord[] {
-    return this.db.prepare('SELECT * FROM weibo_shares ORDER BY id DESC LIMIT ?').all(limit) as WeiboShareRecord[];
+    return this.db
+      .prepare('SELECT * FROM weibo_shares ORDER BY id DESC LIMIT ?')
+      .all(limit) as WeiboShareRecord[];
   }
 }
 

@@ -10,7 +10,11 @@ export function openActivity(page: Page, id: Id, from = 'activityDetail'): void 
 
 /** The shared pay screen, for an activity fee (from submitInfo) or a membership (from vip_center). */
 export function openPayScreen(page: Page, from: 'submitInfo' | 'vip_center', order: FeeOrder): void {
-  page.openWin({ name: 'pay', screen: 'activity/pay', params: { name: from, price: order.money, order_num: order.no } });
+  page.openWin({
+    name: 'pay',
+    screen: 'activity/pay',
+    params: { name: from, price: order.money, order_num: order.no },
+  });
 }
 
 /** The sign-up result, after a paid or free fee order. */

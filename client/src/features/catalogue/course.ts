@@ -84,13 +84,22 @@ export function paidAccess(page: Page, info: CourseInfo | null, lesson: Lesson):
 
 export const LOCKED_TOAST = '开通会员，可免费观看';
 
-export function openPlayer(page: Page, p: { video_url: unknown; info: string; section: string; id: Id; title: string }) {
+export function openPlayer(
+  page: Page,
+  p: { video_url: unknown; info: string; section: string; id: Id; title: string },
+) {
   const videoUrl = typeof p.video_url === 'string' || typeof p.video_url === 'number' ? p.video_url : '';
   page.openWin({
     name: 'play_head',
     screen: 'index/play_head',
     slideBack: false,
-    params: { video_url: videoUrl, info: p.info, section: p.section, chapter_id: p.id, chapter_title: p.title },
+    params: {
+      video_url: videoUrl,
+      info: p.info,
+      section: p.section,
+      chapter_id: p.id,
+      chapter_title: p.title,
+    },
   });
 }
 
@@ -103,7 +112,13 @@ export function openLive(
     name: 'live_head',
     screen: 'index/live_head',
     slideBack,
-    params: { info: p.info, section: p.section, chapter_id: p.id, chapter_title: p.title, child_section_id: p.child_section_id ?? 0 },
+    params: {
+      info: p.info,
+      section: p.section,
+      chapter_id: p.id,
+      chapter_title: p.title,
+      child_section_id: p.child_section_id ?? 0,
+    },
   });
 }
 
@@ -151,8 +166,16 @@ export function courseOffer(info: CourseInfo | null): CourseOffer | null {
 // A course window's tab files come alongside its own file and its detail, not after them.
 function warmTabs(paid: boolean) {
   const files = paid
-    ? [import('./charge_lesson_one.vue'), import('./charge_lesson_two.vue'), import('./charge_lesson_three.vue')]
-    : [import('./free_lesson_first.vue'), import('./free_lesson_second.vue'), import('./free_lesson_third.vue')];
+    ? [
+        import('./charge_lesson_one.vue'),
+        import('./charge_lesson_two.vue'),
+        import('./charge_lesson_three.vue'),
+      ]
+    : [
+        import('./free_lesson_first.vue'),
+        import('./free_lesson_second.vue'),
+        import('./free_lesson_third.vue'),
+      ];
   // A file that fails here is asked again when its frame opens, which reports it.
   for (const f of files) f.catch(() => undefined);
 }
@@ -167,8 +190,14 @@ export function warmCourseWindows(): void {
 
 export function openCourse(page: Page, id: Id, paid: boolean) {
   warmTabs(paid);
-  if (paid) page.openWin({ name: 'charge_lesson_head', screen: 'index/charge_lesson_head', params: { lesson_id: id } });
-  else page.openWin({ name: 'free_lesson_head', screen: 'index/free_lesson_head', params: { lesson_id: id } });
+  if (paid)
+    page.openWin({
+      name: 'charge_lesson_head',
+      screen: 'index/charge_lesson_head',
+      params: { lesson_id: id },
+    });
+  else
+    page.openWin({ name: 'free_lesson_head', screen: 'index/free_lesson_head', params: { lesson_id: id } });
 }
 
 /** The coupons to claim: one course's (`type` 1) or the platform's (`lesson_id` 0, `type` 0). */

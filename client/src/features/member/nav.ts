@@ -18,7 +18,11 @@ export function openMessage(page: Page, msg: { title: string; createtime: string
 
 /** The answer to one frequent question. */
 export function openAnswer(page: Page, question: Record<string, unknown>): void {
-  page.openWin({ name: 'question_msg', screen: 'my/question_msg', params: { name: 'question', data: question } });
+  page.openWin({
+    name: 'question_msg',
+    screen: 'my/question_msg',
+    params: { name: 'question', data: question },
+  });
 }
 
 /** The complaint channel: working hours and the service's contacts. */

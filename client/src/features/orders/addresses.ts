@@ -25,7 +25,8 @@ export function readAddressRow(raw: Record<string, unknown>): AddressRow | null 
     phone: asText(raw.user_phone),
     address: asText(raw.user_address),
     // Any non-zero number marks the default, and so does true.
-    isDefault: raw.is_default === true || (flag.trim() !== '' && Number(flag) !== 0 && !Number.isNaN(Number(flag))),
+    isDefault:
+      raw.is_default === true || (flag.trim() !== '' && Number(flag) !== 0 && !Number.isNaN(Number(flag))),
   };
 }
 
@@ -42,7 +43,11 @@ export function joinRegion(...names: unknown[]): string {
 }
 
 /** The region text split back into its three levels; the district only when there are three names. */
-export function splitRegion(text: string): { province_name: string; city_name: string; country_name: string } {
+export function splitRegion(text: string): {
+  province_name: string;
+  city_name: string;
+  country_name: string;
+} {
   const parts = text.trim().split(/\s+/).filter(Boolean);
   return {
     province_name: parts[0] ?? '',
@@ -53,10 +58,18 @@ export function splitRegion(text: string): { province_name: string; city_name: s
 
 /** The list, for an ordering window to choose its address; `chosen` is the one it shows now. */
 export function openAddressPicker(page: Page, win: OrderingWindow, chosen?: Id): void {
-  page.openWin({ name: 'address', screen: 'my/address', params: { from: 'order', win_name: win, address_id: chosen ?? '' } });
+  page.openWin({
+    name: 'address',
+    screen: 'my/address',
+    params: { from: 'order', win_name: win, address_id: chosen ?? '' },
+  });
 }
 
 /** The add (no id) or edit form. */
 export function openAddressForm(page: Page, id?: Id): void {
-  page.openWin({ name: 'add_address', screen: 'my/add_address', params: id === undefined ? { from: 1 } : { from: 2, id } });
+  page.openWin({
+    name: 'add_address',
+    screen: 'my/add_address',
+    params: id === undefined ? { from: 1 } : { from: 2, id },
+  });
 }

@@ -123,7 +123,10 @@ export function pointsCents(score: unknown, scoreNo: unknown): Cents | null {
 export const payText = (cents: Cents): string => (cents > 0 ? formatCents(cents) : '0');
 
 /** The order information of `confirm_order/index` for an order of `kind`. */
-export function readOrderInfo(env: Envelope | undefined, kind: Pick<OrderKind, 'price' | 'priceField'>): OrderInfo {
+export function readOrderInfo(
+  env: Envelope | undefined,
+  kind: Pick<OrderKind, 'price' | 'priceField'>,
+): OrderInfo {
   const data = recordOf<Record<string, unknown>>(env);
   const rawAddress = asRecord<Record<string, unknown>>(data?.address);
   const addressId = realId(rawAddress?.id);
@@ -143,7 +146,8 @@ export function readOrderInfo(env: Envelope | undefined, kind: Pick<OrderKind, '
         : null,
     title: asText(item?.title),
     thumb: asText(item?.thumb_image),
-    unitCents: backendPrice !== null && backendPrice >= 0 ? backendPrice : Math.max(0, parseCents(kind.price) ?? 0),
+    unitCents:
+      backendPrice !== null && backendPrice >= 0 ? backendPrice : Math.max(0, parseCents(kind.price) ?? 0),
     coupons: Number.isSafeInteger(coupons) && coupons > 0 ? coupons : 0,
     points: pointsValue !== null ? { score: asText(data?.score).trim(), cents: pointsValue } : null,
   };

@@ -71,7 +71,10 @@ function payDataOf(v: unknown): PayData | null {
  * answer with `code` 1 and all seven fields starts a payment; `code` 0 shows its `msg`; any
  * other answer, or none, shows nothing and answers null.
  */
-export async function requestPay(app: Pick<Services, 'request' | 'apiToast'>, req: PayRequest): Promise<string | null> {
+export async function requestPay(
+  app: Pick<Services, 'request' | 'apiToast'>,
+  req: PayRequest,
+): Promise<string | null> {
   const values: Record<string, string> = { order_no: req.order_no, pay_type: 'wxpay' };
   if (req.method) values.method = req.method;
   values.order_type = req.order_type;
@@ -91,7 +94,12 @@ export async function requestPay(app: Pick<Services, 'request' | 'apiToast'>, re
  */
 export function wxPay(app: PayApp, payData: string, type: ListPayType, index: PaidRecord): Promise<boolean>;
 export function wxPay(app: PayApp, payData: string, type: Exclude<PayType, ListPayType>): Promise<boolean>;
-export async function wxPay(app: PayApp, payData: string, type: PayType, index?: PaidRecord): Promise<boolean> {
+export async function wxPay(
+  app: PayApp,
+  payData: string,
+  type: PayType,
+  index?: PaidRecord,
+): Promise<boolean> {
   const data = payDataOf(parseJson(payData));
   const { page } = app;
   let paid = false;

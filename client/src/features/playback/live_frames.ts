@@ -11,11 +11,16 @@ export const joinFrame = (uid: Id, group: Id) => JSON.stringify({ type: 'joinGro
 export const leaveFrame = (uid: Id, group: Id) => JSON.stringify({ type: 'leaveGroup', uid, group }) + '\n';
 
 export const chatFrame = (uid: Id, group: Id, nickname: string, content: string) =>
-  JSON.stringify({ type: 'sendGroup', msg_type: 1, from_uid: uid, to_uid: 0, group, nickname, content }) + '\n';
+  JSON.stringify({ type: 'sendGroup', msg_type: 1, from_uid: uid, to_uid: 0, group, nickname, content }) +
+  '\n';
 
 /** The room's chat group: the sub-lesson when there is one, else the lesson. */
 export function groupOf(chapterId: Id, childSectionId: Id): Id {
-  const none = childSectionId === undefined || childSectionId === null || String(childSectionId).trim() === '' || Number(childSectionId) === 0;
+  const none =
+    childSectionId === undefined ||
+    childSectionId === null ||
+    String(childSectionId).trim() === '' ||
+    Number(childSectionId) === 0;
   return none ? chapterId : childSectionId;
 }
 

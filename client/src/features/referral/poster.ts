@@ -12,7 +12,10 @@ export const FALLBACK_POSTER_NAME = 'poster.png';
 export function posterFileName(address: string): string {
   const noQuery = address.split(/[?#]/, 1)[0] ?? '';
   const last = noQuery.split(/[\\/]/).pop() ?? '';
-  const safe = last.replace(/[^A-Za-z0-9._-]/g, '').replace(/^\.+/, '').slice(0, 100);
+  const safe = last
+    .replace(/[^A-Za-z0-9._-]/g, '')
+    .replace(/^\.+/, '')
+    .slice(0, 100);
   return safe || FALLBACK_POSTER_NAME;
 }
 

@@ -19,5 +19,9 @@ export function goodsBuy(page: Page, id: Id, goodsNum: number, price: string): v
     openLogin(page);
     return;
   }
-  page.openWin({ name: 'form_goods_order', screen: 'index/form_goods_order', params: { id, goods_num: goodsNum, price } });
+  page.openWin({
+    name: 'form_goods_order',
+    screen: 'index/form_goods_order',
+    params: { id, goods_num: goodsNum, price },
+  });
 }

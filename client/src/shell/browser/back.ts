@@ -8,7 +8,10 @@ const GUARD = 'lumora-back-guard';
  * core and push the guard again. When nothing took the press (the first
  * window, no listener), the guard stays off so the next back leaves the site.
  */
-export function installBackKey(core: ShellCore, dismissModal: () => boolean): { rearm(): void; remove(): void } {
+export function installBackKey(
+  core: ShellCore,
+  dismissModal: () => boolean,
+): { rearm(): void; remove(): void } {
   let guarded = history.state?.[GUARD] === true;
   const rearm = () => {
     if (guarded) return;
@@ -44,7 +47,8 @@ export function installBackKey(core: ShellCore, dismissModal: () => boolean): { 
 export function installAppEvents(core: ShellCore, connectionType: () => string): () => void {
   const online = () => core.broadcast('online', { connectionType: connectionType() });
   const offline = () => core.broadcast('offline', undefined);
-  const visibility = () => core.broadcast(document.visibilityState === 'hidden' ? 'pause' : 'resume', undefined);
+  const visibility = () =>
+    core.broadcast(document.visibilityState === 'hidden' ? 'pause' : 'resume', undefined);
   window.addEventListener('online', online);
   window.addEventListener('offline', offline);
   document.addEventListener('visibilitychange', visibility);

@@ -75,7 +75,12 @@ export function createDevice(exit: () => void): Device {
       }
       const cs = getComputedStyle(probe);
       const px = (v: string) => parseFloat(v) || 0;
-      return { top: px(cs.paddingTop), right: px(cs.paddingRight), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft) };
+      return {
+        top: px(cs.paddingTop),
+        right: px(cs.paddingRight),
+        bottom: px(cs.paddingBottom),
+        left: px(cs.paddingLeft),
+      };
     },
     connectionType() {
       if (!nav.onLine) return 'none';
@@ -112,7 +117,14 @@ export function createDevice(exit: () => void): Device {
       if (!so) return;
       try {
         if (o === 'auto') so.unlock?.();
-        else await so.lock?.(o === 'portrait_up' ? 'portrait-primary' : o === 'landscape_left' ? 'landscape-primary' : 'landscape-secondary');
+        else
+          await so.lock?.(
+            o === 'portrait_up'
+              ? 'portrait-primary'
+              : o === 'landscape_left'
+                ? 'landscape-primary'
+                : 'landscape-secondary',
+          );
       } catch {
         // most browsers lock only in full screen
       }

@@ -30,7 +30,10 @@ export const showConfirmDialog = (opts: DialogOptions) => named(vantConfirm(opts
  * Mounts an action sheet for one choice. `done` gets the tapped button counting
  * from 1, or buttons.length + 1 for cancel (also a tap outside or dismiss()).
  */
-export function openActionSheet(opts: ActionSheetOptions, done: (index: number) => void): { dismiss(): void } {
+export function openActionSheet(
+  opts: ActionSheetOptions,
+  done: (index: number) => void,
+): { dismiss(): void } {
   const cancel = opts.buttons.length + 1;
   const show = ref(true);
   let answered = false;

@@ -1,7 +1,13 @@
 // For tests: a static file server of one file that honours Range with If-Range, as a real one
 // does, and can cut its body, hold it, or refuse.
 export function rangeServer(initial: string, opts: { etag?: string; type?: string; chunk?: number } = {}) {
-  const state = { body: initial, etag: opts.etag ?? '"v1"', cutAfter: -1, status: 0, hold: null as null | Promise<void> };
+  const state = {
+    body: initial,
+    etag: opts.etag ?? '"v1"',
+    cutAfter: -1,
+    status: 0,
+    hold: null as null | Promise<void>,
+  };
   const asked: Array<{ range: string | null; ifRange: string | null; cache: RequestCache | undefined }> = [];
   const urls: string[] = [];
   const fetch = (async (url: string, init: RequestInit = {}) => {

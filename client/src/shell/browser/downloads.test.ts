@@ -8,7 +8,12 @@ function setup(srv: RangeServer) {
   const files = createFiles(memoryStore());
   const downloads = createDownloads({ files, fetch: srv.fetch, flushBytes: 1 });
   const reports: DownloadReport[] = [];
-  const start = () => downloads.start({ url: 'http://site/poster.png', path: 'fs://saveimg/poster.png', onReport: (r) => reports.push(r) });
+  const start = () =>
+    downloads.start({
+      url: 'http://site/poster.png',
+      path: 'fs://saveimg/poster.png',
+      onReport: (r) => reports.push(r),
+    });
   return { files, downloads, reports, start };
 }
 
@@ -64,11 +69,25 @@ describe('downloads', () => {
 
   it('fails without a file on an error status, a short body, no connection, a full store or a bad path, saying why', async () => {
     const files = createFiles(memoryStore());
-    const full = { ...files, writeBlob: async () => Promise.reject(new DOMException('full', 'QuotaExceededError')) };
+    const full = {
+      ...files,
+      writeBlob: async () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+    };
     const cases: Array<[string, typeof fetch, string, string | undefined, typeof files?]> = [
       ['404', (async () => new Response('nope', { status: 404 })) as typeof fetch, 'fs://a/x.png', 'http'],
-      ['short', (async () => new Response('abc', { status: 200, headers: { 'content-length': '10' } })) as typeof fetch, 'fs://a/y.png', 'size'],
-      ['offline', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch, 'fs://a/z.png', 'network'],
+      [
+        'short',
+        (async () =>
+          new Response('abc', { status: 200, headers: { 'content-length': '10' } })) as typeof fetch,
+        'fs://a/y.png',
+        'size',
+      ],
+      [
+        'offline',
+        (async () => Promise.reject(new TypeError('offline'))) as typeof fetch,
+        'fs://a/z.png',
+        'network',
+      ],
       ['quota', (async () => new Response('abc')) as typeof fetch, 'fs://a/q.png', 'storage', full],
       ['path', (async () => new Response('abc')) as typeof fetch, 'fs://../etc/passwd', undefined],
     ];

@@ -25,7 +25,8 @@ export interface AppendableFiles extends Files {
 }
 
 const appendable = (f: Files): f is AppendableFiles =>
-  typeof (f as Partial<AppendableFiles>).append === 'function' && typeof (f as Partial<AppendableFiles>).rename === 'function';
+  typeof (f as Partial<AppendableFiles>).append === 'function' &&
+  typeof (f as Partial<AppendableFiles>).rename === 'function';
 
 export interface DownloadDeps {
   files: Files;
@@ -50,7 +51,10 @@ function readNote(text: string | undefined): PartNote | null {
   if (!text) return null;
   try {
     const v = JSON.parse(text) as Partial<PartNote>;
-    return typeof v.url === 'string' && typeof v.validator === 'string' && v.validator && typeof v.total === 'number'
+    return typeof v.url === 'string' &&
+      typeof v.validator === 'string' &&
+      v.validator &&
+      typeof v.total === 'number'
       ? (v as PartNote)
       : null;
   } catch {
@@ -113,7 +117,12 @@ export function createDownloads(deps: DownloadDeps): Downloads {
     const abort = new AbortController();
     let cancelled = false;
     let last: DownloadReport = { state: 0, path, received: 0, total: 0, percent: 0 };
-    const report = (state: DownloadReport['state'], received: number, total: number, error?: DownloadError) => {
+    const report = (
+      state: DownloadReport['state'],
+      received: number,
+      total: number,
+      error?: DownloadError,
+    ) => {
       const percent = state === 1 ? 100 : total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
       last = { state, path, received, total, percent, ...(error ? { error } : {}) };
       if (!cancelled) {
@@ -125,7 +134,10 @@ export function createDownloads(deps: DownloadDeps): Downloads {
       }
     };
 
-    const self: { cancel(): void; finished: Promise<unknown> } = { cancel: () => undefined, finished: Promise.resolve() };
+    const self: { cancel(): void; finished: Promise<unknown> } = {
+      cancel: () => undefined,
+      finished: Promise.resolve(),
+    };
     const finished = (async (): Promise<DownloadReport> => {
       if (!key) {
         report(2, 0, 0);
@@ -185,9 +197,15 @@ export function createDownloads(deps: DownloadDeps): Downloads {
 
         const ask = async (from: number, validator: string) => {
           quiet();
-          const headers: Record<string, string> = from > 0 ? { range: `bytes=${from}-`, 'if-range': validator } : {};
+          const headers: Record<string, string> =
+            from > 0 ? { range: `bytes=${from}-`, 'if-range': validator } : {};
           try {
-            return await doFetch(url, { headers, cache: 'no-store', credentials: 'same-origin', signal: abort.signal });
+            return await doFetch(url, {
+              headers,
+              cache: 'no-store',
+              credentials: 'same-origin',
+              signal: abort.signal,
+            });
           } catch {
             throw cancelled ? new Stopped() : new Fault('network');
           }
@@ -217,7 +235,9 @@ export function createDownloads(deps: DownloadDeps): Downloads {
 
         const reader = res.body?.getReader();
         // An abort ends a read that is waiting, whatever the body's source does with the signal.
-        abort.signal.addEventListener('abort', () => void reader?.cancel().catch(() => undefined), { once: true });
+        abort.signal.addEventListener('abort', () => void reader?.cancel().catch(() => undefined), {
+          once: true,
+        });
         const take = (value: Uint8Array<ArrayBuffer>) => {
           pending.push(value);
           pendingBytes += value.byteLength;
@@ -238,7 +258,11 @@ export function createDownloads(deps: DownloadDeps): Downloads {
             take(new Uint8Array(await res.arrayBuffer()));
           }
         } catch (e) {
-          throw e instanceof Fault || e instanceof Stopped ? e : cancelled ? new Stopped() : new Fault('network');
+          throw e instanceof Fault || e instanceof Stopped
+            ? e
+            : cancelled
+              ? new Stopped()
+              : new Fault('network');
         }
         clearTimeout(stall);
         if (abort.signal.aborted) throw cancelled ? new Stopped() : new Fault('network');
@@ -259,7 +283,8 @@ export function createDownloads(deps: DownloadDeps): Downloads {
         report(1, size, size);
       } catch (e) {
         clearTimeout(stall);
-        const cause: DownloadError = e instanceof Fault ? e.reason : e instanceof Stopped ? 'stopped' : 'network';
+        const cause: DownloadError =
+          e instanceof Fault ? e.reason : e instanceof Stopped ? 'stopped' : 'network';
         // Keep what came for a later start, when the server said which version it was.
         if (note) await save().catch(() => undefined);
         else if (stream) await forget();

@@ -134,9 +134,24 @@ function idbStore(): FileStore {
   };
   const range = (p: string) => IDBKeyRange.bound(p, p + '\uffff');
   return {
-    get: (k) => run('readonly', (s) => s.get(k), (m) => m.get(k)),
-    put: (k, v) => run('readwrite', (s) => s.put(v, k), (m) => m.put(k, v)).then(() => undefined),
-    delete: (k) => run('readwrite', (s) => s.delete(k), (m) => m.delete(k)).then(() => undefined),
+    get: (k) =>
+      run(
+        'readonly',
+        (s) => s.get(k),
+        (m) => m.get(k),
+      ),
+    put: (k, v) =>
+      run(
+        'readwrite',
+        (s) => s.put(v, k),
+        (m) => m.put(k, v),
+      ).then(() => undefined),
+    delete: (k) =>
+      run(
+        'readwrite',
+        (s) => s.delete(k),
+        (m) => m.delete(k),
+      ).then(() => undefined),
     entries: async (p) => {
       const out: Array<[string, Value]> = [];
       await run(
@@ -154,6 +169,11 @@ function idbStore(): FileStore {
       );
       return out;
     },
-    deletePrefix: (p) => run('readwrite', (s) => s.delete(range(p)), (m) => m.deletePrefix(p)).then(() => undefined),
+    deletePrefix: (p) =>
+      run(
+        'readwrite',
+        (s) => s.delete(range(p)),
+        (m) => m.deletePrefix(p),
+      ).then(() => undefined),
   };
 }

@@ -189,7 +189,11 @@ describe('frame groups', () => {
     core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
     const win = core.front!;
     const page = win.page.page;
-    rawPage(page).openFrameGroup({ name: 'tabs', rect: { x: 0, y: 44, w: 'auto', h: 'auto', marginBottom: 51 }, frames: [{ name: 'one', screen: 'b' }] });
+    rawPage(page).openFrameGroup({
+      name: 'tabs',
+      rect: { x: 0, y: 44, w: 'auto', h: 'auto', marginBottom: 51 },
+      frames: [{ name: 'one', screen: 'b' }],
+    });
     await flush();
     const el = root.querySelector<HTMLElement>('.lumora-group')!;
     const frame = win.groups.get('tabs')!.pages[0]!;
@@ -317,7 +321,10 @@ describe('window stack for assistive tech and the keyboard', () => {
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
 
   it('covers every layer under the front one, moves focus in and gives it back to the opener', async () => {
-    screens.loaders = { a: () => Promise.resolve({ default: Titled }), b: () => Promise.resolve({ default: Titled }) };
+    screens.loaders = {
+      a: () => Promise.resolve({ default: Titled }),
+      b: () => Promise.resolve({ default: Titled }),
+    };
     core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
     await flush();
     const opener = layer('root').querySelector<HTMLButtonElement>('.go')!;

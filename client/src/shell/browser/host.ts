@@ -170,7 +170,8 @@ export class DomHost implements Host {
 
   private playOpen(view: WinView, animation: Animation | undefined, below: WinView | undefined) {
     const frames = keyframes(animation, true);
-    if (animation?.type === 'push' && below) play(below.layer, pushBelow(animation, true), duration(animation));
+    if (animation?.type === 'push' && below)
+      play(below.layer, pushBelow(animation, true), duration(animation));
     const p = play(view.layer, frames, duration(animation));
     view.anim = p;
     void p.then(() => {
@@ -193,7 +194,10 @@ export class DomHost implements Host {
     let dragging = false;
     let dx = 0;
     const allowed = () =>
-      win.opts.slideBack !== false && !view.closing && this.core.front === win && this.core.stack.indexOf(win) > 0;
+      win.opts.slideBack !== false &&
+      !view.closing &&
+      this.core.front === win &&
+      this.core.stack.indexOf(win) > 0;
     layer.addEventListener(
       'touchstart',
       (e) => {
@@ -274,7 +278,15 @@ export class DomHost implements Host {
       // The window's own page lies under its frames.
       layer.insertBefore(el, layer.firstChild);
     }
-    const view: PageView = { el, body, app: null, gone: false, stopScroll: null, refresh: null, settle: null };
+    const view: PageView = {
+      el,
+      body,
+      app: null,
+      gone: false,
+      stopScroll: null,
+      refresh: null,
+      settle: null,
+    };
     page.view = view;
     return view;
   }
@@ -385,7 +397,8 @@ export class DomHost implements Host {
 
   pageSize(page: PageRecord): { width: number; height: number } {
     const el = (page.view as PageView | undefined)?.el;
-    if (el && el.clientWidth > 0 && el.clientHeight > 0) return { width: el.clientWidth, height: el.clientHeight };
+    if (el && el.clientWidth > 0 && el.clientHeight > 0)
+      return { width: el.clientWidth, height: el.clientHeight };
     const win = this.winSize(page.win);
     if (!page.rect) return win;
     return rectSize(page.rect, win);
@@ -522,7 +535,12 @@ export class DomHost implements Host {
       const fast = Math.abs(offset) > 30 && Math.abs(offset) / Math.max(1, Date.now() - start.t) > 0.5;
       start = null;
       dragging = false;
-      if (next >= 0 && next < group.pages.length && (Math.abs(offset) > width * 0.2 || fast) && !group.hidden) {
+      if (
+        next >= 0 &&
+        next < group.pages.length &&
+        (Math.abs(offset) > width * 0.2 || fast) &&
+        !group.hidden
+      ) {
         view.drag = offset;
         this.core.setFrameGroupIndex(group.win, group.name, { index: next, scroll: true });
         return;
@@ -575,7 +593,8 @@ export class DomHost implements Host {
     view.stopScroll?.();
     view.stopScroll = null;
     const armed = page.scrollBottom;
-    if (armed) view.stopScroll = watchScrollBottom(view.el, armed.threshold, () => this.core.fireScrollBottom(page));
+    if (armed)
+      view.stopScroll = watchScrollBottom(view.el, armed.threshold, () => this.core.fireScrollBottom(page));
   }
 }
 

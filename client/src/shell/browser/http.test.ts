@@ -19,10 +19,15 @@ describe('http', () => {
 
   it('resolves the envelope of a JSON object whatever the status', async () => {
     const http = createHttp({
-      fetch: stubFetch(() => Promise.resolve(new Response('{"code":500,"msg":"服务器错误"}', { status: 500 }))),
+      fetch: stubFetch(() =>
+        Promise.resolve(new Response('{"code":500,"msg":"服务器错误"}', { status: 500 })),
+      ),
       trace: false,
     });
-    await expect(http.request({ url: '/api/x', method: 'GET' })).resolves.toEqual({ code: 500, msg: '服务器错误' });
+    await expect(http.request({ url: '/api/x', method: 'GET' })).resolves.toEqual({
+      code: 500,
+      msg: '服务器错误',
+    });
   });
 
   it('posts form values with the token header and never a cached answer', async () => {
@@ -75,13 +80,20 @@ describe('http', () => {
       url: '/api/user/login?token=inquery',
       method: 'POST',
       headers: { token: 'hdr-secret' },
-      values: { phone: '13800000000', token: 'val-secret', password: 'pw1', Code: '123456', newpassword: 'pw2' },
+      values: {
+        phone: '13800000000',
+        token: 'val-secret',
+        password: 'pw1',
+        Code: '123456',
+        newpassword: 'pw2',
+      },
     });
     expect(debug).toHaveBeenCalledTimes(1);
     const line = JSON.stringify(debug.mock.calls[0]);
     expect(line).toContain('/api/user/login');
     expect(line).toContain('13800000000');
-    for (const secret of ['hdr-secret', 'val-secret', 'inquery', 'pw1', 'pw2', '123456']) expect(line).not.toContain(secret);
+    for (const secret of ['hdr-secret', 'val-secret', 'inquery', 'pw1', 'pw2', '123456'])
+      expect(line).not.toContain(secret);
 
     debug.mockClear();
     await createHttp({ fetch: stubFetch(() => Promise.resolve(new Response('{}'))), trace: false }).request({
@@ -101,7 +113,9 @@ describe('http time-out', () => {
   const silent = () =>
     vi.fn<typeof fetch>(
       (_url, init) =>
-        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
     );
 
   it('a request that never answers resolves to no answer after the time-out and is aborted', async () => {
@@ -118,23 +132,36 @@ describe('http time-out', () => {
 
   it('also when the fetch ignores the abort; an answer in time is kept and its timer cleared', async () => {
     const stuck = vi.fn<typeof fetch>(() => new Promise(() => {}));
-    const late = createHttp({ fetch: stuck, trace: false, timeout: 1000 }).request({ url: '/api/x', method: 'GET' });
+    const late = createHttp({ fetch: stuck, trace: false, timeout: 1000 }).request({
+      url: '/api/x',
+      method: 'GET',
+    });
     await vi.advanceTimersByTimeAsync(1000);
     await expect(late).resolves.toBeUndefined();
 
-    const quick = createHttp({ fetch: stubFetch(() => Promise.resolve(new Response('{"code":1}'))), trace: false, timeout: 1000 });
+    const quick = createHttp({
+      fetch: stubFetch(() => Promise.resolve(new Response('{"code":1}'))),
+      trace: false,
+      timeout: 1000,
+    });
     await expect(quick.request({ url: '/api/x', method: 'GET' })).resolves.toEqual({ code: 1 });
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('the default is 15 s; 0 waits for the answer however long it takes', async () => {
     let out: unknown = 'pending';
-    void createHttp({ fetch: silent(), trace: false }).request({ url: '/api/x', method: 'GET' }).then((v) => (out = v));
+    void createHttp({ fetch: silent(), trace: false })
+      .request({ url: '/api/x', method: 'GET' })
+      .then((v) => (out = v));
     await vi.advanceTimersByTimeAsync(15000);
     expect(out).toBeUndefined();
 
     let answer!: (r: Response) => void;
-    const slow = createHttp({ fetch: vi.fn<typeof fetch>(() => new Promise((r) => (answer = r))), trace: false, timeout: 0 });
+    const slow = createHttp({
+      fetch: vi.fn<typeof fetch>(() => new Promise((r) => (answer = r))),
+      trace: false,
+      timeout: 0,
+    });
     const waiting = slow.request({ url: '/api/x', method: 'GET' });
     await vi.advanceTimersByTimeAsync(60000);
     answer(new Response('{"code":1}'));
@@ -151,7 +178,9 @@ describe('upload time-out', () => {
 
   class SilentXhr {
     static last: SilentXhr;
-    upload = { onprogress: null as ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null };
+    upload = {
+      onprogress: null as ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null,
+    };
     onload: (() => void) | null = null;
     onerror: (() => void) | null = null;
     onabort: (() => void) | null = null;
@@ -174,7 +203,12 @@ describe('upload time-out', () => {
     const progress: number[] = [];
     let out: unknown = 'pending';
     void http
-      .request({ url: '/api/upload', method: 'POST', files: { file: { name: 'a.png', type: 'image/png', data: new Blob(['x']) } }, onProgress: (p) => progress.push(p) })
+      .request({
+        url: '/api/upload',
+        method: 'POST',
+        files: { file: { name: 'a.png', type: 'image/png', data: new Blob(['x']) } },
+        onProgress: (p) => progress.push(p),
+      })
       .then((v) => (out = v));
     for (const loaded of [1, 2, 3]) {
       await vi.advanceTimersByTimeAsync(900);

@@ -47,7 +47,11 @@ export function createHttp(deps: HttpDeps = {}): Http {
   };
 }
 
-async function sendFetch(req: HttpRequest, doFetch: typeof fetch, timeout: number): Promise<Envelope | undefined> {
+async function sendFetch(
+  req: HttpRequest,
+  doFetch: typeof fetch,
+  timeout: number,
+): Promise<Envelope | undefined> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A request nobody answers must not hold the screen (or its progress dialog) forever.

@@ -40,7 +40,8 @@ function afterFirstContent(): { drawn(): void; started: Promise<void> } {
   const started = Promise.race([Promise.all([first, loaded]), fallback]).then(
     () =>
       new Promise<void>((resolve) => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: 1000 });
         else setTimeout(resolve, 50);
       }),
   );

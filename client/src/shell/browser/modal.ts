@@ -7,7 +7,8 @@ const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 const MASKS = '.van-overlay, [data-mask]';
 /** Where a nameless Vant popup keeps the text that says what it is. */
-const TITLES = '.van-dialog__header, .van-action-sheet__description, .van-share-sheet__title, .van-picker__title, h2, h3';
+const TITLES =
+  '.van-dialog__header, .van-action-sheet__description, .van-share-sheet__title, .van-picker__title, h2, h3';
 
 function shown(el: HTMLElement): boolean {
   // Inert from a covered window counts; inert from our own covering does not.
@@ -97,7 +98,8 @@ export function installModalFocus(doc: Document = document): () => void {
     // The last one went: back where focus was, if that is still there.
     const back = returnTo;
     returnTo = null;
-    const lost = !doc.activeElement || doc.activeElement === doc.body || !shown(doc.activeElement as HTMLElement);
+    const lost =
+      !doc.activeElement || doc.activeElement === doc.body || !shown(doc.activeElement as HTMLElement);
     if (lost && back && shown(back)) back.focus({ preventScroll: true });
   };
   const schedule = () => {
@@ -136,7 +138,12 @@ export function installModalFocus(doc: Document = document): () => void {
   };
 
   const observer = new MutationObserver(schedule);
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'inert'] });
+  observer.observe(doc.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden', 'inert'],
+  });
   doc.addEventListener('keydown', onKey, true);
   doc.addEventListener('focusin', onFocusIn, true);
   schedule();

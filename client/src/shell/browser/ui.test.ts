@@ -7,7 +7,9 @@ const until = async <T>(find: () => T | null | undefined): Promise<T | null | un
 };
 
 const shownDialog = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')].find((d) => d.style.display !== 'none' && d.hasAttribute('aria-label'));
+  [...document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')].find(
+    (d) => d.style.display !== 'none' && d.hasAttribute('aria-label'),
+  );
 
 describe('browser dialogs', () => {
   it('are named by their title, or by their message without one, so assistive tech announces them', async () => {
@@ -19,7 +21,9 @@ describe('browser dialogs', () => {
     ];
     for (const [open, name] of cases) {
       const answered = open();
-      const dialog = await until(() => (shownDialog()?.getAttribute('aria-label') === name ? shownDialog() : null));
+      const dialog = await until(() =>
+        shownDialog()?.getAttribute('aria-label') === name ? shownDialog() : null,
+      );
       expect(dialog?.getAttribute('aria-label'), name).toBe(name);
       expect(dialog?.hasAttribute('aria-labelledby')).toBe(false);
       dialog!.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click();

@@ -1,7 +1,14 @@
 // Downloads a test drives by hand: each start is a task that reports only what the test tells it
 // (`progress`, `complete`, `fail`), and files appear as the browser's do: the part file while it
 // runs, the file itself once complete.
-import { partName, type DownloadOptions, type DownloadReport, type Downloads, type DownloadTask, type Files } from '../types';
+import {
+  partName,
+  type DownloadOptions,
+  type DownloadReport,
+  type Downloads,
+  type DownloadTask,
+  type Files,
+} from '../types';
 
 export class FakeDownload implements DownloadTask {
   readonly url: string;

@@ -31,7 +31,8 @@ export class MemoryFiles implements Files {
   }
   async cacheSize() {
     let n = 0;
-    for (const [k, v] of this.map) if (k.startsWith('cache://')) n += typeof v === 'string' ? new TextEncoder().encode(v).length : v.size;
+    for (const [k, v] of this.map)
+      if (k.startsWith('cache://')) n += typeof v === 'string' ? new TextEncoder().encode(v).length : v.size;
     return n;
   }
   async clearCache() {

@@ -44,7 +44,8 @@ export class ScriptedBackend implements Http {
   async request(req: HttpRequest): Promise<Envelope | undefined> {
     const path = req.url.startsWith(this.base) ? req.url.slice(this.base.length) : req.url;
     const values: Record<string, string> = {};
-    for (const [k, v] of Object.entries(req.values ?? {})) if (v !== undefined && v !== null) values[k] = String(v);
+    for (const [k, v] of Object.entries(req.values ?? {}))
+      if (v !== undefined && v !== null) values[k] = String(v);
     const rec: RecordedRequest = {
       path: path.split('?')[0] ?? '',
       url: req.url,

@@ -89,7 +89,9 @@ export class MemoryShell {
     this.host = new MemoryHost(document, opts.screens);
     this.core.host = this.host;
     // As the browser's relay does: a tap no page hears yet waits for the first that listens.
-    this.modules.push.onTap((notice) => this.core.broadcast('noticeclicked', { value: notice }, { hold: true }));
+    this.modules.push.onTap((notice) =>
+      this.core.broadcast('noticeclicked', { value: notice }, { hold: true }),
+    );
   }
 
   /** Every `page.run` so far, in order. */

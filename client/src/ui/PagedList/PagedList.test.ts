@@ -9,7 +9,10 @@ import PagedList from './PagedList.vue';
  * A list of letters over a backend that answers when told. `answer(rows)` answers the oldest
  * question still open (`undefined` = no answer); `bottom()` is an arrival at the bottom.
  */
-function setup(opts: Partial<PagerOptions<string>> = {}, view: { endText?: string; slots?: Record<string, () => unknown> } = {}) {
+function setup(
+  opts: Partial<PagerOptions<string>> = {},
+  view: { endText?: string; slots?: Record<string, () => unknown> } = {},
+) {
   // Pages asked for, in order, and 'dialog' where the progress dialog was asked for.
   const asked: Array<number | 'dialog'> = [];
   const open: Array<{ page: number; reply(env: Envelope | undefined): void }> = [];
@@ -31,7 +34,14 @@ function setup(opts: Partial<PagerOptions<string>> = {}, view: { endText?: strin
   });
   const wrapper = mount(PagedList, {
     props: { list, empty: '暂无课程~', ...(view.endText ? { endText: view.endText } : {}) },
-    slots: { default: ({ rows }: { rows: unknown[] }) => h('ul', rows.map((r) => h('li', String(r)))), ...view.slots },
+    slots: {
+      default: ({ rows }: { rows: unknown[] }) =>
+        h(
+          'ul',
+          rows.map((r) => h('li', String(r))),
+        ),
+      ...view.slots,
+    },
   });
   const settle = () => flushPromises();
   return {
@@ -75,7 +85,16 @@ describe('paged list', () => {
       ],
       [1, 2, 3],
     ],
-    ['an empty first page', {}, [['reload', ''], [[], '暂无课程~'], ['bottom', '暂无课程~']], [1]],
+    [
+      'an empty first page',
+      {},
+      [
+        ['reload', ''],
+        [[], '暂无课程~'],
+        ['bottom', '暂无课程~'],
+      ],
+      [1],
+    ],
     [
       'a page with no answer is asked again',
       {},
@@ -115,7 +134,16 @@ describe('paged list', () => {
       ],
       [1, 2, 3, 3],
     ],
-    ['an arrival while page 1 is on its way asks nothing', {}, [['reload', ''], ['bottom', ''], [['a'], '']], [1]],
+    [
+      'an arrival while page 1 is on its way asks nothing',
+      {},
+      [
+        ['reload', ''],
+        ['bottom', ''],
+        [['a'], ''],
+      ],
+      [1],
+    ],
     [
       'keepLoadingNote: an arrival while page 1 is on its way',
       { keepLoadingNote: true },
@@ -200,7 +228,10 @@ describe('paged list', () => {
     await own.answer([]);
     expect(own.note()).toBe('已经到底了');
 
-    const slotted = setup({}, { slots: { empty: () => h('em', '暂无评论~'), error: () => h('button', '重新加载') } });
+    const slotted = setup(
+      {},
+      { slots: { empty: () => h('em', '暂无评论~'), error: () => h('button', '重新加载') } },
+    );
     await slotted.reload();
     await slotted.answer(undefined);
     expect(slotted.note()).toBe('重新加载');

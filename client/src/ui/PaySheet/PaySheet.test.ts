@@ -15,15 +15,31 @@ function setup(props: PaySheetProps) {
       return { remove: () => void listeners.splice(listeners.indexOf(fn), 1) };
     },
   } as unknown as Page;
-  const wrapper = mount(PaySheet, { props, global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body });
+  const wrapper = mount(PaySheet, {
+    props,
+    global: { provide: { [PAGE_KEY as symbol]: page } },
+    attachTo: document.body,
+  });
   return { wrapper, backKey: () => listeners[listeners.length - 1]?.(), listening: () => listeners.length };
 }
 
 describe('PaySheet', () => {
   it.each([
-    ['an order sheet', { cents: 5970, title: '支付订单', note: true, sheet: true }, '支付订单', '￥59.70', true],
+    [
+      'an order sheet',
+      { cents: 5970, title: '支付订单', note: true, sheet: true },
+      '支付订单',
+      '￥59.70',
+      true,
+    ],
     ['the pay screen', { cents: 0, note: true }, null, '￥0.00', true],
-    ['a list sheet without the note', { cents: 12345, title: '支付订单', sheet: true }, '支付订单', '￥123.45', false],
+    [
+      'a list sheet without the note',
+      { cents: 12345, title: '支付订单', sheet: true },
+      '支付订单',
+      '￥123.45',
+      false,
+    ],
   ])('%s shows its parts', (_case, props: PaySheetProps, title, amount, note) => {
     const { wrapper } = setup(props);
     expect(wrapper.find('h2').exists() ? wrapper.find('h2').text() : null).toBe(title);

@@ -3,17 +3,30 @@ import { flushPromises, mount } from '@vue/test-utils';
 import RichText from './RichText.vue';
 import { loadSanitizer } from '@/services/sanitize';
 
-const shown = (html: unknown, inline = false) => mount(RichText, { props: { html, inline } }).element as HTMLElement;
+const shown = (html: unknown, inline = false) =>
+  mount(RichText, { props: { html, inline } }).element as HTMLElement;
 
 describe('RichText', () => {
   beforeAll(() => loadSanitizer());
 
   it.each([
-    ['<p>课程<b>介绍</b></p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>', 'p', 'script, [onerror]'],
-    ['<a href="javascript:alert(1)">点我</a><iframe src="//evil"></iframe>', 'a', 'iframe, [href^="javascript"]'],
+    [
+      '<p>课程<b>介绍</b></p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
+      'p',
+      'script, [onerror]',
+    ],
+    [
+      '<a href="javascript:alert(1)">点我</a><iframe src="//evil"></iframe>',
+      'a',
+      'iframe, [href^="javascript"]',
+    ],
     ['<form><input name="pw"></form><style>body{display:none}</style>文字', null, 'form, input, style'],
     ['<div class="lumora-page van-overlay">盖住</div>', 'div', '[class]'],
-    ['<dialog open>盖住</dialog><div id="p" popover>盖住</div><button popovertarget="p">打开</button>', 'button', 'dialog, [popover], [popovertarget]'],
+    [
+      '<dialog open>盖住</dialog><div id="p" popover>盖住</div><button popovertarget="p">打开</button>',
+      'button',
+      'dialog, [popover], [popovertarget]',
+    ],
   ])('keeps the formatting of %s and drops what could run or take over', (html, kept, dropped) => {
     const el = shown(html);
     if (kept) expect(el.querySelector(kept)).not.toBeNull();
@@ -31,7 +44,10 @@ describe('RichText', () => {
 
   // What an attacker's style tries, and what of it is left on the element.
   it.each([
-    ['position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background-color:#fff;color:red', 'background-color: #fff; color: red'],
+    [
+      'position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background-color:#fff;color:red',
+      'background-color: #fff; color: red',
+    ],
     ['position:absolute;inset:0', null],
     ['transform:scale(50);color:blue', 'color: blue'],
     ['margin:-400px 0 0 0;font-weight:bold', 'font-weight: bold'],
@@ -55,7 +71,9 @@ describe('RichText', () => {
   });
 
   it('opens links outside the app and turns jumps within the page into plain words', () => {
-    const el = shown('<a href="https://example.com/a" target="_self">外部</a><a href="/uploads/x.pdf">资料</a><a href="#top">回到顶部</a>');
+    const el = shown(
+      '<a href="https://example.com/a" target="_self">外部</a><a href="/uploads/x.pdf">资料</a><a href="#top">回到顶部</a>',
+    );
     const [out, file, jump] = [...el.querySelectorAll('a')];
     for (const a of [out!, file!]) {
       expect(a.getAttribute('target')).toBe('_blank');

@@ -21,9 +21,39 @@ export interface GroupTab {
 }
 
 export const GROUP_TABS: readonly GroupTab[] = [
-  { label: '拼团中', frame: 'frm_group_ing', screen: 'my/frm_group_ing', status: 1, card: '拼团中', progress: true, members: true, countdown: true, opens: 'card' },
-  { label: '拼团成功', frame: 'frm_group_success', screen: 'my/frm_group_success', status: 2, card: '成功', progress: false, members: true, countdown: false, opens: 'picture' },
-  { label: '拼团失败', frame: 'frm_group_err', screen: 'my/frm_group_err', status: 3, card: '拼团失败', progress: false, members: false, countdown: false, opens: 'picture' },
+  {
+    label: '拼团中',
+    frame: 'frm_group_ing',
+    screen: 'my/frm_group_ing',
+    status: 1,
+    card: '拼团中',
+    progress: true,
+    members: true,
+    countdown: true,
+    opens: 'card',
+  },
+  {
+    label: '拼团成功',
+    frame: 'frm_group_success',
+    screen: 'my/frm_group_success',
+    status: 2,
+    card: '成功',
+    progress: false,
+    members: true,
+    countdown: false,
+    opens: 'picture',
+  },
+  {
+    label: '拼团失败',
+    frame: 'frm_group_err',
+    screen: 'my/frm_group_err',
+    status: 3,
+    card: '拼团失败',
+    progress: false,
+    members: false,
+    countdown: false,
+    opens: 'picture',
+  },
 ];
 
 export const GROUP_SCREENS = GROUP_TABS.map((t) => t.screen);

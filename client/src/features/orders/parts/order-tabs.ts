@@ -1,5 +1,6 @@
 // The five tabs of my orders: one list part, told apart by the status it asks for.
-export type OrderFrame = 'frm_order_all' | 'frm_order_one' | 'frm_order_two' | 'frm_order_three' | 'frm_order_four';
+export type OrderFrame =
+  'frm_order_all' | 'frm_order_one' | 'frm_order_two' | 'frm_order_three' | 'frm_order_four';
 export type OrderScreen = `my/${OrderFrame}`;
 
 export interface OrderTab {

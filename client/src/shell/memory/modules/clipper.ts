@@ -1,7 +1,12 @@
 // A clipper that hands out one picture and writes a small PNG where it is told to save.
 import { vi } from 'vitest';
 import type { Files } from '../../types';
-import type { Clipper, ClipperOpenOptions, ClipperSaveOptions, PictureSource } from '../../modules/clipper/types';
+import type {
+  Clipper,
+  ClipperOpenOptions,
+  ClipperSaveOptions,
+  PictureSource,
+} from '../../modules/clipper/types';
 
 export class FakeClipper implements Clipper {
   /** What getPicture answers; undefined: the person gave none. */

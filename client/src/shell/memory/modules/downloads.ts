@@ -3,7 +3,15 @@
 import { vi } from 'vitest';
 import { Emitter } from '../../emitter';
 import type { Files } from '../../types';
-import { afterRestart, keyOf, newTaskId, replacedTasks, reusableTask, savePathOf, selectTasks } from '../../modules/downloads/tasks';
+import {
+  afterRestart,
+  keyOf,
+  newTaskId,
+  replacedTasks,
+  reusableTask,
+  savePathOf,
+  selectTasks,
+} from '../../modules/downloads/tasks';
 import {
   TaskStatus,
   type DownloadCapabilities,
@@ -100,7 +108,12 @@ export class FakeDownloadManager implements DownloadManager {
     const known = reusableTask(this.tasks.values(), knownAs);
     if (known) return { status: true, id: known.id };
     for (const t of replacedTasks(this.tasks.values(), knownAs)) await this.remove({ id: t.id });
-    const t = this.seed({ url, key: knownAs, title: String(title ?? ''), created: Date.now() + this.tasks.size });
+    const t = this.seed({
+      url,
+      key: knownAs,
+      title: String(title ?? ''),
+      created: Date.now() + this.tasks.size,
+    });
     this.events.emit('change', { ...t });
     return { status: true, id: t.id };
   });
@@ -114,7 +127,9 @@ export class FakeDownloadManager implements DownloadManager {
     this.list = null;
   });
   query = vi.fn(async (opts: { ids?: string[]; status?: TaskStatus }) =>
-    this.queryFails ? { status: false, data: [] } : { status: true, data: selectTasks(this.tasks.values(), opts) },
+    this.queryFails
+      ? { status: false, data: [] }
+      : { status: true, data: selectTasks(this.tasks.values(), opts) },
   );
   remove = vi.fn(async ({ id }: { id: string }) => {
     const t = this.tasks.get(id);
@@ -136,10 +151,13 @@ export class FakeDownloadManager implements DownloadManager {
     this.set(id, { status: TaskStatus.waiting, error: undefined });
     return { status: true };
   });
-  openFile = vi.fn(async ({ id }: { id: string }) => ({ status: this.tasks.get(id)?.status === TaskStatus.finished }));
+  openFile = vi.fn(async ({ id }: { id: string }) => ({
+    status: this.tasks.get(id)?.status === TaskStatus.finished,
+  }));
   localUrl = vi.fn(async ({ savePath }: { savePath: string }) => {
     const t = [...this.tasks.values()].find((x) => x.savePath === savePath);
-    if (!t || t.status !== TaskStatus.finished || !(await this.files.exists(savePath))) return { status: false };
+    if (!t || t.status !== TaskStatus.finished || !(await this.files.exists(savePath)))
+      return { status: false };
     const url = `blob:fake/${t.id}`;
     this.urls.add(url);
     return { status: true, url };

@@ -9,7 +9,19 @@ import { FakeSocket, FakeSocketModule } from './socket';
 import { FakeChatBar, FakeChatBarModule } from './chatbar';
 import { FakeDownloadManager } from './downloads';
 
-export { fakeWechat, fakeWeibo, FakePush, FakeClipper, FakePlayer, FakePlayerModule, FakeSocket, FakeSocketModule, FakeChatBar, FakeChatBarModule, FakeDownloadManager };
+export {
+  fakeWechat,
+  fakeWeibo,
+  FakePush,
+  FakeClipper,
+  FakePlayer,
+  FakePlayerModule,
+  FakeSocket,
+  FakeSocketModule,
+  FakeChatBar,
+  FakeChatBarModule,
+  FakeDownloadManager,
+};
 export type { FakeWechat, FakeWeibo };
 
 /** Extending Modules makes a module without a fake a compile error here. */

@@ -23,7 +23,10 @@ export class FakePlayer implements Player {
   }
 
   /** The player reports an event (prepared, playEnd, backBtn …). */
-  emit<E extends keyof PlayerEvents>(event: E, ...payload: PlayerEvents[E] extends void ? [] : [PlayerEvents[E]]) {
+  emit<E extends keyof PlayerEvents>(
+    event: E,
+    ...payload: PlayerEvents[E] extends void ? [] : [PlayerEvents[E]]
+  ) {
     this.events.emit(event, payload[0] as PlayerEvents[E]);
   }
 

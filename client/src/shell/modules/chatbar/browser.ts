@@ -188,7 +188,8 @@ class BrowserChatBar implements ChatBar {
   async close() {
     if (this.closed) return;
     this.closed = true;
-    if (this.opts.draft !== undefined && this.field.value.trim()) drafts.set(this.opts.draft, this.field.value);
+    if (this.opts.draft !== undefined && this.field.value.trim())
+      drafts.set(this.opts.draft, this.field.value);
     for (const f of this.cleanups.splice(0)) f();
     this.root.remove();
     this.events.clear();

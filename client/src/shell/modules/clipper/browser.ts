@@ -105,9 +105,16 @@ function openView(opts: ClipperOpenOptions, url: string): Promise<boolean> {
           width: w,
           height: h,
         });
-        cropper.setCropBoxData({ left: opts.clip.x, top: opts.clip.y, width: opts.clip.w, height: opts.clip.h });
+        cropper.setCropBoxData({
+          left: opts.clip.x,
+          top: opts.clip.y,
+          width: opts.clip.w,
+          height: opts.clip.h,
+        });
         const box = el.querySelector<HTMLElement>('.cropper-view-box');
-        if (box) box.style.outline = opts.border.width > 0 ? `${opts.border.width}px solid ${opts.border.color ?? '#fff'}` : 'none';
+        if (box)
+          box.style.outline =
+            opts.border.width > 0 ? `${opts.border.width}px solid ${opts.border.color ?? '#fff'}` : 'none';
         const modal = el.querySelector<HTMLElement>('.cropper-modal');
         if (modal && masked) modal.style.cssText += `;background:${opts.mask};opacity:1`;
         settled = true;
@@ -145,7 +152,11 @@ const clipper: Clipper = {
 
   async save({ destinationPath, copyToAlbum, quality }) {
     if (!view) return { status: false };
-    const canvas = view.cropper.getCroppedCanvas({ maxWidth: MAX_SIDE, maxHeight: MAX_SIDE, imageSmoothingQuality: 'high' });
+    const canvas = view.cropper.getCroppedCanvas({
+      maxWidth: MAX_SIDE,
+      maxHeight: MAX_SIDE,
+      imageSmoothingQuality: 'high',
+    });
     if (!canvas) return { status: false };
     const type = /\.jpe?g$/i.test(destinationPath) ? 'image/jpeg' : 'image/png';
     const blob = await toBlob(canvas, type, Math.min(1, Math.max(0, quality)));

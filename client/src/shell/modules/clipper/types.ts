@@ -35,7 +35,11 @@ export interface ClipperSaveOptions {
 
 export interface Clipper {
   /** One picture, stored as a file the clipper can open; no path when the person gave none. */
-  getPicture(opts: { source: PictureSource; encodingType: 'jpg'; quality: number }): Promise<{ path?: string }>;
+  getPicture(opts: {
+    source: PictureSource;
+    encodingType: 'jpg';
+    quality: number;
+  }): Promise<{ path?: string }>;
   /** Resolves once the view is open and the picture shown. */
   open(opts: ClipperOpenOptions): Promise<{ status: boolean }>;
   /** Writes the clip to the destination; resolves once written. */

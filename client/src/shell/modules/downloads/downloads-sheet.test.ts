@@ -33,7 +33,8 @@ async function listOf(tasks: StoredTask[]) {
   const files = chunkFiles(folder);
   for (const t of tasks) {
     if (t.status === TaskStatus.finished) await files.writeBlob(t.savePath, new Blob(['x']));
-    if (t.status === TaskStatus.paused) await files.append(partName(t.savePath), new Blob([new Uint8Array(t.received)]));
+    if (t.status === TaskStatus.paused)
+      await files.append(partName(t.savePath), new Blob([new Uint8Array(t.received)]));
   }
   const layer = document.createElement('div');
   layer.dataset.win = 'download_center';
@@ -44,7 +45,9 @@ async function listOf(tasks: StoredTask[]) {
     online: () => false,
     // A server that never answers: a task set going stays running.
     fetch: (_url, init) =>
-      new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      new Promise((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      ),
     openList: openSheet,
   });
   const choices: TaskListChoice[] = [];
@@ -60,14 +63,23 @@ const settle = async () => {
   }
 };
 const button = (root: HTMLElement, name: string) =>
-  [...root.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent!.trim()) === name)!;
+  [...root.querySelectorAll('button')].find(
+    (b) => (b.getAttribute('aria-label') ?? b.textContent!.trim()) === name,
+  )!;
 
 describe('task list sheet', () => {
   it('names the dialog and shows each task with its state, size and a named progress bar', async () => {
     const { dialog } = await listOf([
       kept({}),
       kept({ id: 'b', title: '<b>第二课</b>', status: TaskStatus.failed, error: 'storage', created: 2 }),
-      kept({ id: 'c', title: '第三课', status: TaskStatus.finished, received: 2048, total: 2048, created: 3 }),
+      kept({
+        id: 'c',
+        title: '第三课',
+        status: TaskStatus.finished,
+        received: 2048,
+        total: 2048,
+        created: 3,
+      }),
     ]);
     expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe('下载管理');
     expect(dialog.getAttribute('aria-modal')).toBe('true');
@@ -79,7 +91,10 @@ describe('task list sheet', () => {
       ['<b>第二课</b>', '下载失败（存储空间不足） · 1.0MB / 4.0MB'],
       ['第三课', '已完成 · 2.0KB / 2.0KB'],
     ]);
-    const bars = [...dialog.querySelectorAll('[role="progressbar"]')].map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-valuenow')]);
+    const bars = [...dialog.querySelectorAll('[role="progressbar"]')].map((b) => [
+      b.getAttribute('aria-label'),
+      b.getAttribute('aria-valuenow'),
+    ]);
     expect(bars).toEqual([
       ['第一课 下载进度', '25'],
       ['<b>第二课</b> 下载进度', '25'],
@@ -90,7 +105,10 @@ describe('task list sheet', () => {
   });
 
   it('reports a tapped task, and leaving by its back button or Escape; pauses, goes on and deletes on a second tap', async () => {
-    const { dialog, choices, manager } = await listOf([kept({}), kept({ id: 'b', title: '第二课', created: 2 })]);
+    const { dialog, choices, manager } = await listOf([
+      kept({}),
+      kept({ id: 'b', title: '第二课', created: 2 }),
+    ]);
     dialog.querySelector<HTMLElement>('.dlm__open')!.click();
     button(dialog, '返回').click();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));

@@ -80,7 +80,9 @@ describe('download manager', () => {
     ]);
     expect(kept[1]!.received).toBeGreaterThan(0); // what its part holds, however often progress was saved
     expect(await fileText(second, phone.folder, done)).toBe(BODY);
-    expect(await second.query({ status: TaskStatus.finished })).toMatchObject({ data: [{ id: done, url: URL_A }] });
+    expect(await second.query({ status: TaskStatus.finished })).toMatchObject({
+      data: [{ id: done, url: URL_A }],
+    });
 
     // Online again: the paused one goes on from what it kept and completes.
     const before = srv.asked.length;
@@ -188,8 +190,12 @@ describe('download manager', () => {
     expect(await m.enqueue({ url: 'javascript:alert(1)', title: 'z' })).toEqual({ status: false });
 
     // A signed address changes with its expiry; the lesson stays the same download.
-    const lesson = (await m.enqueue({ url: 'http://site/media/s/1/a/video/x.mp4', title: 'x', key: 'lesson 7' })).id;
-    expect((await m.enqueue({ url: 'http://site/media/s/2/b/video/x.mp4', title: 'x', key: 'lesson 7' })).id).toBe(lesson);
+    const lesson = (
+      await m.enqueue({ url: 'http://site/media/s/1/a/video/x.mp4', title: 'x', key: 'lesson 7' })
+    ).id;
+    expect(
+      (await m.enqueue({ url: 'http://site/media/s/2/b/video/x.mp4', title: 'x', key: 'lesson 7' })).id,
+    ).toBe(lesson);
   });
 
   it('removes a task with its file, and hands out and takes back play addresses', async () => {

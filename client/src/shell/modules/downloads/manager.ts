@@ -46,7 +46,13 @@ export interface ManagerDeps {
   now?: () => number;
 }
 
-const TYPES: Record<string, string> = { '.mp4': 'video/mp4', '.m4v': 'video/mp4', '.webm': 'video/webm', '.mp3': 'audio/mpeg', '.pdf': 'application/pdf' };
+const TYPES: Record<string, string> = {
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg',
+  '.pdf': 'application/pdf',
+};
 const typeOf = (path: string) => TYPES[extensionOf(path)] ?? 'application/octet-stream';
 /** Progress is written to the store at most this often; the list hears it more often. */
 const SAVE_EVERY_MS = 1000;
@@ -82,7 +88,11 @@ export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager
   let disposed = false;
 
   const write = (t: StoredTask) => deps.tasks.put(t).catch(() => undefined);
-  const update = (id: string, change: Partial<StoredTask>, opts: { quiet?: boolean } = {}): StoredTask | undefined => {
+  const update = (
+    id: string,
+    change: Partial<StoredTask>,
+    opts: { quiet?: boolean } = {},
+  ): StoredTask | undefined => {
     const t = records.get(id);
     if (!t) return undefined;
     const next: StoredTask = { ...t, ...change };
@@ -100,16 +110,33 @@ export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager
   };
 
   const settle = (id: string, r: DownloadReport) => {
-    if (r.state === 1) return void update(id, { status: TaskStatus.finished, received: r.received, total: r.received, error: undefined, auto: false });
+    if (r.state === 1)
+      return void update(id, {
+        status: TaskStatus.finished,
+        received: r.received,
+        total: r.received,
+        error: undefined,
+        auto: false,
+      });
     switch (r.error) {
       case 'stopped':
         return; // paused or removed: the caller has set the state
       case 'http':
       case 'storage':
-        return void update(id, { status: TaskStatus.failed, error: r.error, received: r.received, auto: false });
+        return void update(id, {
+          status: TaskStatus.failed,
+          error: r.error,
+          received: r.received,
+          auto: false,
+        });
       default:
         // The connection went: paused, and taken up again when the device is online.
-        return void update(id, { status: TaskStatus.paused, received: r.received, total: r.total || (records.get(id)?.total ?? 0), auto: true });
+        return void update(id, {
+          status: TaskStatus.paused,
+          received: r.received,
+          total: r.total || (records.get(id)?.total ?? 0),
+          auto: true,
+        });
     }
   };
 
@@ -148,7 +175,9 @@ export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager
 
   const pump = () => {
     if (disposed) return;
-    const waiting = [...records.values()].filter((t) => t.status === TaskStatus.waiting).sort((a, b) => a.created - b.created);
+    const waiting = [...records.values()]
+      .filter((t) => t.status === TaskStatus.waiting)
+      .sort((a, b) => a.created - b.created);
     for (const t of waiting) {
       if (active.size >= concurrency) break;
       run(t);
@@ -156,7 +185,8 @@ export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager
   };
 
   const resumeAuto = () => {
-    for (const t of records.values()) if (t.auto && t.status === TaskStatus.paused) update(t.id, { status: TaskStatus.waiting, auto: false });
+    for (const t of records.values())
+      if (t.auto && t.status === TaskStatus.paused) update(t.id, { status: TaskStatus.waiting, auto: false });
     pump();
   };
 
@@ -173,7 +203,8 @@ export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager
     for (const t of kept) {
       let next = t;
       // Whatever ran when the app stopped is paused, to go on by itself when online.
-      if (t.status === TaskStatus.running || t.status === TaskStatus.waiting) next = { ...t, status: TaskStatus.paused, auto: true };
+      if (t.status === TaskStatus.running || t.status === TaskStatus.waiting)
+        next = { ...t, status: TaskStatus.paused, auto: true };
       // Progress is saved now and then; what the part holds is the truth.
       if (next.status === TaskStatus.paused) {
         const held = await deps.files.size(partName(t.savePath)).catch(() => next.received);
@@ -281,7 +312,8 @@ export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager
     async pause({ id }) {
       await ready;
       const t = task(id);
-      if (!t || (t.status !== TaskStatus.running && t.status !== TaskStatus.waiting)) return { status: false };
+      if (!t || (t.status !== TaskStatus.running && t.status !== TaskStatus.waiting))
+        return { status: false };
       await stop(t.id);
       update(t.id, { status: TaskStatus.paused, auto: false });
       pump();

@@ -68,7 +68,9 @@ export function chunkFiles(folder: BlobFolder): AppendableFiles {
     urls.delete(name);
   };
   const chunksOf = async (name: string) =>
-    (await folder.names()).filter((n) => n.startsWith(name + SEP) && /^\d{6}$/.test(n.slice(name.length + 1))).sort();
+    (await folder.names())
+      .filter((n) => n.startsWith(name + SEP) && /^\d{6}$/.test(n.slice(name.length + 1)))
+      .sort();
   const read = async (name: string): Promise<Blob | undefined> => {
     const names = await chunksOf(name);
     if (names.length === 0) return undefined;
@@ -156,7 +158,12 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
-function run<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, body: (s: IDBObjectStore) => IDBRequest | void): Promise<T> {
+function run<T>(
+  db: IDBDatabase,
+  store: string,
+  mode: IDBTransactionMode,
+  body: (s: IDBObjectStore) => IDBRequest | void,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const tx = db.transaction(store, mode);
     const req = body(tx.objectStore(store));
@@ -178,14 +185,16 @@ function idbFolder(db: IDBDatabase): BlobFolder {
     get: (n) => run<Blob | undefined>(db, 'chunks', 'readonly', (s) => s.get(n)),
     put: (n, v) => run<void>(db, 'chunks', 'readwrite', (s) => void s.put(v, n)),
     delete: (n) => run<void>(db, 'chunks', 'readwrite', (s) => void s.delete(n)),
-    names: async () => (await run<IDBValidKey[]>(db, 'chunks', 'readonly', (s) => s.getAllKeys())).map(String),
+    names: async () =>
+      (await run<IDBValidKey[]>(db, 'chunks', 'readonly', (s) => s.getAllKeys())).map(String),
   };
 }
 
 type MovableHandle = FileSystemFileHandle & { move?(name: string): Promise<void> };
 
 function opfsFolder(dir: FileSystemDirectoryHandle): BlobFolder {
-  const missing = (e: unknown) => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+  const missing = (e: unknown) =>
+    e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
   return {
     async get(n) {
       try {
@@ -228,7 +237,11 @@ function opfsFolder(dir: FileSystemDirectoryHandle): BlobFolder {
 }
 
 /** The browser's task records and downloads folder: OPFS for bytes where the browser has it. */
-export async function browserStores(): Promise<{ tasks: TaskStore; files: AppendableFiles; where: 'opfs' | 'idb' | 'memory' }> {
+export async function browserStores(): Promise<{
+  tasks: TaskStore;
+  files: AppendableFiles;
+  where: 'opfs' | 'idb' | 'memory';
+}> {
   let db: IDBDatabase | null = null;
   try {
     db = typeof indexedDB === 'undefined' ? null : await openDb();

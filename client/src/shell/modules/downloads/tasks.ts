@@ -26,10 +26,14 @@ export function newTaskId(): string {
 export const savePathOf = (id: string, url: string): string => `${DOWNLOADS_DIR}${id}${extensionOf(url)}`;
 
 /** What an enqueue is known by: its key, else its address. */
-export const keyOf = (url: string, key?: unknown): string => (typeof key === 'string' && key ? `k:${key}` : `u:${url}`);
+export const keyOf = (url: string, key?: unknown): string =>
+  typeof key === 'string' && key ? `k:${key}` : `u:${url}`;
 
 /** The task an enqueue under `key` answers with instead of a new one: any but a failed one. */
-export const reusableTask = (tasks: Iterable<DownloadTaskRecord>, key: string): DownloadTaskRecord | undefined =>
+export const reusableTask = (
+  tasks: Iterable<DownloadTaskRecord>,
+  key: string,
+): DownloadTaskRecord | undefined =>
   [...tasks].find((t) => (t.key ?? `u:${t.url}`) === key && t.status !== TaskStatus.failed);
 
 /** Tasks an enqueue under `key` replaces: the failed ones of that key. */
@@ -50,4 +54,6 @@ export function selectTasks(
 
 /** What a task that was waiting or running when the app stopped becomes at the next start. */
 export const afterRestart = (t: DownloadTaskRecord): DownloadTaskRecord =>
-  t.status === TaskStatus.running || t.status === TaskStatus.waiting ? { ...t, status: TaskStatus.paused } : t;
+  t.status === TaskStatus.running || t.status === TaskStatus.waiting
+    ? { ...t, status: TaskStatus.paused }
+    : t;

@@ -71,13 +71,19 @@ export interface DownloadManager {
    * replaces it). `onChoice` hears `{ event: true }` when the person leaves it by its own back
    * control or Escape, and `{ id }` when they tap a task (any state; the screen decides).
    */
-  openList(opts: { title: string; win: string }, onChoice: (choice: TaskListChoice) => void): Promise<{ status: boolean }>;
+  openList(
+    opts: { title: string; win: string },
+    onChoice: (choice: TaskListChoice) => void,
+  ): Promise<{ status: boolean }>;
 
   /** Takes the task list away without a report; harmless when none is open. */
   closeList(): Promise<void>;
 
   /** Tasks whose id is in `ids` (all when omitted) and, when given, whose status is `status`; oldest first. */
-  query(opts: { ids?: string[]; status?: TaskStatus }): Promise<{ status: boolean; data: DownloadTaskRecord[] }>;
+  query(opts: {
+    ids?: string[];
+    status?: TaskStatus;
+  }): Promise<{ status: boolean; data: DownloadTaskRecord[] }>;
 
   /** Stops a task and removes it with its file and anything kept of it. */
   remove(opts: { id: string }): Promise<{ status: boolean }>;

@@ -65,7 +65,11 @@ const STYLE = `
 `;
 
 function maker(prefix: string) {
-  return <K extends keyof HTMLElementTagNameMap>(tag: K, part: string, text?: string): HTMLElementTagNameMap[K] => {
+  return <K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    part: string,
+    text?: string,
+  ): HTMLElementTagNameMap[K] => {
     const e = document.createElement(tag);
     e.className = `lumora-share${part} ${prefix}${part}`;
     if (text !== undefined) e.textContent = text;
@@ -176,7 +180,10 @@ export async function sandboxShare(
     return { status: false };
   }
   const sent = await showShareSheet(sheet);
-  const decided = await postSandbox(apis, `${base}/decide`, { id: String(id), decision: sent ? 'send' : 'cancel' });
+  const decided = await postSandbox(apis, `${base}/decide`, {
+    id: String(id),
+    decision: sent ? 'send' : 'cancel',
+  });
   return { status: sent && Number(decided?.code) === 1 };
 }
 
@@ -187,7 +194,9 @@ let files: ReturnType<typeof createFiles> | null = null;
  * can show, with `release` to free it; an address (http(s), a site path) as it is; null when there is
  * no such file.
  */
-export async function localPicture(image: string): Promise<{ src: string; size: number; release(): void } | null> {
+export async function localPicture(
+  image: string,
+): Promise<{ src: string; size: number; release(): void } | null> {
   if (/^(https?:\/\/|\/(?!\/))/.test(image)) return { src: image, size: 0, release: () => undefined };
   if (!/^(fs|cache):\/\//.test(image)) return null;
   const blob = await (files ??= createFiles()).readBlob(image).catch(() => undefined);

@@ -25,10 +25,16 @@ afterEach(() => {
 
 const start = async () => {
   const p = player.forWindow('play_head');
-  await p.play({ rect: { x: 0, y: 0, w: 'auto', h: 220 }, win: 'play_head', live: false, qualities: [{ label: '标清', url: '/a.mp4' }] });
+  await p.play({
+    rect: { x: 0, y: 0, w: 'auto', h: 220 },
+    win: 'play_head',
+    live: false,
+    qualities: [{ label: '标清', url: '/a.mp4' }],
+  });
   return p;
 };
-const key = (el: Element, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+const key = (el: Element, k: string) =>
+  el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
 
 describe('player controls by keyboard', () => {
   it('the seek bar is a named slider that arrow, page and end keys move', async () => {

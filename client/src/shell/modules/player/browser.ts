@@ -7,7 +7,12 @@ import { Emitter, layerOf, whenLayerGone } from '../kit';
 import defaultPoster from './poster.svg';
 import './player.css';
 
-type HlsLike = { destroy(): void; loadSource(u: string): void; attachMedia(v: HTMLMediaElement): void; on(e: string, f: (ev: string, d: { fatal?: boolean; details?: string }) => void): void };
+type HlsLike = {
+  destroy(): void;
+  loadSource(u: string): void;
+  attachMedia(v: HTMLMediaElement): void;
+  on(e: string, f: (ev: string, d: { fatal?: boolean; details?: string }) => void): void;
+};
 
 /** Controls hide after this long without a touch. */
 const CONTROLS_MS = 4000;
@@ -19,7 +24,8 @@ const ICON = {
   play: '<svg viewBox="0 0 24 24"><path d="M7 4.5v15l12.5-7.5z" fill="currentColor"/></svg>',
   pause: '<svg viewBox="0 0 24 24"><path d="M6.5 4.5h4v15h-4zm7 0h4v15h-4z" fill="currentColor"/></svg>',
   full: '<svg viewBox="0 0 24 24"><path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" fill="none" stroke="currentColor" stroke-width="2.2"/></svg>',
-  unfull: '<svg viewBox="0 0 24 24"><path d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5" fill="none" stroke="currentColor" stroke-width="2.2"/></svg>',
+  unfull:
+    '<svg viewBox="0 0 24 24"><path d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5" fill="none" stroke="currentColor" stroke-width="2.2"/></svg>',
 };
 
 export function clock(sec: number): string {
@@ -120,20 +126,27 @@ class View {
     if (hlsSource && !v.canPlayType('application/vnd.apple.mpegurl')) {
       // The light build plays what the app serves (no subtitles, alternate audio or DRM); its
       // worker, a file of this origin, takes the demuxing off the page's thread.
-      void Promise.all([import('hls.js/light'), import('hls.js/dist/hls.worker.js?url')]).then(([{ default: Hls }, { default: workerPath }]) => {
-        if (this.gone || this.entry.url !== url) return;
-        if (!Hls.isSupported()) {
-          this.emit('playError', { message: 'HLS is not supported here' });
-          return;
-        }
-        const hls = new Hls({ enableWorker: true, workerPath, lowLatencyMode: false }) as unknown as HlsLike;
-        this.hls = hls;
-        hls.on(Hls.Events.ERROR, (_e, data) => {
-          if (data?.fatal) this.emit('playError', { message: data.details });
-        });
-        hls.loadSource(url);
-        hls.attachMedia(v);
-      }, () => this.emit('playError', { message: 'player code failed to load' }));
+      void Promise.all([import('hls.js/light'), import('hls.js/dist/hls.worker.js?url')]).then(
+        ([{ default: Hls }, { default: workerPath }]) => {
+          if (this.gone || this.entry.url !== url) return;
+          if (!Hls.isSupported()) {
+            this.emit('playError', { message: 'HLS is not supported here' });
+            return;
+          }
+          const hls = new Hls({
+            enableWorker: true,
+            workerPath,
+            lowLatencyMode: false,
+          }) as unknown as HlsLike;
+          this.hls = hls;
+          hls.on(Hls.Events.ERROR, (_e, data) => {
+            if (data?.fatal) this.emit('playError', { message: data.details });
+          });
+          hls.loadSource(url);
+          hls.attachMedia(v);
+        },
+        () => this.emit('playError', { message: 'player code failed to load' }),
+      );
     } else {
       v.src = url;
     }
@@ -181,7 +194,11 @@ class View {
     const bar = el('div', 'lplayer-bar');
     const toggle = button('lplayer-toggle', '播放', ICON.play);
     const time = el('span', 'lplayer-time', '00:00 / 00:00');
-    const track = el('div', 'lplayer-track', '<div class="lplayer-fill"></div><div class="lplayer-thumb"></div>');
+    const track = el(
+      'div',
+      'lplayer-track',
+      '<div class="lplayer-fill"></div><div class="lplayer-thumb"></div>',
+    );
     track.tabIndex = 0;
     track.setAttribute('role', 'slider');
     track.setAttribute('aria-label', '播放进度');
@@ -351,49 +368,65 @@ class View {
     let target = 0;
     const inControls = (t: EventTarget | null) =>
       t instanceof Element && !!t.closest('.lplayer-bar, .lplayer-top, .lplayer-menu');
-    this.listen(this.root, 'touchstart', (e) => {
-      if (e.touches.length !== 1 || inControls(e.target)) {
-        start = null;
-        return;
-      }
-      const t = e.touches[0]!;
-      start = { x: t.clientX, y: t.clientY, pos: this.video.currentTime, vol: this.video.volume, bright: this.brightness };
-      mode = null;
-    }, { passive: true });
-    this.listen(this.root, 'touchmove', (e) => {
-      if (!start || this.opts.gestures === false) return;
-      const t = e.touches[0]!;
-      const dx = t.clientX - start.x;
-      const dy = t.clientY - start.y;
-      const box = this.root.getBoundingClientRect();
-      if (!mode) {
-        if (Math.abs(dx) < 10 && Math.abs(dy) < 10) return;
-        if (Math.abs(dx) > Math.abs(dy)) mode = this.opts.live ? null : 'seek';
-        else mode = start.x - box.left > box.width / 2 ? 'volume' : 'bright';
-        if (!mode) {
+    this.listen(
+      this.root,
+      'touchstart',
+      (e) => {
+        if (e.touches.length !== 1 || inControls(e.target)) {
           start = null;
           return;
         }
-      }
-      if (e.cancelable) e.preventDefault();
-      e.stopPropagation();
-      if (mode === 'seek') {
-        // The whole width spans two minutes, or the whole video when shorter.
-        const span = Math.min(120, this.duration() || 120);
-        target = Math.max(0, Math.min(this.duration(), start.pos + (dx / box.width) * span));
-        this.hint(`${clock(target)} / ${clock(this.duration())}`);
-        this.showProgress(target);
-      } else if (mode === 'volume') {
-        const vol = Math.max(0, Math.min(1, start.vol - dy / box.height));
-        this.video.volume = vol;
-        this.video.muted = vol === 0;
-        this.hint(`音量 ${Math.round(vol * 100)}%`);
-      } else {
-        this.brightness = Math.max(BRIGHT_MIN, Math.min(BRIGHT_MAX, start.bright - dy / box.height));
-        this.video.style.filter = `brightness(${this.brightness.toFixed(2)})`;
-        this.hint(`亮度 ${Math.round(this.brightness * 100)}%`);
-      }
-    }, { passive: false });
+        const t = e.touches[0]!;
+        start = {
+          x: t.clientX,
+          y: t.clientY,
+          pos: this.video.currentTime,
+          vol: this.video.volume,
+          bright: this.brightness,
+        };
+        mode = null;
+      },
+      { passive: true },
+    );
+    this.listen(
+      this.root,
+      'touchmove',
+      (e) => {
+        if (!start || this.opts.gestures === false) return;
+        const t = e.touches[0]!;
+        const dx = t.clientX - start.x;
+        const dy = t.clientY - start.y;
+        const box = this.root.getBoundingClientRect();
+        if (!mode) {
+          if (Math.abs(dx) < 10 && Math.abs(dy) < 10) return;
+          if (Math.abs(dx) > Math.abs(dy)) mode = this.opts.live ? null : 'seek';
+          else mode = start.x - box.left > box.width / 2 ? 'volume' : 'bright';
+          if (!mode) {
+            start = null;
+            return;
+          }
+        }
+        if (e.cancelable) e.preventDefault();
+        e.stopPropagation();
+        if (mode === 'seek') {
+          // The whole width spans two minutes, or the whole video when shorter.
+          const span = Math.min(120, this.duration() || 120);
+          target = Math.max(0, Math.min(this.duration(), start.pos + (dx / box.width) * span));
+          this.hint(`${clock(target)} / ${clock(this.duration())}`);
+          this.showProgress(target);
+        } else if (mode === 'volume') {
+          const vol = Math.max(0, Math.min(1, start.vol - dy / box.height));
+          this.video.volume = vol;
+          this.video.muted = vol === 0;
+          this.hint(`音量 ${Math.round(vol * 100)}%`);
+        } else {
+          this.brightness = Math.max(BRIGHT_MIN, Math.min(BRIGHT_MAX, start.bright - dy / box.height));
+          this.video.style.filter = `brightness(${this.brightness.toFixed(2)})`;
+          this.hint(`亮度 ${Math.round(this.brightness * 100)}%`);
+        }
+      },
+      { passive: false },
+    );
     this.listen(this.root, 'touchend', () => {
       if (mode === 'seek') this.seek(target);
       if (mode) this.hint('');
@@ -563,7 +596,8 @@ class View {
     this.listen(v, 'ended', () => this.emit('playEnd', { status: true }));
     this.listen(v, 'error', () => {
       // hls.js reports its own errors; a <video> with a MediaSource source has no error of its own.
-      if (!this.hls && v.error) this.emit('playError', { message: v.error.message || `media error ${v.error.code}` });
+      if (!this.hls && v.error)
+        this.emit('playError', { message: v.error.message || `media error ${v.error.code}` });
     });
     this.listen(document, 'fullscreenchange', () => this.fullChanged());
 
@@ -601,7 +635,8 @@ class BrowserPlayer implements Player {
     private readonly release: () => void,
   ) {}
 
-  private emit = <E extends keyof PlayerEvents>(event: E, value: PlayerEvents[E]) => this.events.emit(event, value);
+  private emit = <E extends keyof PlayerEvents>(event: E, value: PlayerEvents[E]) =>
+    this.events.emit(event, value);
 
   async play(opts: PlayOptions) {
     this.view?.destroy();

@@ -19,7 +19,10 @@ class FakeSource extends EventTarget {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('EventSource', FakeSource);
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 1, data: { registrationId: 'rid-9' } }))));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(JSON.stringify({ code: 1, data: { registrationId: 'rid-9' } }))),
+  );
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -35,7 +38,10 @@ async function started() {
   return { push, heard, stream: FakeSource.last! };
 }
 
-const cards = () => [...document.querySelectorAll<HTMLElement>('.lpush__card')].map((c) => c.querySelector('.lpush__title')!.textContent);
+const cards = () =>
+  [...document.querySelectorAll<HTMLElement>('.lpush__card')].map(
+    (c) => c.querySelector('.lpush__title')!.textContent,
+  );
 
 describe('push notices in the browser', () => {
   it('in front a notice goes to the listener and draws nothing', async () => {
@@ -71,7 +77,9 @@ describe('push notices in the browser', () => {
     await push.onPause();
     for (const id of [1, 2, 3, 4]) stream.deliver({ id, title: `通知${id}`, extra: { type: 'active', id } });
     document.querySelector<HTMLElement>('.lpush__card')!.click();
-    document.querySelector<HTMLElement>('.lpush__card')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    document
+      .querySelector<HTMLElement>('.lpush__card')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(tapped).toEqual([1, 2].map((id) => ({ id, title: `通知${id}`, extra: { type: 'active', id } })));
     // The close button dismisses without a tap.
     document.querySelector<HTMLButtonElement>('.lpush__close')!.click();

@@ -11,7 +11,6 @@ const RID_KEY = 'lumora-sandbox.push.registrationId';
 /** How long a banner stays, ms. */
 export const BANNER_MS = 5000;
 
-
 function stored(): string {
   try {
     return localStorage.getItem(RID_KEY) ?? '';
@@ -70,11 +69,24 @@ function card(notice: PushNotice, icon: string, onTap: () => void, onClose: () =
   body.className = 'lpush__body';
   const app = document.createElement('div');
   app.className = 'lpush__app';
-  app.append(Object.assign(document.createElement('span'), { textContent: 'Lumora' }), Object.assign(document.createElement('span'), { textContent: '现在' }));
-  const title = Object.assign(document.createElement('div'), { className: 'lpush__title', textContent: notice.title ?? '' });
-  const text = Object.assign(document.createElement('div'), { className: 'lpush__text', textContent: notice.content ?? '' });
+  app.append(
+    Object.assign(document.createElement('span'), { textContent: 'Lumora' }),
+    Object.assign(document.createElement('span'), { textContent: '现在' }),
+  );
+  const title = Object.assign(document.createElement('div'), {
+    className: 'lpush__title',
+    textContent: notice.title ?? '',
+  });
+  const text = Object.assign(document.createElement('div'), {
+    className: 'lpush__text',
+    textContent: notice.content ?? '',
+  });
   body.append(app, title, text);
-  const close = Object.assign(document.createElement('button'), { className: 'lpush__close', type: 'button', textContent: '×' });
+  const close = Object.assign(document.createElement('button'), {
+    className: 'lpush__close',
+    type: 'button',
+    textContent: '×',
+  });
   close.setAttribute('aria-label', '关闭通知');
   el.append(img, body, close);
   close.addEventListener('click', (e) => {
@@ -102,7 +114,8 @@ export function createPush(config: ModuleConfig): Push {
   const queue: PushNotice[] = [];
   let shown: { notice: PushNotice; el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
-  const sandboxUrl = (route: string) => new URL(`../sandbox/push/${route}`, new URL(config.apis, location.href)).toString();
+  const sandboxUrl = (route: string) =>
+    new URL(`../sandbox/push/${route}`, new URL(config.apis, location.href)).toString();
 
   async function register(): Promise<string> {
     const res = await fetch(sandboxUrl('register'), {
@@ -177,7 +190,10 @@ export function createPush(config: ModuleConfig): Push {
 
   async function setBadge({ badge: n }: { badge: number }) {
     badge = Math.max(0, Math.trunc(n) || 0);
-    const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+    const nav = navigator as Navigator & {
+      setAppBadge?: (n: number) => Promise<void>;
+      clearAppBadge?: () => Promise<void>;
+    };
     try {
       if (badge > 0) await nav.setAppBadge?.(badge);
       else await nav.clearAppBadge?.();

@@ -21,7 +21,11 @@ function sandboxUrl(apis: string, route: string): string {
   return new URL(`../sandbox/wechat/pay/${route}`, base).toString();
 }
 
-async function post(apis: string, route: string, values: Record<string, string>): Promise<Envelope | undefined> {
+async function post(
+  apis: string,
+  route: string,
+  values: Record<string, string>,
+): Promise<Envelope | undefined> {
   const stop = new AbortController();
   const timer = setTimeout(() => stop.abort(), WAIT_MS);
   try {
@@ -46,7 +50,8 @@ const field = (env: Envelope | undefined, name: string): string => {
   const v = data && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined;
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 };
-const msgOf = (env: Envelope | undefined, fallback: string) => (typeof env?.msg === 'string' && env.msg ? env.msg : fallback);
+const msgOf = (env: Envelope | undefined, fallback: string) =>
+  typeof env?.msg === 'string' && env.msg ? env.msg : fallback;
 
 /** A refusal from WeChat: its message and one button. */
 function showRefusal(msg: string): Promise<void> {
@@ -78,7 +83,10 @@ interface Shown {
  * The payment sheet. `decide` reports the choice to the sandbox; the sheet stays, its buttons
  * waiting, until it answers. Closing the sheet is a cancel.
  */
-function askPayment(shown: Shown, decide: (d: Decision) => Promise<Envelope | undefined>): Promise<{ decision: Decision; answer: Envelope | undefined }> {
+function askPayment(
+  shown: Shown,
+  decide: (d: Decision) => Promise<Envelope | undefined>,
+): Promise<{ decision: Decision; answer: Envelope | undefined }> {
   return new Promise((resolve) => {
     const sheet = openSheet({
       label: '微信支付',
@@ -139,11 +147,16 @@ export function createPay(config: ModuleConfig): WechatPay {
       return { status: false, err: FAILED };
     }
     const { decision, answer } = await askPayment(
-      { merchant: field(started, 'merchant'), description: field(started, 'description'), amount: field(started, 'amount') },
+      {
+        merchant: field(started, 'merchant'),
+        description: field(started, 'description'),
+        amount: field(started, 'amount'),
+      },
       (d) => post(config.apis, 'confirm', { ticket, decision: d }),
     );
     if (decision === 'cancel') return { status: false, err: CANCELLED };
-    if (decision === 'pay' && isOk(answer) && field(answer, 'status') === 'paid') return { status: true, err: 0 };
+    if (decision === 'pay' && isOk(answer) && field(answer, 'status') === 'paid')
+      return { status: true, err: 0 };
     // The order was closed or paid meanwhile, or the sandbox did not answer.
     if (decision === 'pay') await showRefusal(msgOf(isOk(answer) ? undefined : answer, '支付失败'));
     return { status: false, err: FAILED };

@@ -5,7 +5,13 @@ import type { ModuleConfig } from '../kit';
 import { localPicture, sandboxShare } from '../kit/share-sheet';
 
 // Darker than the brand red, so the heading and the button keep their contrast.
-const BRAND = { prefix: 'lumora-wbshare', label: '微博分享', sandbox: '微博 · 开发沙箱', color: '#c8102e', send: '发送' };
+const BRAND = {
+  prefix: 'lumora-wbshare',
+  label: '微博分享',
+  sandbox: '微博 · 开发沙箱',
+  color: '#c8102e',
+  send: '发送',
+};
 
 export function createWeibo(config: ModuleConfig): Weibo {
   return {

@@ -5,7 +5,10 @@ import type { Services } from '@/services/app';
 export type SmsEvent = 'register' | 'resetpwd' | 'third_login' | 'changemobile';
 
 /** What the form needs of its screen's services. */
-export type CodeFormApp = Pick<Services, 'page' | 'verifyMobile' | 'verifyCode' | 'rePhone' | 'verifyPass' | 'getCode'>;
+export type CodeFormApp = Pick<
+  Services,
+  'page' | 'verifyMobile' | 'verifyCode' | 'rePhone' | 'verifyPass' | 'getCode'
+>;
 
 export interface PhoneCodeFormProps {
   app: CodeFormApp;

@@ -202,8 +202,8 @@ export interface ExposedAt {
 export type OpsOfScreen<S> = S extends keyof ExposedAt ? AppTargets[ExposedAt[S]] : never;
 
 declare module '@/shell/types' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-interface
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into the shell's declaration
   interface ScreenMap extends AppScreens {}
-  // eslint-disable-next-line @typescript-eslint/no-empty-interface
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into the shell's declaration
   interface TargetMap extends AppTargets {}
 }

@@ -207,13 +207,11 @@ async function openDetail(
   if (opts.token) mem.prefs.set('userId', opts.token);
   if ('answer' in opts) mem.http.on('activity/activity_detail', opts.answer);
   await mem.start(STAND_IN, 'root');
-  mem
-    .page('root')!
-    .page.openWin({
-      name: DETAIL,
-      screen: 'activity/activityDetail',
-      params: { id: 5, name: 'activityDetail' },
-    });
+  mem.page('root')!.page.openWin({
+    name: DETAIL,
+    screen: 'activity/activityDetail',
+    params: { id: 5, name: 'activityDetail' },
+  });
   await mem.settle();
   await mem.advance(300);
   return mem;
@@ -315,13 +313,11 @@ async function openForm(
   mem.prefs.set('userId', 'tok');
   mem.http.on('activity/activity_apply', apply);
   await mem.start(STAND_IN, 'root');
-  mem
-    .page('root')!
-    .page.openWin({
-      name: FORM,
-      screen: 'activity/submitInfo',
-      params: { name: 'submitInfo', id: 5, price: '39.00' },
-    });
+  mem.page('root')!.page.openWin({
+    name: FORM,
+    screen: 'activity/submitInfo',
+    params: { name: 'submitInfo', id: 5, price: '39.00' },
+  });
   await mem.settle();
   return mem;
 }
@@ -477,13 +473,11 @@ describe('pay screen', () => {
       const { mem } = t;
       mem.prefs.set('userId', 'tok');
       await mem.start(STAND_IN, 'root');
-      mem
-        .page('root')!
-        .page.openWin({
-          name: PAY,
-          screen: 'activity/pay',
-          params: { name, price: '0.00', order_num: 'N0' },
-        });
+      mem.page('root')!.page.openWin({
+        name: PAY,
+        screen: 'activity/pay',
+        params: { name, price: '0.00', order_num: 'N0' },
+      });
       await mem.settle();
       expect(mem.ran).toContainEqual({ target, op, args: [] });
       expect(mem.opened.slice(1).map((w) => w.name)).toEqual([PAY, ...opens]);
@@ -498,13 +492,11 @@ describe('pay screen', () => {
   it('closeWin closes the pay screen 1000 ms later', async () => {
     const { mem } = t;
     await mem.start(STAND_IN, 'root');
-    mem
-      .page('root')!
-      .page.openWin({
-        name: PAY,
-        screen: 'activity/pay',
-        params: { name: 'submitInfo', price: '1', order_num: 'N1' },
-      });
+    mem.page('root')!.page.openWin({
+      name: PAY,
+      screen: 'activity/pay',
+      params: { name: 'submitInfo', price: '1', order_num: 'N1' },
+    });
     await mem.settle();
     mem.page('root')!.page.run({ win: PAY }, 'closeWin');
     await mem.advance(1000);
@@ -552,13 +544,11 @@ describe('a sign-up from the detail to the result', () => {
     mem.http.on('pay/pay_course', ok(PAY_DATA));
     mem.modules.wechat.pay.mockResolvedValueOnce({ status: false });
     await mem.start(STAND_IN, 'root');
-    mem
-      .page('root')!
-      .page.openWin({
-        name: PAY,
-        screen: 'activity/pay',
-        params: { name: 'submitInfo', price: '39.00', order_num: 'N1' },
-      });
+    mem.page('root')!.page.openWin({
+      name: PAY,
+      screen: 'activity/pay',
+      params: { name: 'submitInfo', price: '39.00', order_num: 'N1' },
+    });
     await mem.settle();
     await mem.click(PAY, '[data-pay-go]');
     expect(mem.ui.dialogs.map((d) => d.opts)).toMatchObject([

@@ -39,13 +39,11 @@ async function openList(
   if (opts.token) mem.prefs.set('userId', opts.token);
   mem.http.on('user_coupon/course_coupon', answer);
   await mem.start(STAND_IN, 'root');
-  mem
-    .page('root')!
-    .page.openWin({
-      name: LIST,
-      screen: 'index/coupon_list',
-      params: opts.params ?? { lesson_id: 8, type: 1 },
-    });
+  mem.page('root')!.page.openWin({
+    name: LIST,
+    screen: 'index/coupon_list',
+    params: opts.params ?? { lesson_id: 8, type: 1 },
+  });
   await mem.settle();
   return mem;
 }

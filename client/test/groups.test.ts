@@ -3,8 +3,7 @@ import { STAND_IN, ok, screensWithStandIn, useMemoryShell } from './fixtures';
 
 const t = useMemoryShell({ screens: screensWithStandIn });
 const WIN = 'group_head';
-const FRAMES = ['frm_group_ing', 'frm_group_success', 'frm_group_err'] as const;
-type Frame = (typeof FRAMES)[number];
+type Frame = 'frm_group_ing' | 'frm_group_success' | 'frm_group_err';
 const at = (frame: Frame) => ({ win: WIN, frame });
 const ING = at('frm_group_ing');
 

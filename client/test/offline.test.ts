@@ -396,7 +396,7 @@ describe('offline player', () => {
       .on('index/open', ok([]))
       .on('index/classical', ok([]));
     await mem.start();
-    await mem
+    mem
       .page('root')!
       .page.openWin({ name: P, screen: 'index/cache_play', params: { video_url: '', video_title: '' } });
     await mem.settle();

@@ -112,7 +112,7 @@ describe('tapped notices', () => {
   });
 
   it('a notice of another type opens nothing but still clears; one without a type is ignored', async () => {
-    const { mem, opened } = await startRoot();
+    const { opened } = await startRoot();
     await tap({ content: 'x', extra: { type: 'coupon', id: 1 } });
     expect(opened()).toEqual([]);
     expect(push().calls.filter((c) => c.startsWith('clear') || c.startsWith('badge'))).toEqual([

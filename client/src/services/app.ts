@@ -126,14 +126,14 @@ export function createServices<S extends AppScreenPath>(page: Page, params: Para
     },
 
     ajaxRequest(path, method, values, callback, opts) {
-      s.request(path, method, values, opts).then((env) => {
+      void s.request(path, method, values, opts).then((env) => {
         if (env) callback(env);
       });
     },
 
     doCache(userKey, cacheId, path, values, callback, noAnswer) {
       const file = cacheFileName(userKey, path, cacheId, values);
-      shell.files
+      void shell.files
         .readText(file)
         .catch(() => undefined)
         .then((text) => {
@@ -189,7 +189,7 @@ export function createServices<S extends AppScreenPath>(page: Page, params: Para
     checkUserIsOnLine() {
       const token = session.token();
       if (!token) return;
-      shell.http
+      void shell.http
         .request({ url: apis + 'user/index', method: 'POST', headers: { token }, values: {}, cache: true })
         .then((env) => {
           if (!codeIs(env, 401) || page.closed) return;

@@ -35,7 +35,7 @@ function setup(pages: Row[][]) {
     asked,
     held,
     holdNext: () => (hold = true),
-    bottom: () => Promise.all([...triggers].map((fn) => fn())),
+    bottom: () => Promise.all([...triggers].map(async (fn) => fn())),
     nos: () => list.rows.value.map((r) => r.no),
   };
 }

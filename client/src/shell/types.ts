@@ -110,9 +110,9 @@ export type Operations = Record<string, (...args: any[]) => unknown>;
  *   ScreenMap: screen path → the parameters a sender may pass.
  *   TargetMap: 'win' or 'win/frame' → the operations that page offers.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
 export interface ScreenMap {}
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
 export interface TargetMap {}
 
 type KeysOr<M, Fallback> = [keyof M] extends [never] ? Fallback : Extract<keyof M, string>;
@@ -392,7 +392,7 @@ export interface Device {
  *   declare module '@/shell/types' { interface Modules { wechat: Wechat } }
  * Every module call is async so a native runtime can stand in.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
 export interface Modules {}
 
 // ------------------------------------------------------------------ shell

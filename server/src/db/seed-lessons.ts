@@ -191,9 +191,6 @@ export function seedLessons(db: Db, t: number): void {
   const grant = db.prepare(
     "INSERT OR IGNORE INTO course_access (user_id, course_id, source, created_at) VALUES (?, ?, 'order', ?)",
   );
-  const course = db.prepare(
-    'SELECT id, type, title, price_cents, discount_price_cents FROM courses WHERE id = ?',
-  );
   type Course = {
     id: number;
     type: number;

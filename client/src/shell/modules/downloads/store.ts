@@ -242,7 +242,7 @@ export async function browserStores(): Promise<{
   files: AppendableFiles;
   where: 'opfs' | 'idb' | 'memory';
 }> {
-  let db: IDBDatabase | null = null;
+  let db: IDBDatabase | null;
   try {
     db = typeof indexedDB === 'undefined' ? null : await openDb();
   } catch {

@@ -4,7 +4,7 @@ import { priceOrder } from './money.js';
 import { moveScore } from './points.js';
 import type { Clock } from './time.js';
 
-// The one orders model: activity fees and memberships now, course and goods orders later. The
+// The one orders model: courses (CO), goods (SO), activity fees (AC) and memberships (VP). The
 // backend prices an order from its own records when it is made; it is paid only by a verified pay
 // notice (or at once when it costs nothing), and an unpaid order closes after 30 minutes, giving
 // back the coupon and points it held.

@@ -7,7 +7,7 @@ import type { Deps } from '../deps.js';
 import { DEFAULT_AVATAR } from '../media.js';
 import { isMobile } from '../sandbox/sms.js';
 import { mountPushSandbox, PushSandbox } from '../sandbox/push.js';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './user.js';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, type UserRow } from './user.js';
 import { hasUnsafeChars } from '../text.js';
 
 // area `user`, the signed-in account: sign-out, password and phone change, the profile, and the
@@ -17,18 +17,6 @@ export const MAX_NICKNAME = 16;
 export const MAX_ADDRESS = 64;
 const REAL_NAME = /^[\u4e00-\u9fa5]{2,8}$/;
 const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-interface ProfileRow {
-  id: number;
-  mobile: string | null;
-  password_hash: string | null;
-  nickname: string;
-  avatar: string;
-  real_name: string;
-  gender: number;
-  birthday: string;
-  address: string;
-}
 
 /** A real calendar day from 1900-01-01 to `today` (YYYY-MM-DD), or '' for none. */
 export function birthdayOk(text: string, today: string): boolean {
@@ -55,7 +43,7 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
   const push = new PushSandbox(db, deps.now);
   if (opts.devRoutes) mountPushSandbox(opts.app, push, true);
 
-  const user = (id: number | null) => (id === null ? undefined : (byId.get(id) as ProfileRow | undefined));
+  const user = (id: number | null) => (id === null ? undefined : (byId.get(id) as UserRow | undefined));
 
   // Signs out on the device whatever the answer; here it also ends the session when there is one
   // and stops the account's notices reaching the devices it was signed in on.

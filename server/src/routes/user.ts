@@ -23,7 +23,8 @@ function passwordProblem(password: string): string | null {
 /** New accounts are named after their number, its middle hidden. */
 export const defaultNickname = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
 
-interface UserRow {
+/** A row of `users` as `SELECT *` reads it; the account routes read the same rows. */
+export interface UserRow {
   id: number;
   mobile: string | null;
   password_hash: string | null;
@@ -37,6 +38,8 @@ interface UserRow {
   money_cents: number;
   vip_expire_at: number;
   wx_openid: string | null;
+  inviter_id: number | null;
+  created_at: number;
 }
 
 /**

@@ -104,3 +104,30 @@ export async function payInSandbox(
   if (sheet.code !== 1) return sheet;
   return post('confirm', { ticket: sheet.data.ticket, decision });
 }
+
+export const DEMO_MOBILE = '13800138000';
+
+/**
+ * Lookups in the data of the server `get()` answers (a getter, so a test may start another):
+ * ids by name, and the points a user holds beside the sum of their ledger.
+ */
+export function lookups(get: () => TestServer) {
+  const one = <T>(sql: string, ...args: unknown[]) =>
+    get()
+      .app.lumora.db.prepare(sql)
+      .get(...args) as T;
+  const uidOf = (mobile: string) => one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile).id;
+  return {
+    one,
+    uidOf,
+    courseId: (title: string) =>
+      String(one<{ id: number }>('SELECT id FROM courses WHERE title LIKE ?', `${title}%`).id),
+    balance: (mobile = DEMO_MOBILE) =>
+      one<{ score: number }>('SELECT score FROM users WHERE mobile = ?', mobile).score,
+    ledgerSum: (mobile = DEMO_MOBILE) =>
+      one<{ n: number }>(
+        'SELECT COALESCE(SUM(score), 0) AS n FROM score_entries WHERE user_id = ?',
+        uidOf(mobile),
+      ).n,
+  };
+}

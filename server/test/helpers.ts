@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { expect } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app.js';
 
 export interface Answer {
@@ -130,4 +131,60 @@ export function lookups(get: () => TestServer) {
         uidOf(mobile),
       ).n,
   };
+}
+
+/** The pay road one step at a time on the server `get()` answers, each request checked. */
+export function payRoad(get: () => TestServer) {
+  async function sandbox(route: 'start' | 'confirm', form: Record<string, string>): Promise<Answer> {
+    const res = await get().app.inject({
+      method: 'POST',
+      url: `/sandbox/wechat/pay/${route}`,
+      payload: new URLSearchParams(form).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    return res.json();
+  }
+
+  async function payFields(token: string, orderNo: string, orderType: string) {
+    const got = await get().call(
+      'pay/pay_course',
+      { order_no: orderNo, pay_type: 'wxpay', order_type: orderType },
+      token,
+    );
+    expect(got.code, got.msg).toBe(1);
+    return got.data as Record<string, string>;
+  }
+
+  /** The whole road: pay request, the sandbox sheet, the person's choice. */
+  async function pay(token: string, orderNo: string, orderType: string, decision = 'pay') {
+    const sheet = await sandbox('start', await payFields(token, orderNo, orderType));
+    expect(sheet.code, sheet.msg).toBe(1);
+    return sandbox('confirm', { ticket: sheet.data.ticket, decision });
+  }
+
+  return { sandbox, payFields, pay };
+}
+
+/** Demo activities: 39.00 and upcoming, free and upcoming, 9.90 and over. */
+export const ACTIVITIES = { PAID: '考研英语冲刺讲座', FREE: '春日读书分享会', OVER: '雅思口语角' };
+
+/** Signing up for the demo activities on the server `get()` answers. */
+export function signUps(get: () => TestServer) {
+  const { one } = lookups(get);
+  const activity = (title: string) =>
+    String(one<{ id: number }>('SELECT id FROM activities WHERE title = ?', title).id);
+  const form = (id: string) => ({
+    user_name: '林小雨',
+    phone: '13912345678',
+    address: '杭州市西湖区',
+    activity_id: id,
+  });
+  async function apply(token: string, id: string) {
+    const got = await get().call('activity/activity_apply', form(id), token);
+    expect(got.code, got.msg).toBe(1);
+    return got.data as { order_no: string; order_money: string; is_paid: number };
+  }
+  const detail = async (id: string, token?: string) =>
+    (await get().call('activity/activity_detail', { id }, token)).data;
+  return { activity, form, apply, detail };
 }

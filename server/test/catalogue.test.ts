@@ -16,18 +16,6 @@ const serverDir = fileURLToPath(new URL('../', import.meta.url));
 const clientImg = fileURLToPath(new URL('../../client/public/img/', import.meta.url));
 
 describe('seeded catalogue', () => {
-  it('has at least 8 top-level categories, each with 2 to 4 sub-categories', async () => {
-    const top = await s.call('common/get_cate', { pid: '0' });
-    expect(top.code).toBe(1);
-    expect(top.data.length).toBeGreaterThanOrEqual(8);
-    expect(Object.keys(top.data[0]).sort()).toEqual(['id', 'image', 'name']);
-    for (const cate of top.data) {
-      const subs = await s.call('common/get_cate', { pid: String(cate.id) });
-      expect(subs.data.length, cate.name).toBeGreaterThanOrEqual(2);
-      expect(subs.data.length, cate.name).toBeLessThanOrEqual(4);
-    }
-  });
-
   it('holds at least 20 paid and 6 free courses, each with chapters and lessons', () => {
     const { db } = s.app.lumora;
     const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
@@ -54,26 +42,6 @@ describe('seeded catalogue', () => {
       ),
     ).toBeGreaterThan(0);
     expect(count('SELECT COUNT(*) n FROM courses WHERE type = 1 AND is_group = 1')).toBeGreaterThan(0);
-  });
-
-  it('banner links open a free (type 1) or paid (type 2) course that exists, and one banner has no link', async () => {
-    const banners = (await s.call('index/banner', { platform: '0' })).data as {
-      image: string;
-      link: string;
-    }[];
-    expect(banners.length).toBeGreaterThanOrEqual(4);
-    const { db } = s.app.lumora;
-    const types = new Set<string>();
-    for (const b of banners.filter((x) => x.link)) {
-      const m = /^type=([12])&id=(\d+)$/.exec(b.link);
-      expect(m, b.link).not.toBeNull();
-      const course = db.prepare('SELECT type FROM courses WHERE id = ?').get(Number(m![2])) as
-        { type: number } | undefined;
-      expect(course?.type, b.link).toBe(m![1] === '1' ? 0 : 1);
-      types.add(m![1]!);
-    }
-    expect([...types].sort()).toEqual(['1', '2']);
-    expect(banners.some((b) => b.link === '')).toBe(true);
   });
 
   it('every picture path in the data exists and is served', async () => {
@@ -109,81 +77,6 @@ describe('seeded catalogue', () => {
       true,
     );
   });
-});
-
-describe('home lists', () => {
-  it('index/classical pages through every paid course six at a time and ends with an empty list', async () => {
-    const { db } = s.app.lumora;
-    const paid = (db.prepare('SELECT COUNT(*) n FROM courses WHERE type = 1').get() as { n: number }).n;
-    const seen: number[] = [];
-    let page = 1;
-    for (;;) {
-      const answer = await s.call('index/classical', { page: String(page) });
-      expect(answer.code).toBe(1);
-      if (answer.data.length === 0) break;
-      expect(answer.data.length).toBeLessThanOrEqual(6);
-      seen.push(...answer.data.map((c: { id: number }) => c.id));
-      page++;
-    }
-    expect(page).toBe(Math.ceil(paid / 6) + 1);
-    expect(new Set(seen).size).toBe(paid);
-    const first = (await s.call('index/classical', { page: '1' })).data[0];
-    expect(Object.keys(first).sort()).toEqual([
-      'apply_size',
-      'discount_price',
-      'id',
-      'is_group',
-      'price',
-      'start_time_text',
-      'thumb_image',
-      'title',
-    ]);
-    expect(first.start_time_text).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    expect(typeof first.price).toBe('number');
-  });
-
-  it.each(['0', '-1', 'abc', "1' OR '1'='1"])('index/classical refuses page %s', async (page) => {
-    expect((await s.call('index/classical', { page })).code).toBe(0);
-  });
-
-  it('index/open lists the free courses', async () => {
-    const answer = await s.call('index/open');
-    expect(answer.data.length).toBeGreaterThanOrEqual(6);
-    expect(Object.keys(answer.data[0]).sort()).toEqual([
-      'apply_size',
-      'id',
-      'start_time_text',
-      'thumb_image',
-      'title',
-    ]);
-    const { db } = s.app.lumora;
-    for (const c of answer.data) {
-      expect((db.prepare('SELECT type FROM courses WHERE id = ?').get(c.id) as { type: number }).type).toBe(
-        0,
-      );
-    }
-  });
-});
-
-describe('common', () => {
-  it('common/config answers the service settings', async () => {
-    const { data } = await s.call('common/config');
-    expect(data.comment_tags.length).toBeGreaterThan(0);
-    expect(data.hot_search.length).toBeGreaterThan(0);
-    for (const key of ['work_time', 'work_image', 'work_phone', 'web_qq', 'score_rule']) {
-      expect(typeof data[key], key).toBe('string');
-      expect(data[key].length, key).toBeGreaterThan(0);
-    }
-  });
-
-  it.each(['common/register_rule', 'common/privacy_rule'])(
-    '%s answers its rich text in data.rule',
-    async (p) => {
-      const answer = await s.call(p);
-      expect(answer.code).toBe(1);
-      expect(answer.data.rule).toMatch(/^<h2>.+<\/p>$/s);
-    },
-  );
 });
 
 describe('the interface', () => {

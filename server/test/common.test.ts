@@ -30,6 +30,39 @@ async function upload(filename: string, type: string, content: Buffer, token?: s
 
 const stored = () => readdirSync(path.join(s.dataDir, 'uploads'));
 
+describe('the service settings, categories and rules', () => {
+  it('has at least 8 top-level categories, each with 2 to 4 sub-categories', async () => {
+    const top = await s.call('common/get_cate', { pid: '0' });
+    expect(top.code).toBe(1);
+    expect(top.data.length).toBeGreaterThanOrEqual(8);
+    expect(Object.keys(top.data[0]).sort()).toEqual(['id', 'image', 'name']);
+    for (const cate of top.data) {
+      const subs = await s.call('common/get_cate', { pid: String(cate.id) });
+      expect(subs.data.length, cate.name).toBeGreaterThanOrEqual(2);
+      expect(subs.data.length, cate.name).toBeLessThanOrEqual(4);
+    }
+  });
+
+  it('common/config answers the service settings', async () => {
+    const { data } = await s.call('common/config');
+    expect(data.comment_tags.length).toBeGreaterThan(0);
+    expect(data.hot_search.length).toBeGreaterThan(0);
+    for (const key of ['work_time', 'work_image', 'work_phone', 'web_qq', 'score_rule']) {
+      expect(typeof data[key], key).toBe('string');
+      expect(data[key].length, key).toBeGreaterThan(0);
+    }
+  });
+
+  it.each(['common/register_rule', 'common/privacy_rule'])(
+    '%s answers its rich text in data.rule',
+    async (p) => {
+      const answer = await s.call(p);
+      expect(answer.code).toBe(1);
+      expect(answer.data.rule).toMatch(/^<h2>.+<\/p>$/s);
+    },
+  );
+});
+
 describe('common/upload', () => {
   it('stores a PNG under a random name and serves it back from data.url', async () => {
     const token = await s.login();

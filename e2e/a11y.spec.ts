@@ -2,14 +2,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './a11y';
+import { myTab, openDemoCourse, openMy, openMyRow } from './roads';
 
 const win = (page: Page, name: string) => page.locator(`.lumora-win[data-win="${name}"]`);
 const back = (page: Page, name: string) =>
   win(page, name).getByRole('button', { name: '返回' }).first().tap();
-const myRow = async (page: Page, text: string) => {
-  await page.locator('.root__tab[data-tab="2"]').tap();
-  await page.locator(`[data-row="${text}"]`).tap();
-};
 
 test('signed out: consent box, home, category, search, a course window and its tabs, sign-in, registration, reset', async ({
   page,
@@ -71,7 +68,7 @@ test('signed out: consent box, home, category, search, a course window and its t
   await expectAccessible(page, 'activities tab');
 
   // 我的 asks for a sign-in first.
-  await page.locator('.root__tab[data-tab="2"]').tap();
+  await myTab(page).tap();
   await expect(page.locator('.login')).toBeVisible();
   await expectAccessible(page, 'sign-in');
   await page.locator('[data-register]').tap();
@@ -90,8 +87,7 @@ test('signed in: my page, settings, profile, orders, addresses, coupons, message
   test.setTimeout(120_000);
   await signIn(page);
   await page.goto('/');
-  await page.locator('.root__tab[data-tab="2"]').tap();
-  await expect(page.locator('.my [data-nickname]')).not.toHaveText('请登录');
+  await openMy(page);
   await expectAccessible(page, 'my page');
 
   await page.locator('[data-row="系统设置"]').tap();
@@ -108,17 +104,17 @@ test('signed in: my page, settings, profile, orders, addresses, coupons, message
   await expectAccessible(page, 'profile');
   await back(page, 'per_data');
 
-  await myRow(page, '我的订单');
+  await openMyRow(page, '我的订单');
   await expect(win(page, 'order_head').getByRole('tab').first()).toBeVisible();
   await expectAccessible(page, 'my orders');
   await back(page, 'order_head');
 
-  await myRow(page, '我的优惠券');
+  await openMyRow(page, '我的优惠券');
   await expect(win(page, 'coupon').locator('[data-coupon]').first()).toBeVisible();
   await expectAccessible(page, 'my coupons');
   await back(page, 'coupon');
 
-  await myRow(page, '我的课程');
+  await openMyRow(page, '我的课程');
   await expect(win(page, 'lesson_head').getByRole('tab').first()).toBeVisible();
   await expectAccessible(page, 'my lessons');
   await back(page, 'lesson_head');
@@ -135,10 +131,7 @@ test('signed in: the player and the live room', async ({ page, signIn }) => {
   test.setTimeout(90_000);
   await signIn(page);
   await page.goto('/');
-  await page.locator('.home .home__cate', { hasText: '考研' }).first().tap();
-  await win(page, 'lesson_tab').locator('.ltab__sub', { hasText: '考研数学' }).tap();
-  await win(page, 'lesson_tab').getByRole('tab', { name: '付费课程' }).tap();
-  await page.locator('.llist [data-course]', { hasText: '考研数学基础强化班' }).tap();
+  await openDemoCourse(page);
   await page.locator('.chead [data-start]').tap();
   await expect(page.locator('[data-win="play_head"] .lplayer video')).toHaveCount(1);
   await expectAccessible(page, 'player');
@@ -160,8 +153,7 @@ test('signed in: the shop, group buys, points and referral screens', async ({ pa
   test.setTimeout(120_000);
   await signIn(page);
   await page.goto('/');
-  await page.locator('.root__tab[data-tab="2"]').tap();
-  await expect(page.locator('.my [data-nickname]')).not.toHaveText('请登录');
+  await openMy(page);
   const screens: [row: string, win: string][] = [
     ['Lumora商城', 'buy_book'],
     ['我的拼团', 'group_head'],

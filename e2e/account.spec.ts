@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { myTab, signOut } from './roads';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
 });
 
-const myTab = (page: Page) => page.locator('.root__tab').filter({ hasText: '我的' });
 const myName = (page: Page) => page.locator('.my [data-nickname]');
 
 async function smsCode(page: Page, backendUrl: string, mobile: string, event: string): Promise<string> {
@@ -51,10 +51,7 @@ test('register with an SMS code, sign out from the settings, and sign in again',
   await myTab(page).tap();
   await expect(myName(page)).toHaveText('139****5678');
 
-  await page.locator('.my').getByText('系统设置').tap();
-  await page.locator('[data-logout]').tap();
-  await page.getByRole('button', { name: '确定' }).tap();
-  await expect(page.getByText('退出成功')).toBeVisible();
+  await signOut(page);
   expect(await page.evaluate(() => localStorage.getItem('lumora.userId'))).toBeNull();
   await expect(page.locator('.my')).toContainText('请登录');
   await myTab(page).tap();
@@ -100,10 +97,7 @@ test('WeChat through the sandbox: the first time binds a phone, the next time si
   await myTab(page).tap();
   await expect(myName(page)).toHaveText('137****1111');
 
-  await page.locator('.my').getByText('系统设置').tap();
-  await page.locator('[data-logout]').tap();
-  await page.getByRole('button', { name: '确定' }).tap();
-  await expect(page.getByText('退出成功')).toBeVisible();
+  await signOut(page);
   expect(await page.evaluate(() => localStorage.getItem('lumora.userId'))).toBeNull();
   await expect(page.locator('.my')).toContainText('请登录');
   await myTab(page).tap();

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { openMyRow } from './roads';
 
 test('from the settings: add an address with the region picker, see it as the default, delete it again', async ({
   page,
@@ -6,9 +7,7 @@ test('from the settings: add an address with the region picker, see it as the de
 }) => {
   await signIn(page);
   await page.goto('/');
-  await page.locator('.root__tab[data-tab="2"]').tap();
-  await expect(page.locator('.my [data-nickname]')).not.toHaveText('请登录');
-  await page.getByText('系统设置').tap();
+  await openMyRow(page, '系统设置');
   await page.locator('.lumora-win[data-win="setting"] [data-row="address"]').tap();
 
   const list = page.locator('.lumora-win[data-win="address"]');

@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { openFromSearch, openMyRow } from './roads';
 
 /** The front window's name, from the layer the shell marks with it. */
 const frontWin = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('.lumora-win')].at(-1)?.getAttribute('data-win') ?? '');
 
 async function openMyCoupons(page: Page) {
-  await page.locator('.root__tab[data-tab="2"]').tap();
-  await expect(page.locator('.my [data-nickname]')).not.toHaveText('请登录');
-  await page.locator('[data-row="我的优惠券"]').tap();
+  await openMyRow(page, '我的优惠券');
   const win = page.locator('.lumora-win[data-win="coupon"]');
   await expect(win.locator('.topbar__title')).toHaveText('我的优惠券');
   return win;
@@ -18,10 +17,7 @@ const COURSE = '30天开口说英语';
 const COUPON = `${COURSE}专享券`;
 
 async function openCourseWindow(page: Page) {
-  await page.locator('.root__search').first().tap();
-  await page.locator('.search input').fill(COURSE);
-  await page.getByRole('button', { name: '搜索', exact: true }).tap();
-  await page.locator('.slist [data-course]', { hasText: COURSE }).tap();
+  await openFromSearch(page, COURSE, COURSE);
   const course = page.locator('.lumora-win[data-win="charge_lesson_head"]');
   await expect(course.locator('.cblock__title').first()).toHaveText(COURSE);
   return course;

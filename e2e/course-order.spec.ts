@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { openFromSearch } from './roads';
 
 /** The front window's name, from the layer the shell marks with it. */
 const frontWin = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('.lumora-win')].at(-1)?.getAttribute('data-win') ?? '');
-
-async function openFromSearch(page: Page, word: string, row: string) {
-  await page.goto('/');
-  await page.locator('.root__search').first().tap();
-  await page.locator('.search input').fill(word);
-  await page.getByRole('button', { name: '搜索', exact: true }).tap();
-  await page.locator('.slist [data-course]', { hasText: row }).tap();
-}
 
 const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
 
@@ -20,6 +13,7 @@ test('a paid course bought with another address, a coupon and points opens to pl
   signIn,
 }) => {
   await signIn(page);
+  await page.goto('/');
   await openFromSearch(page, 'Python', '数据分析实战');
   const course = page.locator('[data-win="charge_lesson_head"]');
   await expect(course.locator('[data-start]')).toHaveCount(0);
@@ -88,6 +82,7 @@ test('a paid course bought with another address, a coupon and points opens to pl
 
 test('a free course signed up for from its window', async ({ page, people, signIn }) => {
   await signIn(page, await people.create({ nickname: '报名新人' }));
+  await page.goto('/');
   await openFromSearch(page, 'Python', '编程体验课');
   const course = page.locator('[data-win="free_lesson_head"]');
   await course.getByRole('button', { name: '免费报名' }).tap();
@@ -101,10 +96,7 @@ test('a free course signed up for from its window', async ({ page, people, signI
   await expect(page.locator('.home [data-paid]').first()).toBeVisible();
 
   // The course is the user's now: no sign-up, the cover starts a lesson.
-  await page.locator('.root__search').first().tap();
-  await page.locator('.search input').fill('Python');
-  await page.getByRole('button', { name: '搜索', exact: true }).tap();
-  await page.locator('.slist [data-course]', { hasText: '编程体验课' }).tap();
+  await openFromSearch(page, 'Python', '编程体验课');
   await expect(course.locator('[data-start]')).toContainText('开始学习');
   await expect(course.locator('[data-buy-bar]')).toHaveCount(0);
 });

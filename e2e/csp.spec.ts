@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { myTab, openDemoCourse, openMy, openMyRow } from './roads';
 
 // The app under its Content-Security-Policy: every main screen drawn without one violation, and
 // backend rich text that tries to cover the screen or take the app away.
@@ -41,7 +42,7 @@ test('the main screens run under the policy without a violation', async ({ page,
   await expect(page.locator('.chead')).toBeVisible();
   await page.goBack();
   await expect(page.locator('.chead')).toHaveCount(0);
-  await page.locator('.root__tab', { hasText: '我的' }).tap();
+  await myTab(page).tap();
   await expect(page.locator('.login')).toBeVisible();
   expect(await seen()).toEqual(nothing);
 
@@ -50,15 +51,10 @@ test('the main screens run under the policy without a violation', async ({ page,
   await signIn(tab);
   const seenTab = await watchPolicy(tab);
   await tab.goto('/');
-  await tab.locator('.root__tab[data-tab="2"]').tap();
-  await expect(tab.locator('.my [data-nickname]')).not.toHaveText('请登录');
+  await openMy(tab);
 
   await tab.locator('.root__tab[data-tab="0"]').tap();
-  await tab.locator('.home .home__cate', { hasText: '考研' }).first().tap();
-  const lists = tab.locator('.ltab');
-  await lists.locator('.ltab__sub', { hasText: '考研数学' }).tap();
-  await lists.getByRole('tab', { name: '付费课程' }).tap();
-  await tab.locator('.llist [data-course]', { hasText: '考研数学基础强化班' }).tap();
+  await openDemoCourse(tab);
   await tab.locator('.chead [data-start]').tap();
   const video = win(tab, 'play_head').locator('.lplayer video');
   await expect
@@ -80,8 +76,7 @@ test('the main screens run under the policy without a violation', async ({ page,
     .toBeGreaterThan(0);
   await tab.goto('/');
 
-  await tab.locator('.root__tab[data-tab="2"]').tap();
-  await tab.locator('[data-row="我的订单"]').tap();
+  await openMyRow(tab, '我的订单');
   await expect(win(tab, 'order_head').locator('[data-order]').first()).toBeVisible();
   expect(await seenTab()).toEqual(nothing);
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './a11y';
-import { DEMO_COURSE_ID as COURSE_ID, openDownloadCentre } from './download-centre';
+import { DEMO_COURSE_ID as COURSE_ID, openDownloadCentre, openMyDownloads } from './roads';
 
 // The demo account owns 考研数学基础强化班 (course 2): its first bought lesson is the long video,
 // its last one has been withdrawn.
@@ -105,10 +105,7 @@ test('two lessons are downloaded and one plays from its file, later also offline
   // Later, through 我的课程 → downloads with the network gone: the lesson that passed its check
   // plays; the one never checked says why it does not.
   await page.goto('/');
-  await page.locator('.root__tab[data-tab="2"]').tap();
-  await page.locator('[data-row="我的课程"]').tap();
-  await page.locator('.lumora-win[data-win="lesson_head"]').getByRole('button', { name: '我的下载' }).tap();
-  const cache = page.getByRole('dialog', { name: '缓存管理' });
+  const cache = await openMyDownloads(page);
   await expect(cache.locator('.dlm__row[data-status="3"]')).toHaveCount(2);
   await page.context().setOffline(true);
   await cache.locator('.dlm__row', { hasText: plain[0]!.title }).locator('.dlm__open').tap();

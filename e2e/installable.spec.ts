@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page, Request, TestInfo } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { DEMO_COURSE_ID, openDownloadCentre } from './download-centre';
+import { DEMO_COURSE_ID, openDownloadCentre, openMyDownloads } from './roads';
 
 // The app installs to the home screen and, once it has run, starts and plays its downloads with
 // no network. LUMORA_SCREENS=1 also writes the offline screenshots to docs/screens/.
@@ -228,10 +228,7 @@ test('two lessons downloaded, the browser restarted with no network: the app sta
 
     await page.keyboard.press('Escape');
     await expect(page.locator('.lumora-win[data-win="offline"]')).toHaveCount(0);
-    await page.locator('.root__tab[data-tab="2"]').tap();
-    await page.locator('[data-row="我的课程"]').tap();
-    await page.locator('.lumora-win[data-win="lesson_head"]').getByRole('button', { name: '我的下载' }).tap();
-    const cache = page.getByRole('dialog', { name: '缓存管理' });
+    const cache = await openMyDownloads(page);
     await expect(cache.locator('.dlm__row[data-status="3"]')).toHaveCount(2);
     await expect(page.locator('.van-toast--loading')).toBeHidden();
     await shot(page, 'pwa-offline-downloads-390');

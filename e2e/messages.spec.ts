@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { openMy, openMyRow } from './roads';
 
 async function inBackground(page: Page, hidden: boolean) {
   await page.evaluate((h) => {
@@ -63,8 +64,7 @@ test('messages, a message, the frequent questions and about us from the my page'
 }) => {
   await signIn(page);
   await page.goto('/');
-  await page.locator('.root__tab[data-tab="2"]').tap();
-  await expect(page.locator('.my [data-nickname]')).not.toHaveText('请登录');
+  await openMy(page);
 
   await page.locator('.root__msg').tap();
   const list = win(page, 'xt_msg');
@@ -119,9 +119,7 @@ test('messages, a message, the frequent questions and about us from the my page'
 test('a shipped order: its detail rows and its parcel steps', async ({ page, signIn }) => {
   await signIn(page);
   await page.goto('/');
-  await page.locator('.root__tab[data-tab="2"]').tap();
-  await expect(page.locator('.my [data-nickname]')).not.toHaveText('请登录');
-  await page.locator('[data-row="我的订单"]').tap();
+  await openMyRow(page, '我的订单');
   const orders = win(page, 'order_head');
   await orders.getByRole('tab', { name: '待收货' }).tap();
   const shown = orders.locator('.lumora-group-frame').locator('visible=true');

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { openMyRow } from './roads';
 
 test('my lessons: every tab, a finished course opens, an unpaid one is paid, the calendar opens a day course', async ({
   page,
@@ -6,9 +7,7 @@ test('my lessons: every tab, a finished course opens, an unpaid one is paid, the
 }) => {
   await signIn(page);
   await page.goto('/');
-  await page.locator('.root__tab[data-tab="2"]').tap();
-  await expect(page.locator('.my [data-nickname]')).not.toHaveText('请登录');
-  await page.locator('[data-row="我的课程"]').tap();
+  await openMyRow(page, '我的课程');
 
   const win = page.locator('.lumora-win[data-win="lesson_head"]');
   const shown = () => win.locator('.lumora-group-frame').locator('visible=true');

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { openMyRow } from './roads';
 
 test('my orders: the unpaid order paid in the sandbox, a parcel received, a finished order deleted', async ({
   page,
@@ -6,9 +7,7 @@ test('my orders: the unpaid order paid in the sandbox, a parcel received, a fini
 }) => {
   await signIn(page);
   await page.goto('/');
-  await page.locator('.root__tab[data-tab="2"]').tap();
-  await expect(page.locator('.my [data-nickname]')).not.toHaveText('请登录');
-  await page.locator('[data-row="我的订单"]').tap();
+  await openMyRow(page, '我的订单');
 
   const win = page.locator('.lumora-win[data-win="order_head"]');
   // The tab's frame in front; the others are hidden.

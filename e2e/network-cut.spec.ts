@@ -4,6 +4,7 @@
 // journey ends where it should, with nothing they typed lost.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test, expect, DEMO, type Person, type SignIn } from './fixtures';
+import { DEMO_COURSE as PAID, myTab } from './roads';
 
 /** One request of a journey: its interface path and which time it is asked. */
 interface Cut {
@@ -114,7 +115,6 @@ async function pullDown(page: Page, scroller: string) {
 }
 
 const homePage = '[data-win="root"] .lumora-page:has(.home)';
-const myTab = (page: Page) => page.locator('.root__tab').filter({ hasText: '我的' });
 
 /** The home tab shows its banners, categories, free and paid courses; a pull asks for them again. */
 async function homeShown(page: Page, step: Step) {
@@ -159,7 +159,6 @@ const signInJourney: Journey = {
 };
 
 const FREE = '考研英语备考公开课';
-const PAID = '考研数学基础强化班';
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 
 /** Back out of the front window, as the back key does. */

@@ -1,13 +1,10 @@
 import type { Page } from '@playwright/test';
 import { countLeftovers, expectNothingLeft, test, expect, watchLeftovers } from './fixtures';
+import { openDemoCourse } from './roads';
 
 async function openOwnCourse(page: Page) {
   await page.goto('/');
-  await page.locator('.home .home__cate', { hasText: '考研' }).first().tap();
-  const tabs = page.locator('.ltab');
-  await tabs.locator('.ltab__sub', { hasText: '考研数学' }).tap();
-  await tabs.getByRole('tab', { name: '付费课程' }).tap();
-  await page.locator('.llist [data-course]', { hasText: '考研数学基础强化班' }).tap();
+  await openDemoCourse(page);
   await expect(page.locator('.chead [data-start]')).toBeVisible();
 }
 

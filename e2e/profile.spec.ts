@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
 import { test, expect } from './fixtures';
+import { openMy } from './roads';
 
 // A real photo-like picture: 640x480 with a colour gradient.
 function png(width: number, height: number): Buffer {
@@ -47,9 +48,7 @@ test('change the avatar through the clip screen and save it with 提交', async 
 }) => {
   const user = await signIn(page);
   await page.goto('/');
-  await page.locator('.root__tab[data-tab="2"]').tap();
-  const my = page.locator('.my');
-  await expect(my.locator('[data-nickname]')).not.toHaveText('请登录');
+  const my = await openMy(page);
   await my.locator('[data-user]').tap();
 
   const profile = page.locator('.lumora-win[data-win="per_data"]');

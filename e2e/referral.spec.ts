@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { expectAccessible } from './a11y';
+import { openMy, openMyRow } from './roads';
 
 test('分享App: the QR code, then the poster saved and shared to WeChat moments and Weibo in the sandboxes', async ({
   page,
@@ -9,9 +10,7 @@ test('分享App: the QR code, then the poster saved and shared to WeChat moments
 }) => {
   const me = await signIn(page, await people.create());
   await page.goto('/');
-  await page.locator('.root__tab[data-tab="2"]').tap();
-  const my = page.locator('.my');
-  await expect(my.locator('[data-nickname]')).not.toHaveText('请登录');
+  const my = await openMy(page);
   await my.getByRole('button', { name: '分享App' }).tap();
   const share = page.locator('.lumora-win[data-win="share"]');
   await expect(share.getByRole('img', { name: '注册下载二维码' }).locator('path')).toHaveCount(1);
@@ -102,8 +101,7 @@ test("a registration through the referral link shows as a reward under the invit
   const app = await context.newPage();
   await signIn(app, inviter);
   await app.goto('/');
-  await app.locator('.root__tab[data-tab="2"]').tap();
-  await app.locator('.my').getByRole('button', { name: '推广奖励' }).tap();
+  await openMyRow(app, '推广奖励');
   const reward = app.locator('.lumora-win[data-win="record"] [data-reward]');
   await expect(reward).toHaveCount(1);
   await expect(reward).toContainText('139****2222');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { countLeftovers, expectNothingLeft, test, expect, watchLeftovers } from './fixtures';
+import { openMy } from './roads';
 
 const frontWin = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('.lumora-win')].at(-1)?.getAttribute('data-win') ?? '');
@@ -7,8 +8,7 @@ const frontWin = (page: Page) =>
 /** The shop from its row on the My page. */
 async function openShopFromMy(page: Page) {
   await page.goto('/');
-  await page.locator('.root__tab[data-tab="2"]').tap();
-  await expect(page.locator('.my [data-nickname]')).not.toHaveText('请登录');
+  await openMy(page);
   const before = await countLeftovers(page);
   await page.locator('[data-row="Lumora商城"]').tap();
   return before;

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { openFromSearch } from './roads';
 
 /** The front window's name, from the layer the shell marks with it. */
 const frontWin = (page: Page) =>
@@ -7,10 +8,7 @@ const frontWin = (page: Page) =>
 
 async function openLockedCourse(page: Page) {
   await page.goto('/');
-  await page.locator('.root__search').first().tap();
-  await page.locator('.search input').fill('考研数学');
-  await page.getByRole('button', { name: '搜索', exact: true }).tap();
-  await page.locator('.slist [data-course]', { hasText: '基础强化班' }).tap();
+  await openFromSearch(page, '考研数学', '基础强化班');
   await expect(page.locator('.cblock__title').first()).toHaveText('考研数学基础强化班');
   await page.locator('.chead--paid').getByRole('tab', { name: '目录' }).tap();
   const cat = page.locator('.cat').last();

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { openFromSearch, openMy } from './roads';
 
 test('points spent on a course order show under 积分支出, the rules keep their lines, group buys show their cards', async ({
   page,
@@ -7,10 +8,7 @@ test('points spent on a course order show under 积分支出, the rules keep the
   await signIn(page);
   // Buy a course with the demo account's 1260 points, paid in the sandbox.
   await page.goto('/');
-  await page.locator('.root__search').first().tap();
-  await page.locator('.search input').fill('Python');
-  await page.getByRole('button', { name: '搜索', exact: true }).tap();
-  await page.locator('.slist [data-course]', { hasText: '数据分析实战' }).tap();
+  await openFromSearch(page, 'Python', '数据分析实战');
   await page
     .locator('[data-win="charge_lesson_head"]')
     .getByRole('button', { name: /立即购买/ })
@@ -24,9 +22,7 @@ test('points spent on a course order show under 积分支出, the rules keep the
 
   // 我的 → 我的积分, reached by keyboard.
   await page.goto('/');
-  await page.locator('.root__tab[data-tab="2"]').tap();
-  const my = page.locator('.my');
-  await expect(my.locator('[data-nickname]')).not.toHaveText('请登录');
+  const my = await openMy(page);
   await my.getByRole('button', { name: '我的积分' }).focus();
   await page.keyboard.press('Enter');
   const wallet = page.locator('.lumora-win[data-win="wallet_head"]');

@@ -63,6 +63,11 @@ export default defineConfig(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
+    // The one place backend markup reaches the page: sanitized first, into a plain element.
+    files: ['client/src/ui/RichText/RichText.vue'],
+    rules: { 'vue/no-v-html': 'off', 'vue/no-v-text-v-html-on-component': 'off' },
+  },
+  {
     // Playwright fixtures take their dependencies as a destructured first argument, even none.
     files: ['e2e/**'],
     rules: { 'no-empty-pattern': 'off' },

@@ -66,7 +66,3 @@ export function screenLoader(path: string): ScreenLoader | undefined {
     return p;
   };
 }
-
-export function isScreen(path: string): boolean {
-  return screenLoader(path) !== undefined;
-}

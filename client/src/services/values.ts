@@ -36,8 +36,3 @@ export function asList<T>(v: unknown): T[] {
 export function recordFrom(v: unknown): Record<string, unknown> | undefined {
   return asRecord<Record<string, unknown>>(typeof v === 'string' ? parseJson(v) : v) ?? undefined;
 }
-
-/** A record from a JSON text; an empty record when the text is not one. */
-export function parseRecord<T = Record<string, unknown>>(text: unknown): T {
-  return asRecord<T>(parseJson(text)) ?? ({} as T);
-}

@@ -1,7 +1,7 @@
 // Opens the activity screens from elsewhere.
 import type { Page } from '@/shell/types';
 import type { Id } from '@/services/params';
-import type { FeeOrder } from '@/features/orders/order';
+import type { FeeOrder } from '@/features/orders';
 
 /** The activity detail window. */
 export function openActivity(page: Page, id: Id, from = 'activityDetail'): void {

@@ -165,25 +165,18 @@ export function courseOffer(info: CourseInfo | null): CourseOffer | null {
 
 // A course window's tab files come alongside its own file and its detail, not after them.
 function warmTabs(paid: boolean) {
-  const files = paid
-    ? [
-        import('./charge_lesson_one.vue'),
-        import('./charge_lesson_two.vue'),
-        import('./charge_lesson_three.vue'),
-      ]
-    : [
-        import('./free_lesson_first.vue'),
-        import('./free_lesson_second.vue'),
-        import('./free_lesson_third.vue'),
-      ];
+  const files = [
+    import('./parts/IntroFrame.vue'),
+    import('./parts/CatalogueFrame.vue'),
+    paid ? import('./charge_lesson_two.vue') : import('./free_lesson_third.vue'),
+  ];
   // A file that fails here is asked again when its frame opens, which reports it.
   for (const f of files) f.catch(() => undefined);
 }
 
-/** Both course windows' files, asked for while the person reads the home tab. */
+/** Both course windows' files (one head for both), asked for while the person reads the home tab. */
 export function warmCourseWindows(): void {
-  void import('./charge_lesson_head.vue').catch(() => undefined);
-  void import('./free_lesson_head.vue').catch(() => undefined);
+  void import('./CourseHead.vue').catch(() => undefined);
   warmTabs(true);
   warmTabs(false);
 }

@@ -31,5 +31,5 @@ export function useCourseFrame(apiInit?: (app: Services<TabScreen>) => void) {
     member: paid && !!info && !is(info.is_buy, 1),
   });
   app.expose(share);
-  return { app, page, info, section, datum, infoText, sectionText };
+  return { app, page, paid, info, section, datum, infoText, sectionText };
 }

@@ -6,11 +6,6 @@ export function openVipCenter(page: Page, from: string): void {
   page.openWin({ name: 'vip_center', screen: 'my/vip_center', params: { name: from } });
 }
 
-/** My coupons, on the 未使用 tab. */
-export function openMyCoupons(page: Page): void {
-  page.openWin({ name: 'coupon', screen: 'my/coupon' });
-}
-
 /** One message; its record travels as JSON text, as a tapped notice sends it. */
 export function openMessage(page: Page, msg: { title: string; createtime: string; content: string }): void {
   page.openWin({ name: 'msg_detail', screen: 'my/msg_detail', params: { detail: JSON.stringify(msg) } });

@@ -1,7 +1,7 @@
 // What the download screens read from a course's catalogue and materials texts.
 import { iapi } from '@/services/settings';
 import { asList, asText, is, parseJson } from '@/services/values';
-import type { Chapter, MaterialGroup } from '@/features/catalogue/course';
+import type { Chapter, MaterialGroup } from '@/features/catalogue';
 
 /** An address as the site base resolves it, or '' unless it is http(s). */
 export function siteAddress(path: unknown): string {

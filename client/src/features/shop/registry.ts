@@ -2,9 +2,8 @@
 import type { ScreenLoader } from '@/shell/mount';
 import type { AppScreenPath } from '@/contracts';
 
+// The goods order form is the orders' one (features/orders/registry.ts).
 export const screens: Partial<Record<AppScreenPath, ScreenLoader>> = {
   'page/buy_book': () => import('./buy_book.vue'),
   'index/goods_detail': () => import('./goods_detail.vue'),
-  // One order form for courses and goods, kept with the other order screens.
-  'index/form_goods_order': () => import('@/features/orders/form_goods_order.vue'),
 };

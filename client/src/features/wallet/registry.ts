@@ -4,8 +4,9 @@ import type { AppScreenPath } from '@/contracts';
 
 export const screens: Partial<Record<AppScreenPath, ScreenLoader>> = {
   'my/wallet_head': () => import('./wallet_head.vue'),
-  'my/frm_wallet_one': () => import('./frm_wallet_one.vue'),
-  'my/frm_wallet_two': () => import('./frm_wallet_two.vue'),
+  // one ledger for both tabs
+  'my/frm_wallet_one': () => import('./parts/LedgerList.vue'),
+  'my/frm_wallet_two': () => import('./parts/LedgerList.vue'),
   'my/rule': () => import('./rule.vue'),
   'my/record': () => import('./record.vue'),
 };

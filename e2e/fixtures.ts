@@ -6,7 +6,7 @@ import path from 'node:path';
 import { buildServer } from '../server/src/app';
 import { loadStartPicture } from '../server/src/start-page';
 
-export { countLeftovers, expectNothingLeft, watchLeftovers, type Leftovers } from './leftovers';
+export { countLeftovers, expectNothingLeft, watchLeftovers } from './leftovers';
 
 /** An account on the journey's backend, with a token from `user/login`. */
 export interface Person {

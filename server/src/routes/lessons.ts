@@ -24,10 +24,6 @@ const TAB_WHERE: Record<number, string> = {
   [LESSON_TAB.done]: `o.status IN (${STATUS.paid}, ${STATUS.shipped}, ${STATUS.finished}) AND ${ALL_WATCHED}`,
 };
 
-/** Whether the paid course order counts as done (every lesson watched). */
-export function courseOrderDone(deps: Deps, order: OrderRow): boolean {
-  return !!deps.db.prepare(`SELECT 1 FROM orders o WHERE o.id = ? AND ${ALL_WATCHED}`).get(order.id);
-}
 
 /** "2019-7-5" (leading zeros allowed) as the unix second the China-time day starts; null when no such day. */
 export function parseDay(text: string): number | null {

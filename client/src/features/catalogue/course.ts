@@ -8,7 +8,7 @@ import { openVipCenter } from '@/features/member/nav';
 import { formatCents, parseCents } from '@/services/money';
 
 export type { Id };
-export { asList, asRecord, is, parseJson } from '@/services/values';
+export { asRecord, is } from '@/services/values';
 import { is } from '@/services/values';
 
 /** One element of `course/index`. */

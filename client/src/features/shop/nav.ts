@@ -3,11 +3,6 @@ import type { Page } from '@/shell/types';
 import type { Id } from '@/services/params';
 import { openLogin, sessionOf } from '@/services/session';
 
-/** The shop list; open to everyone. */
-export function openShop(page: Page): void {
-  page.openWin({ name: 'buy_book', screen: 'page/buy_book' });
-}
-
 /** One goods' detail. */
 export function openGoods(page: Page, id: Id): void {
   page.openWin({ name: 'goods_detail', screen: 'index/goods_detail', params: { id } });

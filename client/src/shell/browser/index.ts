@@ -13,8 +13,6 @@ import { createDevice } from './device';
 import { loadModule } from './modules';
 import { installAppEvents, installBackKey } from './back';
 
-export { registerModule } from './modules';
-
 export interface BrowserShellOptions {
   /** The app's screens; the shell itself knows none. */
   screens: ScreenRegistry;

@@ -1,4 +1,4 @@
 // What every module implementation builds on.
-export { Emitter, type EmitterOptions } from '../../emitter';
+export { Emitter } from '../../emitter';
 export { layerOf, whenLayerGone } from './layer';
 export type { ModuleConfig } from './config';

@@ -1,2 +1,2 @@
 export { default as PhoneCodeForm } from './PhoneCodeForm.vue';
-export type { PhoneCodeFormProps, PhoneCodeValues, SmsEvent } from './types';
+export type { PhoneCodeValues } from './types';

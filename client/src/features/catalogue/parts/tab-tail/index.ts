@@ -1,8 +1,2 @@
 export { default as TabTail } from './TabTail.vue';
-export {
-  provideTabTail,
-  injectTabTail,
-  type CourseWindow,
-  type TabShareOps,
-  type TabTailState,
-} from './tail';
+export { provideTabTail } from './tail';

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
+const SWEEP = 'client/test/sweep/sweep-*.test.ts';
 const define = {
   __LUMORA_APIS__: JSON.stringify('/api/'),
   __LUMORA_IAPI__: JSON.stringify('/'),
@@ -25,6 +26,19 @@ export default defineConfig({
           name: 'client',
           root: here,
           include: ['client/**/*.test.ts'],
+          exclude: [SWEEP],
+          environment: 'jsdom',
+          setupFiles: ['client/test/setup.ts'],
+        },
+      },
+      // Every screen against malformed answers: most of the suite's time, so `test:unit` leaves it
+      // to `test:sweep` (both run in `npm test`).
+      {
+        extends: true,
+        test: {
+          name: 'sweep',
+          root: here,
+          include: [SWEEP],
           environment: 'jsdom',
           setupFiles: ['client/test/setup.ts'],
         },

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type TestServer } from './helpers.js';
 
@@ -72,8 +72,22 @@ async function connect(token?: string): Promise<Client> {
 
 const count = (n: number) => (f: any) => f.type === 'group_no' && f.group_no === n;
 const line = (content: string) => (f: any) => f.content === content;
-/** Lets frames in flight arrive. */
-const drain = () => new Promise((r) => setTimeout(r, 150));
+/**
+ * Resolves once the server has handled every frame this socket sent so far and whatever it wrote to
+ * the socket meanwhile has arrived: it answers a ping only after the frames ahead of it, on the same
+ * connection as the rest. A socket closed by then resolves too (and is no longer open).
+ */
+const roundTrip = (ws: WebSocket) =>
+  new Promise<void>((resolve) => {
+    ws.once('pong', () => resolve());
+    ws.once('close', () => resolve());
+    ws.ping();
+  });
+/** What the senders sent so far has been handled, and every frame it caused has reached the watchers. */
+async function settle(senders: Client[], watchers: Client[]) {
+  await Promise.all(senders.map((c) => roundTrip(c.ws)));
+  await Promise.all(watchers.map((c) => roundTrip(c.ws)));
+}
 
 async function joined(p: { id: number; token: string }, group = room.group, expectCount?: number) {
   const c = await connect(p.token);
@@ -142,7 +156,7 @@ describe('chat server', () => {
       },
       true,
     );
-    await drain();
+    await settle([b], [a]);
     expect(a.frames.some((f: any) => f.content === '冒充' || f.content === '别处')).toBe(false);
 
     const left = a.next(count(1));
@@ -160,7 +174,7 @@ describe('chat server', () => {
       },
       true,
     );
-    await drain();
+    await settle([b], [a]);
     expect(a.frames.some((f: any) => f.content === '走了')).toBe(false);
 
     // A dropped connection counts as leaving too.
@@ -225,7 +239,7 @@ describe('chat server', () => {
     );
     const heard = await Promise.all(listeners.map((c) => c.next(line('真的'))));
     expect(heard.map((f) => [f.from_uid, f.nickname])).toEqual(listeners.map(() => [ann.id, '丁']));
-    await drain();
+    await settle(listeners, [a, ...listeners]);
     expect([a, ...listeners].some((c) => c.frames.some((f: any) => f.content === '假的'))).toBe(false);
     const history = await s.call('course/get_section_message', { page: '1', id: String(room.id) });
     expect(history.data[0]).toMatchObject({ from_uid: ann.id, content: '真的' });
@@ -249,7 +263,7 @@ describe('chat server', () => {
     c.send({ type: 'bind', uid: String(bo.id) });
     c.send({ type: 'joinGroup', uid: String(ann.id), group: room.group });
     c.send({ type: 'joinGroup', uid: String(bo.id), group: '999999' });
-    await drain();
+    await settle([c], [c]);
     expect(c.frames).toEqual([]);
     c.ws.close();
   });
@@ -347,7 +361,8 @@ describe('chat server', () => {
     const guest = await connect();
     guest.send({ type: 'joinGroup', uid: '', group: paid.group });
     refused.push(guest);
-    await drain();
+    // Their joins are handled before the line goes out.
+    await settle(refused, []);
     m.send(
       {
         type: 'sendGroup',
@@ -361,7 +376,7 @@ describe('chat server', () => {
       true,
     );
     await b.next(line('会员专场'));
-    await drain();
+    await settle([m], refused);
     expect(refused.map((c) => c.frames)).toEqual([[], [], []]);
     // The outsider's lines go nowhere either.
     refused[0]!.send(
@@ -376,7 +391,7 @@ describe('chat server', () => {
       },
       true,
     );
-    await drain();
+    await settle([refused[0]!], [b]);
     expect(b.frames.some((f: any) => f.content === '混进来了')).toBe(false);
 
     const history = (token?: string) =>
@@ -405,7 +420,7 @@ describe('chat server', () => {
       },
       true,
     );
-    await drain();
+    await settle([m], [b]);
     expect(b.frames.some((f: any) => f.content === '过期了还说')).toBe(false);
     // The free course's room stays open to a signed-out reader.
     expect(
@@ -440,7 +455,8 @@ describe('chat server', () => {
         true,
       );
       expect(await closed).toBe(4001);
-      await drain();
+      // Closed while handling the line: only the watcher's side is left to wait for.
+      await settle([], [watcher]);
       expect(watcher.frames.some((f: any) => f.content === content)).toBe(false);
     }
     const h = await s.call('course/get_section_message', { page: '1', id: String(room.id) });
@@ -466,7 +482,7 @@ describe('chat server', () => {
         },
         true,
       );
-      await drain();
+      await settle([a], [a]);
       expect(a.frames.some((f: any) => f.content === '下课了还说')).toBe(false);
       const h = await s.call('course/get_section_message', { page: '1', id: String(room.id) });
       expect(h.data.some((m: any) => m.content === '下课了还说')).toBe(false);
@@ -520,9 +536,13 @@ describe('chat limits', () => {
   });
   // One failed case must not leave its sockets counting against the caps of the next.
   const opened: WebSocket[] = [];
+  const connections = () =>
+    new Promise<number>((resolve, reject) =>
+      t.app.server.getConnections((e, n) => (e ? reject(e) : resolve(n))),
+    );
   afterEach(async () => {
     for (const ws of opened.splice(0)) ws.terminate();
-    await drain();
+    await expect.poll(connections).toBe(0);
   });
   const open = (token?: string) =>
     new Promise<WebSocket>((resolve, reject) => {
@@ -555,8 +575,8 @@ describe('chat limits', () => {
     // Four from this address: even a signed-in one is refused now.
     await expect(open(tokens[2])).rejects.toThrow('429');
     await shut(g1);
-    await drain();
-    const m3 = await open(tokens[2]);
+    // Its place is free once the server has seen it go.
+    const m3 = await vi.waitFor(() => open(tokens[2]));
     for (const ws of [g2, m1, m2, m3]) await shut(ws);
   });
 
@@ -590,7 +610,7 @@ describe('chat limits', () => {
         }) + '\n',
       );
     for (let n = 0; n < 20; n++) say(n);
-    await drain();
+    await roundTrip(ws);
     expect(got.filter((f) => f.message_type === 1).map((f) => f.content)).toEqual([
       '刷屏0',
       '刷屏1',
@@ -599,7 +619,7 @@ describe('chat limits', () => {
     // Ten seconds later it may speak again.
     t.advance(10);
     say(99);
-    await drain();
+    await roundTrip(ws);
     expect(got.filter((f) => f.message_type === 1).map((f) => f.content)).toContain('刷屏99');
     await shut(ws);
   });
@@ -649,26 +669,28 @@ describe('chat limits', () => {
     const b = await speaker('13700003002');
     a.say('甲的问题');
     b.say('乙的回答');
-    await drain();
+    await Promise.all([a.ws, b.ws].map(roundTrip));
     // The flooder stays within the rate by waiting between bursts, and still erases nothing but its own.
     const f = await speaker('13700003003');
     for (let n = 0; n < 24; n++) {
       if (n % 3 === 0) {
-        await new Promise((r) => setTimeout(r, 40));
+        // The burst before is handled on the old clock.
+        await roundTrip(f.ws);
         t.advance(10);
       }
       f.say(`洪水${n}`);
     }
-    await drain();
+    await roundTrip(f.ws);
     const after = await history();
     expect(after).toEqual(expect.arrayContaining(['甲的问题', '乙的回答', ...before]));
     expect(after.filter((c) => c.startsWith('洪水'))).toEqual(['洪水23', '洪水22', '洪水21', '洪水20']);
 
     // Many voices: the room keeps its newest ten, the oldest going first from the biggest holders.
     for (const s of [a, b, f]) await shut(s.ws);
+    await expect.poll(connections).toBe(0);
     const others = await Promise.all([4, 5, 6, 7].map((i) => speaker(`1370000300${i}`)));
     for (const [i, o] of others.entries()) o.say(`第${i}位`);
-    await drain();
+    await Promise.all(others.map((o) => roundTrip(o.ws)));
     const full = await history();
     expect(full).toHaveLength(10);
     expect(full).toEqual(
@@ -678,13 +700,14 @@ describe('chat limits', () => {
   });
 
   it('a socket that stays silent past the idle time is closed; one that pings stays', async () => {
-    const quiet = await open();
+    // The pinger is the older: without its pings the sweep that closes the quiet one closes it too.
     const pinger = await open();
     const pings = setInterval(() => pinger.send('ping'), 200);
+    const quiet = await open();
     try {
       const code = await new Promise<number>((r) => quiet.once('close', r));
       expect(code).toBe(4002);
-      await new Promise((r) => setTimeout(r, 1200));
+      await roundTrip(pinger);
       expect(pinger.readyState).toBe(WebSocket.OPEN);
     } finally {
       clearInterval(pings);

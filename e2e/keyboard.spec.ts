@@ -58,6 +58,8 @@ test('sign in, open a course from the home tab, play a lesson, seek and leave by
   page,
 }) => {
   test.setTimeout(120_000);
+  // Time runs as usual; the wait past the player's idle time is fast-forwarded.
+  await page.clock.install();
   await page.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
   await page.goto('/');
   await expect(page.locator('.home [data-paid]').first()).toBeVisible();
@@ -114,7 +116,7 @@ test('sign in, open a course from the home tab, play a lesson, seek and leave by
   // Home goes back to the start (the sample lesson is short), then longer than the idle time.
   await page.keyboard.press('Home');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(3);
-  await page.waitForTimeout(4500);
+  await page.clock.runFor(4500);
   await expect(player).not.toHaveClass(/lplayer--idle/);
   await expectFocusShown(page, 'seek bar after the idle time');
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import http from 'node:http';
 import { multipartFile, startServer, type TestServer } from './helpers.js';
 
@@ -280,7 +280,8 @@ describe('push registration and the sandbox', () => {
         if (got.length >= 2) done();
       });
     });
-    await new Promise((r) => setTimeout(r, 50));
+    // The stored notice comes first: the stream is listening by then.
+    await vi.waitFor(() => expect(got).toHaveLength(1));
     await send({
       registrationId: rid,
       title: '在线通知',

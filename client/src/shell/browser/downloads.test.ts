@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { partName, type DownloadReport } from '../types';
 import { createDownloads } from './downloads';
 import { createFiles, memoryStore } from './files';
@@ -27,9 +27,10 @@ describe('downloads', () => {
     srv.state.cutAfter = -1;
     const { files, reports, start } = setup(srv);
     const task = start();
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(async () =>
+      expect(await text(await files.readBlob(partName('fs://saveimg/poster.png')))).toBe('0123456789'),
+    );
     expect(await files.exists('fs://saveimg/poster.png')).toBe(false);
-    expect(await text(await files.readBlob(partName('fs://saveimg/poster.png')))).toBe('0123456789');
     release();
     const end = await task.finished;
     expect(end).toMatchObject({ state: 1, received: 10, total: 10, percent: 100 });
@@ -105,7 +106,10 @@ describe('downloads', () => {
     srv.state.hold = new Promise(() => undefined);
     const { files, downloads, reports, start } = setup(srv);
     const task = start();
-    await new Promise((r) => setTimeout(r, 5));
+    // Everything received, the body held open.
+    await vi.waitFor(async () =>
+      expect(await text(await files.readBlob(partName('fs://saveimg/poster.png')))).toBe('0123456789'),
+    );
     const seen = reports.length;
     await downloads.discard('fs://saveimg/poster.png');
     expect((await task.finished).state).toBe(2);

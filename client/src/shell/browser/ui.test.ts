@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createUi, liveText } from './ui';
 
 const until = async <T>(find: () => T | null | undefined): Promise<T | null | undefined> => {
@@ -37,12 +37,12 @@ describe('live region', () => {
     const ui = createUi();
     ui.toast({ msg: '领取成功' });
     ui.toast({ msg: '请输入手机号', tone: 'error' });
-    await new Promise((r) => setTimeout(r, 80));
-    expect(liveText(false)).toBe('领取成功');
-    expect(liveText(true)).toBe('请输入手机号');
+    await vi.waitFor(() => {
+      expect(liveText(false)).toBe('领取成功');
+      expect(liveText(true)).toBe('请输入手机号');
+    });
     ui.showProgress({ title: '请稍等...' });
-    await new Promise((r) => setTimeout(r, 80));
-    expect(liveText(false)).toBe('请稍等...');
+    await vi.waitFor(() => expect(liveText(false)).toBe('请稍等...'));
     // Outside every window layer, and not a second copy of the toast in the page's text.
     expect(document.querySelector('.lumora-live')!.parentElement).toBe(document.body);
     expect(document.body.textContent!.split('请稍等...').length - 1).toBeLessThanOrEqual(1);

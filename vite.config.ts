@@ -151,6 +151,12 @@ const offlineApp = () =>
 // "the reference backend on the same origin".
 const env = (name: string, fallback: string) => JSON.stringify(process.env[name] ?? fallback);
 
+// `npm run dev`: Vite listens where the backend does (HOST, this machine when unset) and sends the
+// backend's paths to its PORT. A wildcard address is reached through loopback.
+const devHost = process.env.HOST?.trim();
+const backendHost = !devHost || devHost === '0.0.0.0' || devHost === '::' ? '127.0.0.1' : devHost;
+const backend = `${backendHost.includes(':') ? `[${backendHost}]` : backendHost}:${process.env.PORT || '8080'}`;
+
 // `vite build --ssr` builds the start picture (client/src/start/picture.ts) for the server: the same
 // components and settings, everything in one Node module, no page, service worker or copies.
 export default defineConfig(({ isSsrBuild }) => ({
@@ -197,13 +203,14 @@ export default defineConfig(({ isSsrBuild }) => ({
       },
   ssr: { noExternal: true },
   server: {
+    host: devHost || '127.0.0.1',
     proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/media': 'http://127.0.0.1:8080',
-      '/uploads': 'http://127.0.0.1:8080',
-      '/sandbox': 'http://127.0.0.1:8080',
-      '/dev': 'http://127.0.0.1:8080',
-      '/ws': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/api': `http://${backend}`,
+      '/media': `http://${backend}`,
+      '/uploads': `http://${backend}`,
+      '/sandbox': `http://${backend}`,
+      '/dev': `http://${backend}`,
+      '/ws': { target: `ws://${backend}`, ws: true },
     },
   },
 }));

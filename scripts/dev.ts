@@ -1,12 +1,14 @@
-// Hot reload: the reference backend on 8080 and Vite's dev server in front of it.
+// Hot reload: the reference backend and Vite's dev server in front of it, both on this machine
+// unless HOST says otherwise. PORT moves the backend; vite.config.ts reads it for the proxy.
 import { spawn } from 'node:child_process';
 
+const env = { ...process.env, PORT: process.env.PORT || '8080' };
 const children = [
   spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: process.env.PORT ?? '8080', NODE_ENV: 'development' },
+    env: { ...env, NODE_ENV: 'development' },
   }),
-  spawn('npx', ['vite', '--host'], { stdio: 'inherit' }),
+  spawn('npx', ['vite'], { stdio: 'inherit', env }),
 ];
 const stop = () => {
   for (const c of children) c.kill('SIGTERM');

@@ -343,3 +343,79 @@ describe('window stack for assistive tech and the keyboard', () => {
     expect(document.activeElement).toBe(opener);
   });
 });
+
+describe('swipes', () => {
+  /** One finger from `from` to `to` over `ms` (fake time), then lifted. */
+  const swipe = (el: Element, from: [number, number], to: [number, number], ms: number) => {
+    const at = ([x, y]: [number, number]) => [{ clientX: x, clientY: y } as Touch];
+    const fire = (type: string, touches: Touch[]) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches }));
+    fire('touchstart', at(from));
+    vi.advanceTimersByTime(ms / 2);
+    fire('touchmove', at([(from[0] + to[0]) / 2, (from[1] + to[1]) / 2]));
+    vi.advanceTimersByTime(ms / 2);
+    fire('touchmove', at(to));
+    fire('touchend', []);
+  };
+
+  // jsdom draws nothing: the layers are as wide as the window (1024).
+  it.each([
+    ['a long slow drag from the edge closes it', [5, 300], [400, 310], 2000, ['root']],
+    ['a short fast flick from the edge closes it', [5, 300], [100, 300], 20, ['root']],
+    ['a short slow drag from the edge slides back', [5, 300], [100, 300], 2000, ['root', 'second']],
+    [
+      'a drag starting away from the edge is not a swipe back',
+      [60, 300],
+      [500, 300],
+      2000,
+      ['root', 'second'],
+    ],
+    ['a mostly vertical drag scrolls instead', [5, 100], [400, 800], 2000, ['root', 'second']],
+  ] as const)('on a window above the first: %s', async (_, from, to, ms, stack) => {
+    vi.useFakeTimers();
+    core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
+    core.openWin({ name: 'second', screen: 'b', animation: { type: 'none' } });
+    await vi.advanceTimersByTimeAsync(0);
+    swipe(root.querySelector('[data-win="second"]')!, [...from], [...to], ms);
+    expect(core.stack.map((w) => w.name)).toEqual(stack);
+  });
+
+  it('leaves the first window and one that turned the swipe off where they are', async () => {
+    vi.useFakeTimers();
+    core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
+    await vi.advanceTimersByTimeAsync(0);
+    swipe(root.querySelector('[data-win="root"]')!, [5, 300], [600, 300], 2000);
+    core.openWin({ name: 'fixed', screen: 'b', animation: { type: 'none' }, slideBack: false });
+    await vi.advanceTimersByTimeAsync(0);
+    swipe(root.querySelector('[data-win="fixed"]')!, [5, 300], [600, 300], 2000);
+    expect(core.stack.map((w) => w.name)).toEqual(['root', 'fixed']);
+  });
+
+  it('steps a frame group one frame per swipe, not past its ends, and not on a vertical drag', async () => {
+    vi.useFakeTimers();
+    core.openWin({ name: 'root', screen: 'a', animation: { type: 'none' } });
+    const win = core.front!;
+    rawPage(win.page.page).openFrameGroup({
+      name: 'tabs',
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+      frames: [
+        { name: 'one', screen: 'b' },
+        { name: 'two', screen: 'c' },
+      ],
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const group = win.groups.get('tabs')!;
+    const el = root.querySelector('.lumora-group')!;
+    const indexAfter = async (from: [number, number], to: [number, number], ms = 2000) => {
+      swipe(el, from, to, ms);
+      await vi.advanceTimersByTimeAsync(400);
+      return group.index;
+    };
+    expect(await indexAfter([500, 300], [400, 300])).toBe(0); // too short and slow
+    expect(await indexAfter([500, 300], [400, 300], 20)).toBe(1); // a flick
+    expect(await indexAfter([900, 300], [100, 300])).toBe(1); // already the last
+    expect(await indexAfter([100, 100], [500, 800])).toBe(1); // vertical
+    expect(await indexAfter([100, 300], [800, 300])).toBe(0);
+    expect(group.pages.map((p) => pageEl(p!).style.visibility)).toEqual(['visible', 'hidden']);
+  });
+});

@@ -7,11 +7,11 @@ import type { GroupRecord, Host, PageRecord, ShellCore, WinRecord } from '../cor
 import { ClosedBeforeMount, mountScreen } from '../mount';
 import { watchScrollBottom } from './scroll-bottom';
 import { PullRefresh } from './refresh';
+import { place, play } from './motion';
+import { installGroupSwipe, installSlideBack } from './swipe';
 import './shell.css';
 
 const DURATION = 300;
-/** Edge swipes start this close to the left edge. */
-const EDGE = 20;
 
 interface WinView {
   layer: HTMLElement;
@@ -189,68 +189,17 @@ export class DomHost implements Host {
 
   /** Swipe right from the left edge closes the front window (through the core). */
   private installSlideBack(win: WinRecord, view: WinView) {
-    const layer = view.layer;
-    let start: { x: number; y: number; t: number } | null = null;
-    let dragging = false;
-    let dx = 0;
-    const allowed = () =>
-      win.opts.slideBack !== false &&
-      !view.closing &&
-      this.core.front === win &&
-      this.core.stack.indexOf(win) > 0;
-    layer.addEventListener(
-      'touchstart',
-      (e) => {
-        start = null;
-        dragging = false;
-        if (e.touches.length !== 1 || e.touches[0]!.clientX > EDGE || !allowed()) return;
-        start = { x: e.touches[0]!.clientX, y: e.touches[0]!.clientY, t: Date.now() };
-      },
-      { passive: true, capture: true },
-    );
-    layer.addEventListener(
-      'touchmove',
-      (e) => {
-        if (!start) return;
-        const mx = e.touches[0]!.clientX - start.x;
-        const my = e.touches[0]!.clientY - start.y;
-        if (!dragging) {
-          if (Math.abs(mx) < 6 && Math.abs(my) < 6) return;
-          if (mx <= Math.abs(my)) {
-            start = null; // vertical: scrolling goes on untouched
-            return;
-          }
-          dragging = true;
-        }
-        // Ours now: keep it from group swipes and the page below.
-        e.stopPropagation();
-        if (e.cancelable) e.preventDefault();
-        dx = Math.max(0, mx);
-        layer.style.transform = `translateX(${dx}px)`;
-      },
-      { passive: false, capture: true },
-    );
-    const end = () => {
-      if (!start || !dragging) {
-        start = null;
-        return;
-      }
-      const fast = dx > 40 && dx / Math.max(1, Date.now() - start.t) > 0.5;
-      start = null;
-      dragging = false;
-      const width = layer.clientWidth || window.innerWidth;
-      if ((dx > width / 3 || fast) && allowed()) {
+    installSlideBack(view.layer, {
+      allowed: () =>
+        win.opts.slideBack !== false &&
+        !view.closing &&
+        this.core.front === win &&
+        this.core.stack.indexOf(win) > 0,
+      close: (dx) => {
         view.dragX = dx;
-        layer.style.transform = '';
         this.core.closeWin(win.name);
-        return;
-      }
-      const back = play(layer, [{ transform: `translateX(${dx}px)` }, { transform: 'translateX(0)' }], 200);
-      layer.style.transform = '';
-      void back;
-    };
-    layer.addEventListener('touchend', end, { capture: true });
-    layer.addEventListener('touchcancel', end, { capture: true });
+      },
+    });
   }
 
   // -------------------------------------------------------------- pages
@@ -480,86 +429,15 @@ export class DomHost implements Host {
 
   /** Horizontal swipes step the group's index, through the core. */
   private installGroupSwipe(group: GroupRecord, view: GroupView) {
-    const el = view.el;
-    let start: { x: number; y: number; t: number } | null = null;
-    let dragging = false;
-    let offset = 0;
-    let next = -1;
-    const shownEl = (i: number) => (group.pages[i]?.view as PageView | undefined)?.el;
-    el.addEventListener(
-      'touchstart',
-      (e) => {
-        start = null;
-        dragging = false;
-        if (e.touches.length !== 1 || group.hidden || group.pages.length < 2) return;
-        start = { x: e.touches[0]!.clientX, y: e.touches[0]!.clientY, t: Date.now() };
-      },
-      { passive: true },
-    );
-    el.addEventListener(
-      'touchmove',
-      (e) => {
-        if (!start) return;
-        const dx = e.touches[0]!.clientX - start.x;
-        const dy = e.touches[0]!.clientY - start.y;
-        if (!dragging) {
-          if (Math.abs(dx) < 8 && Math.abs(dy) < 8) return;
-          if (Math.abs(dx) < Math.abs(dy) * 1.2) {
-            start = null;
-            return;
-          }
-          dragging = true;
-          clearTimeout(view.timer);
-        }
-        if (e.cancelable) e.preventDefault();
-        const i = group.index;
-        next = dx < 0 ? i + 1 : i - 1;
-        const edge = next < 0 || next >= group.pages.length;
-        offset = edge ? dx * 0.3 : dx;
-        group.pages.forEach((p, k) => {
-          const pe = (p?.view as PageView | undefined)?.el;
-          if (!pe) return;
-          if (k === i) place(pe, offset);
-          else if (k === next && !edge) place(pe, offset, dx < 0 ? 1 : -1);
-          else place(pe, null);
-        });
-      },
-      { passive: false },
-    );
-    const end = () => {
-      if (!start || !dragging) {
-        start = null;
-        return;
-      }
-      const width = el.clientWidth || window.innerWidth;
-      const fast = Math.abs(offset) > 30 && Math.abs(offset) / Math.max(1, Date.now() - start.t) > 0.5;
-      start = null;
-      dragging = false;
-      if (
-        next >= 0 &&
-        next < group.pages.length &&
-        (Math.abs(offset) > width * 0.2 || fast) &&
-        !group.hidden
-      ) {
+    installGroupSwipe(view.el, view, {
+      frames: () => group.pages.map((p) => (p?.view as PageView | undefined)?.el),
+      index: () => group.index,
+      hidden: () => group.hidden,
+      switchTo: (index, offset) => {
         view.drag = offset;
-        this.core.setFrameGroupIndex(group.win, group.name, { index: next, scroll: true });
-        return;
-      }
-      // Not far enough: slide back.
-      const cur = shownEl(group.index);
-      const other = next >= 0 ? shownEl(next) : undefined;
-      for (const x of [cur, other]) if (x) x.style.transition = `transform 200ms ease`;
-      if (cur) place(cur, 0, 0, true);
-      if (other && other !== cur) place(other, 0, offset < 0 ? 1 : -1, true);
-      view.timer = setTimeout(() => {
-        group.pages.forEach((p, k) => {
-          const pe = (p?.view as PageView | undefined)?.el;
-          if (pe) place(pe, k === group.index ? 0 : null);
-        });
-      }, 220);
-    };
-    el.addEventListener('touchend', end);
-    el.addEventListener('touchcancel', end);
+        this.core.setFrameGroupIndex(group.win, group.name, { index, scroll: true });
+      },
+    });
   }
 
   // ------------------------------------------------------------- events
@@ -623,22 +501,6 @@ function rectSize(rect: Rect, win: { width: number; height: number }) {
   };
 }
 
-/**
- * Positions a group frame: `null` hides it; otherwise `px` from its slot,
- * where `slot` is -1, 0 or 1 widths to the side. Without `keepTransition`
- * the move is immediate.
- */
-function place(el: HTMLElement, px: number | null, slot = 0, keepTransition = false) {
-  if (!keepTransition) el.style.transition = 'none';
-  if (px === null) {
-    el.style.visibility = 'hidden';
-    el.style.transform = '';
-    return;
-  }
-  el.style.visibility = 'visible';
-  el.style.transform = slot === 0 && px === 0 ? '' : `translateX(calc(${slot * 100}% + ${px}px))`;
-}
-
 function duration(a: Animation | undefined) {
   return a?.duration ?? DURATION;
 }
@@ -683,34 +545,4 @@ function pushBelow(a: Animation, opening: boolean): Keyframe[] {
   };
   const frames = [{ transform: 'translate(0, 0)' }, { transform: away[a.subType ?? 'from_right'] }];
   return opening ? frames : frames.reverse();
-}
-
-/**
- * Runs an animation and settles when it ends, is cancelled, or its time is
- * up, whichever comes first: nothing may wait on a finish event forever.
- */
-function play(
-  el: HTMLElement,
-  frames: Keyframe[] | null,
-  ms: number,
-  hold = false,
-): Promise<void> & { cancel(): void } {
-  let anim: globalThis.Animation | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const p = new Promise<void>((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    if (!frames || ms <= 0 || typeof el.animate !== 'function') return done();
-    try {
-      anim = el.animate(frames, { duration: ms, easing: 'ease-out', fill: hold ? 'forwards' : 'none' });
-      anim.finished.then(done, done);
-    } catch {
-      return done();
-    }
-    timer = setTimeout(done, ms + 150);
-  }) as Promise<void> & { cancel(): void };
-  p.cancel = () => anim?.cancel();
-  return p;
 }

@@ -60,7 +60,7 @@ export function useLiveChat(app: Services, room: LiveChatRoom): LiveChat {
   let bound = false;
   let chatStarted = false;
   /** Lines typed before the room could speak, sent after the join. */
-  let pending: string[] = [];
+  const pending: string[] = [];
   /**
    * The join went out on this connection: the chat server drops lines sent before it. A drop
    * after the join leaves it set, so that a line sent then fails where the person sees it.

@@ -122,12 +122,12 @@ export class DomHost implements Host {
       frames = [{ transform: `translateX(${view.dragX}px)` }, { transform: 'translateX(100%)' }];
     }
     const below = this.core.front?.view as WinView | undefined;
-    if (anim?.type === 'push' && below) play(below.layer, pushBelow(anim, false), duration(anim));
+    if (anim?.type === 'push' && below) void play(below.layer, pushBelow(anim, false), duration(anim));
     const finish = () => {
       for (const p of view.deferred.splice(0)) this.destroyPage(p);
       view.layer.remove();
     };
-    if (frames) play(view.layer, frames, duration(anim), true).then(finish);
+    if (frames) void play(view.layer, frames, duration(anim), true).then(finish);
     else finish();
   }
 
@@ -171,7 +171,7 @@ export class DomHost implements Host {
   private playOpen(view: WinView, animation: Animation | undefined, below: WinView | undefined) {
     const frames = keyframes(animation, true);
     if (animation?.type === 'push' && below)
-      play(below.layer, pushBelow(animation, true), duration(animation));
+      void play(below.layer, pushBelow(animation, true), duration(animation));
     const p = play(view.layer, frames, duration(animation));
     view.anim = p;
     void p.then(() => {

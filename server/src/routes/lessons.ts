@@ -1,7 +1,7 @@
 import { fail, ok, type Api } from '../api.js';
 import type { Deps } from '../deps.js';
 import { formatCents } from '../money.js';
-import { STATUS, type OrderRow } from '../orders.js';
+import { STATUS } from '../orders.js';
 import { dateTimeText } from '../time.js';
 
 // "我的课程" and the study calendar: the user's course orders by tab, and the days on which the
@@ -23,7 +23,6 @@ const TAB_WHERE: Record<number, string> = {
   [LESSON_TAB.learning]: `o.status IN (${STATUS.paid}, ${STATUS.shipped}, ${STATUS.finished}) AND NOT ${ALL_WATCHED}`,
   [LESSON_TAB.done]: `o.status IN (${STATUS.paid}, ${STATUS.shipped}, ${STATUS.finished}) AND ${ALL_WATCHED}`,
 };
-
 
 /** "2019-7-5" (leading zeros allowed) as the unix second the China-time day starts; null when no such day. */
 export function parseDay(text: string): number | null {

@@ -91,7 +91,6 @@ export interface PayNotice {
 
 export type PayOutcome<T> = { ok: true; value: T } | { ok: false; msg: string };
 
-type Decision = 'pay' | 'cancel' | 'fail';
 const DECISIONS: readonly string[] = ['pay', 'cancel', 'fail'];
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

@@ -10,7 +10,6 @@ import { asRecord, asText } from '@/services/values';
 import type { OrderingWindow } from './addresses';
 
 export const ORDER_FORM_SCREENS = ['index/form_lesson_order', 'index/form_goods_order'] as const;
-type OrderFormScreen = (typeof ORDER_FORM_SCREENS)[number];
 
 /** What a course order and a goods order do differently; the rest of the screen is one. */
 export interface OrderKind {

@@ -1,6 +1,5 @@
 import type { Pager } from '@/services/pager';
 
-
 export interface PagedListProps<T> {
   /** The paginator whose rows and state the view shows. */
   list: Pager<T>;

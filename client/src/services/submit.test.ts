@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { ok, useMemoryShell } from '../../test/fixtures';
 import { createServices } from './app';
-import { createSubmitGuard, type SubmitStep } from './submit';
+import { createRowGuard, createSubmitGuard, useTapSave, type SubmitStep } from './submit';
 
 const StandIn = defineComponent(() => () => h('p', 'stand-in'));
 const t = useMemoryShell({
@@ -95,4 +95,101 @@ describe('submit guard', () => {
       expect(guard.busy.value).toBe(false);
     },
   );
+});
+
+describe('row guard', () => {
+  const held = () => {
+    let end!: (v?: unknown) => void;
+    const p = new Promise((r) => (end = r));
+    return { p, end };
+  };
+
+  it('locks one row at a time, by key, leaving the other rows free', async () => {
+    const rows = createRowGuard();
+    const ran: string[] = [];
+    const a = held();
+    const first = rows.run('SO1', async () => {
+      ran.push('SO1');
+      await a.p;
+    });
+    // The same order under another type of key is the same row.
+    await rows.run('SO1', () => ran.push('SO1 again'));
+    await rows.run(7, () => ran.push('7'));
+    await rows.run('7', () => ran.push('7 again'));
+    expect(rows.busy('SO1')).toBe(true);
+    expect(rows.busy(7)).toBe(false);
+    a.end();
+    await first;
+    expect(rows.busy('SO1')).toBe(false);
+    await rows.run('SO1', () => ran.push('SO1 later'));
+    expect(ran).toEqual(['SO1', '7', '7 again', 'SO1 later']);
+  });
+
+  it('frees a row whose work threw; keeps a finished one locked until it is forgotten', async () => {
+    const rows = createRowGuard();
+    await expect(
+      rows.run(1, () => {
+        throw new Error('broken answer');
+      }),
+    ).rejects.toThrow('broken answer');
+    expect(rows.busy(1)).toBe(false);
+
+    await rows.run(2, ({ finish }) => finish());
+    let again = 0;
+    await rows.run(2, () => again++);
+    expect(rows.busy(2)).toBe(true);
+    expect(again).toBe(0);
+    rows.forget(2);
+    await rows.run(2, () => again++);
+    expect(again).toBe(1);
+  });
+});
+
+describe('tap save', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a click without a touch', [['click', 0]], 1],
+    [
+      'the click the touch makes',
+      [
+        ['touch', 0],
+        ['click', 300],
+      ],
+      1,
+    ],
+    [
+      'a click 799 ms on',
+      [
+        ['touch', 0],
+        ['click', 799],
+      ],
+      1,
+    ],
+    [
+      'a click 800 ms on',
+      [
+        ['touch', 0],
+        ['click', 800],
+      ],
+      2,
+    ],
+    [
+      'two touches',
+      [
+        ['touch', 0],
+        ['touch', 100],
+      ],
+      2,
+    ],
+  ] as const)('%s: %i saves', (_c, taps, saves) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 10_000 });
+    let saved = 0;
+    const tap = useTapSave(() => saved++);
+    for (const [kind, at] of taps) {
+      vi.setSystemTime(10_000 + at);
+      tap[kind]();
+    }
+    expect(saved).toBe(saves);
+  });
 });

@@ -1,7 +1,7 @@
 // One submit at a time. A tap while a submit is under way does nothing, so a
 // slow answer can never send the same request twice; a flow that ended for
 // good (its window closes a moment later) keeps the guard locked.
-import { computed, ref, type Ref } from 'vue';
+import { computed, reactive, ref, type Ref } from 'vue';
 import type { Services } from './app';
 
 /** What the guard needs of a screen's services. */
@@ -56,6 +56,70 @@ export function createSubmitGuard(app: SubmitApp, opts: SubmitOptions = {}): Sub
         if (shown) app.loaded();
         shown = false;
       }
+    },
+  };
+}
+
+/** Handed to each row's work. */
+export interface RowStep {
+  /** The row is done for good (it is about to go): no later tap on it runs again. */
+  finish(): void;
+}
+
+export interface RowGuard {
+  /** True while the row's work runs, and from its `finish()` on until `forget`. */
+  busy(key: unknown): boolean;
+  /** Runs `work` unless the row is busy; other rows stay free meanwhile. */
+  run(key: unknown, work: (step: RowStep) => unknown): Promise<void>;
+  /** Drops what the guard holds for a row that left the list. */
+  forget(key: unknown): void;
+}
+
+/**
+ * One lock per row, keyed by the row's identity (an order number, an id) rather than its place:
+ * rows may come and go between a tap and its answer.
+ */
+export function createRowGuard(): RowGuard {
+  const running = reactive(new Set<string>());
+  const finished = reactive(new Set<string>());
+  const busy = (k: string) => running.has(k) || finished.has(k);
+  return {
+    busy: (key) => busy(String(key)),
+    async run(key, work) {
+      const k = String(key);
+      if (busy(k)) return;
+      running.add(k);
+      try {
+        await work({ finish: () => void finished.add(k) });
+      } finally {
+        running.delete(k);
+      }
+    },
+    forget(key) {
+      const k = String(key);
+      running.delete(k);
+      finished.delete(k);
+    },
+  };
+}
+
+/** How long after a touch its click may still come. */
+const TAP_CLICK_MS = 800;
+
+/**
+ * A save button that answers on touch start, so the save does not wait for the click; the
+ * click the same tap makes afterwards is not a second save.
+ */
+export function useTapSave(save: () => unknown) {
+  let touchedAt = 0;
+  return {
+    touch() {
+      touchedAt = Date.now();
+      void save();
+    },
+    click() {
+      if (Date.now() - touchedAt < TAP_CLICK_MS) return;
+      void save();
     },
   };
 }

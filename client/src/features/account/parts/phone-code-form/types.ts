@@ -13,8 +13,8 @@ export type CodeFormApp = Pick<
 export interface PhoneCodeFormProps {
   app: CodeFormApp;
   event: SmsEvent;
-  /** The account screens' look (logo screens, reset) or the profile forms' (phone change). */
-  look?: 'acct' | 'prof';
+  /** The account screens' look (logo screens, reset) or the entry forms' (phone change). */
+  look?: 'acct' | 'entry';
   /** Name of the phone field; 'phone' unless set. */
   phoneName?: string;
   /** The phone field takes digits only, at most 11 (the number filter of the screens). */

@@ -1,3 +1,4 @@
+import type { Ref } from 'vue';
 import type { Cents } from '@/services/money';
 
 /** The one payment method on offer. */
@@ -23,4 +24,15 @@ export interface PaySheetEmits {
   pay: [method: PayMethod];
   /** The mask, the close button or the back key on the sheet variant. */
   close: [];
+}
+
+/** A list's payment state: the row chosen with 去付款, whether its sheet is up. */
+export interface ListPaySheetProps {
+  pay: {
+    sheetUp: Readonly<Ref<boolean>>;
+    chosen: Readonly<Ref<{ amount: Cents } | null>>;
+    payButton: { busy: Readonly<Ref<boolean>> };
+    pay(): void;
+    hideSheet(): void;
+  };
 }

@@ -1,7 +1,9 @@
-// The send-code button: the number a code was last requested for, and its countdown.
-import { createCodeTimer } from '@/services/app';
+// The send-code button (the number a code was last requested for, and its countdown), and the
+// backend's check of the code.
+import { createCodeTimer, type Services } from '@/services/app';
+import { codeIs, msgOf } from '@/services/envelope';
 import { noSpaces } from '@/services/values';
-import type { CodeFormApp, SmsEvent } from './types';
+import type { CodeFormApp, PhoneCodeValues, SmsEvent } from './types';
 
 export function useSmsCode(app: CodeFormApp, event: SmsEvent) {
   const timer = createCodeTimer(app.page);
@@ -18,4 +20,23 @@ export function useSmsCode(app: CodeFormApp, event: SmsEvent) {
       app.getCode(mobile, event, timer);
     },
   };
+}
+
+/**
+ * The backend's check of an SMS code, the first step of each submit: true once it accepts the
+ * code; a refusal shows its message, no answer shows nothing.
+ */
+export async function checkSmsCode(
+  app: Pick<Services, 'apiToast'>,
+  request: Services['request'],
+  event: SmsEvent,
+  { mobile, captcha }: Pick<PhoneCodeValues, 'mobile' | 'captcha'>,
+): Promise<boolean> {
+  const checked = await request('sms/check', 'POST', { mobile, event, captcha }, { token: false });
+  if (!checked) return false;
+  if (!codeIs(checked, 1)) {
+    app.apiToast(msgOf(checked));
+    return false;
+  }
+  return true;
 }

@@ -1,3 +1,3 @@
 export { default as PhoneCodeForm } from './PhoneCodeForm.vue';
-export { checkSmsCode } from './sms-code';
+export { useCodeSubmit } from './sms-code';
 export type { PhoneCodeValues } from './types';

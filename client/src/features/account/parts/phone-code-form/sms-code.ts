@@ -3,6 +3,7 @@
 import { createCodeTimer, type Services } from '@/services/app';
 import { codeIs, msgOf } from '@/services/envelope';
 import { noSpaces } from '@/services/values';
+import { createSubmitGuard, type SubmitApp, type SubmitOptions, type SubmitStep } from '@/services/submit';
 import type { CodeFormApp, PhoneCodeValues, SmsEvent } from './types';
 
 export function useSmsCode(app: CodeFormApp, event: SmsEvent) {
@@ -26,7 +27,7 @@ export function useSmsCode(app: CodeFormApp, event: SmsEvent) {
  * The backend's check of an SMS code, the first step of each submit: true once it accepts the
  * code; a refusal shows its message, no answer shows nothing.
  */
-export async function checkSmsCode(
+async function checkSmsCode(
   app: Pick<Services, 'apiToast'>,
   request: Services['request'],
   event: SmsEvent,
@@ -39,4 +40,22 @@ export async function checkSmsCode(
     return false;
   }
   return true;
+}
+
+/**
+ * A code form's submit under a submit guard: the backend checks the SMS code first, and only a
+ * code it accepts goes on to `then`.
+ */
+export function useCodeSubmit(
+  app: SubmitApp & Pick<Services, 'apiToast'>,
+  event: SmsEvent,
+  opts: SubmitOptions,
+  then: (values: PhoneCodeValues, step: SubmitStep) => Promise<void>,
+) {
+  const guard = createSubmitGuard(app, opts);
+  const submit = (values: PhoneCodeValues) =>
+    guard.run(async (step) => {
+      if (await checkSmsCode(app, step.request, event, values)) await then(values, step);
+    });
+  return { busy: guard.busy, submit };
 }

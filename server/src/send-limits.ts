@@ -3,9 +3,12 @@ import { setting } from './sign-in-guard.js';
 import type { Clock } from './time.js';
 
 // Codes sent, counted per client address and across the server. The per-number pacing alone lets
-// one client walk through made-up numbers and have the server text each of them.
+// one client walk through made-up numbers and have the server text each of them. Each address gets
+// a few a minute, so the count across the server is only a fuse against a spread-out fraud run:
+// no handful of clients reaches it, and when it blows the log says so.
 
 export interface SendLimits {
+  perAddressMinute: number;
   perAddress: number;
   addressWindowSec: number;
   perMinute: number;
@@ -13,9 +16,10 @@ export interface SendLimits {
 
 export function sendLimitsFromEnv(): SendLimits {
   return {
+    perAddressMinute: setting('LUMORA_SMS_PER_ADDRESS_MINUTE', 5),
     perAddress: setting('LUMORA_SMS_PER_ADDRESS', 20),
     addressWindowSec: setting('LUMORA_SMS_ADDRESS_MINUTES', 10) * 60,
-    perMinute: setting('LUMORA_SMS_PER_MINUTE', 60),
+    perMinute: setting('LUMORA_SMS_PER_MINUTE', 120),
   };
 }
 
@@ -29,12 +33,16 @@ export class SendLimiter {
     readonly limits: SendLimits,
   ) {}
 
-  /** Whether this address, and the server as a whole, may send another code now. */
-  allows(address: string): boolean {
-    return (
-      this.recent(`a:${address}`, this.limits.addressWindowSec) < this.limits.perAddress &&
-      this.recent('all', 60) < this.limits.perMinute
-    );
+  /** What stops this address sending another code now: its own limits, the server's fuse, or nothing. */
+  refusal(address: string): 'address' | 'fuse' | null {
+    const key = `a:${address}`;
+    const window = Math.max(this.limits.addressWindowSec, 60);
+    if (
+      this.recent(key, window) >= this.limits.perAddress ||
+      this.within(key, 60) >= this.limits.perAddressMinute
+    )
+      return 'address';
+    return this.recent('all', 60) >= this.limits.perMinute ? 'fuse' : null;
   }
 
   /** Counts a code that went out. */
@@ -50,6 +58,12 @@ export class SendLimiter {
     while (times.length && times[0]! <= since) times.shift();
     if (!times.length) this.sent.delete(key);
     return times.length;
+  }
+
+  /** Of a key's times, already pruned to its window, those within the last `sec` seconds. */
+  private within(key: string, sec: number): number {
+    const since = this.now() - sec * 1000;
+    return (this.sent.get(key) ?? []).filter((t) => t > since).length;
   }
 
   private add(key: string): void {

@@ -18,6 +18,7 @@ export function registerSms(api: Api, deps: Deps): void {
   const { db, sms } = deps;
   const guard = signInGuard(deps);
   const limiter = sendLimiter(deps);
+  let fuseLoggedAt = -Infinity;
   const hasAccount = (mobile: string) => !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile);
 
   api.define('sms/send', { auth: 'none' }, ({ input, request }) => {
@@ -28,7 +29,12 @@ export function registerSms(api: Api, deps: Deps): void {
     const needs = NEEDS_ACCOUNT[event];
     if (needs === false && hasAccount(mobile)) return fail('该手机号已注册');
     if (needs === true && !hasAccount(mobile)) return fail('该手机号未注册');
-    if (!limiter.allows(request.ip)) return fail('发送太频繁，请稍后再试');
+    const limited = limiter.refusal(request.ip);
+    if (limited === 'fuse' && deps.now() - fuseLoggedAt >= 60_000) {
+      fuseLoggedAt = deps.now();
+      deps.log.line(`[sms] server-wide limit of ${limiter.limits.perMinute} codes a minute reached`);
+    }
+    if (limited) return fail('发送太频繁，请稍后再试');
     const sent = sms.send(mobile, event);
     if (sent.ok) limiter.count(request.ip);
     return sent.ok ? ok(null, '发送成功') : fail(sent.msg);
@@ -40,14 +46,7 @@ export function registerSms(api: Api, deps: Deps): void {
     const captcha = input.str('captcha').trim();
     if (!isMobile(mobile) || !isSmsEvent(event)) return fail('参数错误');
     if (!captcha) return fail('验证码不能为空');
-    // Each code allows a few tries, but a fresh code is one send away: the guard caps the total.
-    if (guard.locked(mobile, request.ip)) return fail(guard.lockedMsg);
-    const checked = sms.check(mobile, event, captcha);
-    if (!checked.ok) {
-      guard.failed(mobile, request.ip);
-      return fail(checked.msg);
-    }
-    guard.succeeded(mobile);
-    return ok(null, '验证成功');
+    const checked = guard.checkCode(mobile, request.ip, () => sms.check(mobile, event, captcha));
+    return checked.ok ? ok(null, '验证成功') : fail(checked.msg);
   });
 }

@@ -111,14 +111,15 @@ export function registerUser(api: Api, deps: Deps): void {
     const wellFormed = isMobile(account) && password.length > 0 && password.length <= MAX_PASSWORD_LENGTH;
     if (!wellFormed) return fail('账号或密码错误');
     // Checked before hashing: a locked guess costs no scrypt run, and the right password waits too.
-    if (guard.locked(account, request.ip)) return fail(guard.lockedMsg);
+    const refused = guard.refusal(account, request.ip);
+    if (refused) return fail(refused);
     const user = byMobile.get(account) as UserRow | undefined;
     // verifyPassword runs for unknown numbers too, so both refusals take the same time.
     if (!(await verifyPassword(password, user?.password_hash)) || !user) {
       guard.failed(account, request.ip);
       return fail('账号或密码错误');
     }
-    guard.succeeded(account);
+    guard.succeeded(account, request.ip);
     return signedIn(user, '登录成功');
   });
 
@@ -140,13 +141,9 @@ export function registerUser(api: Api, deps: Deps): void {
     if (!captcha) return fail('验证码不能为空');
     const user = byMobile.get(mobile) as UserRow | undefined;
     if (!user) return fail('该手机号未注册');
-    if (guard.locked(mobile, request.ip)) return fail(guard.lockedMsg);
-    const checked = deps.sms.check(mobile, 'resetpwd', captcha);
-    if (!checked.ok) {
-      guard.failed(mobile, request.ip);
-      return fail(checked.msg);
-    }
-    guard.succeeded(mobile);
+    // No lock on the number stands in the way of a right code: proving the phone is the way back in.
+    const checked = guard.checkCode(mobile, request.ip, () => deps.sms.check(mobile, 'resetpwd', captcha));
+    if (!checked.ok) return fail(checked.msg);
     // Hashed only after the code passed, so a wrong guess costs the server no scrypt run.
     const hash = await hashPasswordAsync(password);
     // The code is used up with the new password, so a failure in between leaves it usable again.
@@ -193,11 +190,13 @@ export function registerUser(api: Api, deps: Deps): void {
     if (byUnionid.get(who.unionid)) return fail('该微信已绑定其他手机号');
     const existing = byMobile.get(mobile) as UserRow | undefined;
     if (existing) {
-      if (guard.locked(mobile, request.ip)) return fail(guard.lockedMsg);
+      const refused = guard.refusal(mobile, request.ip);
+      if (refused) return fail(refused);
       if (!(await verifyPassword(password, existing.password_hash))) {
         guard.failed(mobile, request.ip);
         return fail('该手机号已注册，密码错误');
       }
+      guard.succeeded(mobile, request.ip);
       if (existing.wx_openid) return fail('该手机号已绑定其他微信');
     }
     const hash = existing ? '' : await hashPasswordAsync(password);

@@ -19,7 +19,8 @@ export const isSmsEvent = (v: string): v is SmsEvent => (SMS_EVENTS as readonly 
 export const isMobile = (v: string) => /^1\d{10}$/.test(v);
 
 export type SendResult = { ok: true; code: string } | { ok: false; msg: string };
-export type CheckResult = { ok: true } | { ok: false; msg: string };
+/** `live`: whether there was a code to guess, so that a failure says anything about the guesser. */
+export type CheckResult = { ok: true } | { ok: false; msg: string; live: boolean };
 
 interface CodeRow {
   id: number;
@@ -78,12 +79,12 @@ export class SmsSandbox {
   check(mobile: string, event: SmsEvent, captcha: string): CheckResult {
     const t = this.nowSec();
     const row = this.latest(mobile, event);
-    if (!row || row.consumed_at !== null) return { ok: false, msg: '验证码错误' };
-    if (row.attempts >= MAX_ATTEMPTS) return { ok: false, msg: '验证码已失效，请重新获取' };
-    if (row.expires_at <= t) return { ok: false, msg: '验证码已过期' };
+    if (!row || row.consumed_at !== null) return { ok: false, msg: '验证码错误', live: false };
+    if (row.attempts >= MAX_ATTEMPTS) return { ok: false, msg: '验证码已失效，请重新获取', live: false };
+    if (row.expires_at <= t) return { ok: false, msg: '验证码已过期', live: false };
     if (captcha !== row.code) {
       this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-      return { ok: false, msg: '验证码错误' };
+      return { ok: false, msg: '验证码错误', live: true };
     }
     if (row.verified_at === null)
       this.db.prepare('UPDATE sms_codes SET verified_at = ? WHERE id = ?').run(t, row.id);

@@ -99,10 +99,24 @@ export class SignInGuard {
     this.add(`n:${mobile}`, this.limits.perNumber + DELAY_STEPS);
   }
 
-  // The address keeps its count: otherwise an attacker's own account would wipe it between guesses.
+  /**
+   * A right password or code: this address's failures for the number were the owner's own slips,
+   * so they leave the number's count too. Others' failures stay, or the owner signing in would
+   * lift the wait of everyone guessing. The address keeps its count across numbers: otherwise an
+   * attacker's own account would wipe it between guesses.
+   */
   succeeded(mobile: string, address?: string): void {
-    this.failures.delete(`n:${mobile}`);
-    if (address !== undefined) this.failures.delete(pairKey(mobile, address));
+    if (address === undefined) return;
+    const key = pairKey(mobile, address);
+    const own = this.failures.get(key);
+    this.failures.delete(key);
+    const all = this.failures.get(`n:${mobile}`);
+    if (!own || !all) return;
+    for (const t of own) {
+      const i = all.indexOf(t);
+      if (i >= 0) all.splice(i, 1);
+    }
+    if (!all.length) this.failures.delete(`n:${mobile}`);
   }
 
   private recent(key: string): number {

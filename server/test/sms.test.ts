@@ -165,27 +165,60 @@ describe('sms/send from many numbers', () => {
       .then((r) => r.json());
   const number = (i: number) => `1390000${String(i).padStart(4, '0')}`;
 
-  it('one address walking through made-up numbers is stopped at 20 within 10 minutes, others are not', async () => {
-    for (let i = 0; i < 20; i++) expect((await send('203.0.113.9', number(i))).code).toBe(1);
-    expect(await send('203.0.113.9', number(20))).toEqual({
-      code: 0,
-      msg: '发送太频繁，请稍后再试',
-      data: null,
-    });
-    expect((await send('198.51.100.4', number(21))).code).toBe(1);
-    s.advance(9 * 60);
-    expect((await send('203.0.113.9', number(22))).code).toBe(0);
-    s.advance(61);
-    expect((await send('203.0.113.9', number(23))).code).toBe(1);
+  const BUSY = { code: 0, msg: '发送太频繁，请稍后再试', data: null };
+  /** Sends to fresh numbers from one address until it is refused; how many went out. */
+  let fresh = 0;
+  async function sendUntilRefused(address: string): Promise<number> {
+    let sent = 0;
+    for (;;) {
+      const answer = await send(address, number(fresh++));
+      if (answer.code !== 1) {
+        expect(answer).toEqual(BUSY);
+        return sent;
+      }
+      sent++;
+    }
+  }
+
+  it('one address walking through made-up numbers gets five a minute and 20 within 10 minutes', async () => {
+    const perMinute: number[] = [];
+    for (let minute = 0; minute < 5; minute++) {
+      perMinute.push(await sendUntilRefused('203.0.113.9'));
+      s.advance(61);
+    }
+    expect(perMinute).toEqual([5, 5, 5, 5, 0]);
+    expect((await send('198.51.100.4', number(fresh++))).code).toBe(1);
+    // The first five are 10 minutes old at 10 × 61 s after the first.
+    s.advance(5 * 61);
+    expect(await sendUntilRefused('203.0.113.9')).toBe(5);
   });
 
-  it('many addresses together are held to the server-wide count per minute', async () => {
+  it('four addresses using up their own limits leave a fifth its codes', async () => {
+    const attackers = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4'];
+    let spent = 0;
+    for (let minute = 0; minute < 5; minute++) {
+      for (const address of attackers) spent += await sendUntilRefused(address);
+      s.advance(61);
+    }
+    expect(spent).toBe(4 * 20);
+    for (const address of attackers) expect(await send(address, number(fresh++))).toEqual(BUSY);
+    // Someone else's first registration code, and a reset code, still go out.
+    expect(await send('198.51.100.7', number(fresh++))).toMatchObject({ code: 1, msg: '发送成功' });
+    expect(await s.call('sms/send', { mobile: '13800138000', event: 'resetpwd' })).toMatchObject({ code: 1 });
+    expect(s.lines.some((l) => l.startsWith('[sms-limit]'))).toBe(false);
+  });
+
+  it('many addresses together are held to the server-wide count per minute, which the log reports', async () => {
     await s.close();
     process.env.LUMORA_SMS_PER_MINUTE = '5';
     try {
       s = await startServer();
       for (let i = 0; i < 5; i++) expect((await send(`203.0.113.${i + 1}`, number(i))).code).toBe(1);
-      expect(await send('203.0.113.99', number(9))).toMatchObject({ code: 0, msg: '发送太频繁，请稍后再试' });
+      expect(await send('203.0.113.99', number(9))).toEqual(BUSY);
+      expect(await send('203.0.113.98', number(8))).toEqual(BUSY);
+      expect(s.lines.filter((l) => l.startsWith('[sms-limit]'))).toEqual([
+        '[sms-limit] server-wide limit of 5 codes a minute reached',
+      ]);
       s.advance(61);
       expect((await send('203.0.113.99', number(9))).code).toBe(1);
     } finally {

@@ -32,7 +32,7 @@ export function registerSms(api: Api, deps: Deps): void {
     const limited = limiter.refusal(request.ip);
     if (limited === 'fuse' && deps.now() - fuseLoggedAt >= 60_000) {
       fuseLoggedAt = deps.now();
-      deps.log.line(`[sms] server-wide limit of ${limiter.limits.perMinute} codes a minute reached`);
+      deps.log.line(`[sms-limit] server-wide limit of ${limiter.limits.perMinute} codes a minute reached`);
     }
     if (limited) return fail('发送太频繁，请稍后再试');
     const sent = sms.send(mobile, event);

@@ -8,7 +8,7 @@ import { DEFAULT_AVATAR } from '../media.js';
 import { isMobile } from '../sandbox/sms.js';
 import { mountPushSandbox, PushSandbox } from '../sandbox/push.js';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, type UserRow } from './user.js';
-import { hasUnsafeChars } from '../text.js';
+import { textProblem } from '../text.js';
 
 // area `user`, the signed-in account: sign-out, password and phone change, the profile, and the
 // device's push registration. Also mounts the push sandbox that the registration belongs to.
@@ -120,14 +120,17 @@ export function registerAccount(api: Api, deps: Deps, opts: AccountOptions): voi
     const birthday = input.str('birthday').trim();
     const address = input.str('address').trim();
     const avatar = input.str('avatar').trim();
-    if (!nickname) return fail('请输入昵称');
-    if ([...nickname].length > MAX_NICKNAME) return fail('昵称不能超过16个字符');
-    if (hasUnsafeChars(nickname)) return fail('昵称不能包含控制字符或方向控制符');
+    const nicknameIs = textProblem(nickname, MAX_NICKNAME);
+    if (nicknameIs === 'empty') return fail('请输入昵称');
+    if (nicknameIs === 'long') return fail('昵称不能超过16个字符');
+    if (nicknameIs) return fail('昵称不能包含控制字符或方向控制符');
     if (realName && !REAL_NAME.test(realName)) return fail('真实姓名,只能是2-8个汉字！');
     if (gender !== '0' && gender !== '1') return fail('请选择性别');
     const today = new Date(deps.now() + 8 * 3600_000).toISOString().slice(0, 10);
     if (!birthdayOk(birthday, today)) return fail('生日格式不正确');
-    if ([...address].length > MAX_ADDRESS) return fail('所在城市过长');
+    const addressIs = address === '' ? null : textProblem(address, MAX_ADDRESS);
+    if (addressIs === 'long') return fail('所在城市过长');
+    if (addressIs) return fail('所在城市有误');
     // Only the account's own pictures: its current one, the default, or one it uploaded.
     const keep =
       avatar === '' ||

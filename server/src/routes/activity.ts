@@ -2,6 +2,7 @@ import { fail, ok, type Api } from '../api.js';
 import type { Deps } from '../deps.js';
 import { formatCents } from '../money.js';
 import type { OrderRow } from '../orders.js';
+import { textProblem } from '../text.js';
 import { dateTimeText } from '../time.js';
 
 // area `activity`: the activity list and detail, and the sign-up that makes the fee order. A
@@ -105,12 +106,14 @@ export function registerActivity(api: Api, deps: Deps): void {
     const phone = input.str('phone').trim();
     const address = input.str('address').trim();
     const id = input.int('activity_id', 0);
-    if (!name) return fail('请填写姓名');
-    if ([...name].length > MAX_NAME) return fail('姓名过长');
+    const nameIs = textProblem(name, MAX_NAME);
+    const addressIs = textProblem(address, MAX_ADDRESS);
+    if (nameIs === 'empty') return fail('请填写姓名');
+    if (nameIs) return fail(nameIs === 'long' ? '姓名过长' : '姓名不能包含控制字符或方向控制符');
     if (!phone) return fail('请输入手机号');
     if (!/^1\d{10}$/.test(phone)) return fail('请输入有效的手机号！');
-    if (!address) return fail('请输入现居地');
-    if ([...address].length > MAX_ADDRESS) return fail('地址过长');
+    if (addressIs === 'empty') return fail('请输入现居地');
+    if (addressIs) return fail(addressIs === 'long' ? '地址过长' : '地址不能包含控制字符或方向控制符');
     if (id === null || id < 1) return fail('参数错误');
     const a = activityById.get(id) as ActivityRow | undefined;
     if (!a) return fail('活动不存在');

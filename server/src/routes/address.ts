@@ -1,6 +1,7 @@
 import { fail, ok, type Api } from '../api.js';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../deps.js';
+import { textProblem } from '../text.js';
 
 // area `user_address`: the user's delivery addresses. Deleting hides an address (orders keep
 // their own copy); a deleted or another user's address is "not there" on every path.
@@ -50,8 +51,6 @@ export function defaultAddress(db: Db, userId: number): AddressRow | undefined {
     .get(userId) as AddressRow | undefined;
 }
 
-const chars = (s: string) => [...s].length;
-
 export function registerAddress(api: Api, deps: Deps): void {
   const { db } = deps;
   const nowSec = () => Math.floor(deps.now() / 1000);
@@ -92,14 +91,19 @@ export function registerAddress(api: Api, deps: Deps): void {
     const detail = input.str('detail_info').trim();
     const postal = input.str('postal_code').trim();
     if (id === null || id < 0) return fail('参数错误');
-    if (!name) return fail('请填写收货人');
+    const nameIs = textProblem(name, MAX_NAME);
+    const regionIs = [province, city].map((r) => textProblem(r, MAX_REGION));
+    const detailIs = textProblem(detail, MAX_DETAIL);
+    if (nameIs === 'empty') return fail('请填写收货人');
     if (!phone) return fail('请输入手机号');
     if (!/^1\d{10}$/.test(phone)) return fail('请输入有效的手机号！');
-    if (!province || !city) return fail('请选择所属地区');
-    if (!detail) return fail('请输入详细地址');
-    if (chars(name) > MAX_NAME) return fail('收货人姓名过长');
-    if ([province, city, district].some((r) => chars(r) > MAX_REGION)) return fail('所属地区有误');
-    if (chars(detail) > MAX_DETAIL) return fail('详细地址过长');
+    if (regionIs.includes('empty')) return fail('请选择所属地区');
+    if (detailIs === 'empty') return fail('请输入详细地址');
+    if (nameIs) return fail(nameIs === 'long' ? '收货人姓名过长' : '收货人姓名不能包含控制字符或方向控制符');
+    // The district may be left out, but what is given is checked like the rest of the region.
+    if (regionIs.some(Boolean) || (district !== '' && textProblem(district, MAX_REGION)))
+      return fail('所属地区有误');
+    if (detailIs) return fail(detailIs === 'long' ? '详细地址过长' : '详细地址不能包含控制字符或方向控制符');
     const wantsDefault = input.str('is_default').trim() === '1';
     const values = [name, phone, province, city, district, detail, /^\d{1,6}$/.test(postal) ? postal : '0'];
 

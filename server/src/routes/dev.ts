@@ -4,7 +4,7 @@ import { hashPasswordAsync } from '../auth.js';
 import type { Deps } from '../deps.js';
 import { isMobile, isSmsEvent } from '../sandbox/sms.js';
 import { defaultNickname, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './user.js';
-import { hasUnsafeChars } from '../text.js';
+import { textProblem } from '../text.js';
 
 // Development helpers for browser journeys; mounted only when devRoutes is on.
 
@@ -32,8 +32,11 @@ export function mountDevRoutes(app: FastifyInstance, { db, sms, now }: Deps): vo
     const nickname = typeof values.nickname === 'string' ? values.nickname.trim() : '';
     if (!isMobile(mobile) || password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH)
       return fail('参数错误');
-    if ([...nickname].length > MAX_NICKNAME) return fail('昵称过长');
-    if (hasUnsafeChars(nickname)) return fail('昵称不能包含控制字符或方向控制符');
+    // No nickname gives the masked number; one that shows nothing is refused like a bad one.
+    const nicknameIs = nickname === '' ? null : textProblem(nickname, MAX_NICKNAME);
+    if (nicknameIs === 'long') return fail('昵称过长');
+    if (nicknameIs === 'empty') return fail('昵称不能只有空白字符');
+    if (nicknameIs) return fail('昵称不能包含控制字符或方向控制符');
     if (byMobile.get(mobile)) return fail('该手机号已注册');
     const hash = await hashPasswordAsync(password);
     if (byMobile.get(mobile)) return fail('该手机号已注册');

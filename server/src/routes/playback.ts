@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok, type Api, type Input } from '../api.js';
 import type { Deps } from '../deps.js';
 import { mountSignedMedia } from '../media.js';
+import { textProblem } from '../text.js';
 
 // Playback: the addresses of a lesson (recorded, or the live stream) with the stored position,
 // the position report, the end of a lesson and the course rating. The live stream is a sliding
@@ -170,6 +171,8 @@ export function registerPlayback(api: Api, deps: Deps, opts: { app: FastifyInsta
     ];
     if (tags.length === 0) return fail('请选择评论内容');
     if (tags.length > MAX_TAGS || tags.some((s) => s.length > MAX_TAG_LENGTH)) return fail('评论内容过长');
+    // Tags are shown to everyone on the course page.
+    if (tags.some((s) => textProblem(s, MAX_TAG_LENGTH))) return fail('评论内容有误');
     const course = courseType.get(id) as { type: number } | undefined;
     if (!course) return fail('课程不存在');
     // Only paid courses are rated, by those who have them, once.

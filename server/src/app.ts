@@ -15,6 +15,7 @@ import { Api, fail, MAX_UPLOAD_BYTES, writtenAnswer } from './api.js';
 import { Sessions } from './auth.js';
 import { migrate, openDatabase } from './db/index.js';
 import { seedIfEmpty } from './db/seed.js';
+import { demoAccountFor } from './db/seed-account.js';
 import type { Deps } from './deps.js';
 import { batchedSink, createLineLogger, type LineSink } from './log.js';
 import { registerCommon } from './routes/common.js';
@@ -144,6 +145,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDatabase(dataDir);
   migrate(db);
   seedIfEmpty(db, now, { demoPassword: opts.demoPassword, demoAccount: development });
+  demoAccountFor(db, development);
 
   const orders = new Orders(db, now);
   const deps: Deps = {

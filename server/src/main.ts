@@ -7,13 +7,16 @@ import { loadStartPicture } from './start-page.js';
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = path.resolve(process.env.LUMORA_DATA ?? './data');
 const clientDir = fileURLToPath(new URL('../../dist/client/', import.meta.url));
-// The start picture's build (npm run build); LUMORA_START_PICTURE=0 sends the plain page.
+// The start picture's build (npm run build); LUMORA_START_PICTURE=0 sends the plain page. Its
+// warnings wait until the server has said its mode, which is always the first line.
+const warnings: string[] = [];
 const startPicture =
   process.env.LUMORA_START_PICTURE === '0'
     ? undefined
     : await loadStartPicture(
         fileURLToPath(new URL('../../dist/ssr/picture.js', import.meta.url)),
         path.join(clientDir, 'index.html'),
+        (text) => warnings.push(text),
       );
 // Loopback without NODE_ENV=production is development (the one-machine demo); anything a network
 // can reach is production unless LUMORA_DEV_DOORS=1 says otherwise.
@@ -29,10 +32,14 @@ const app = await buildServer({
   demoPassword: process.env.LUMORA_DEMO_PASSWORD || undefined,
 });
 
+// Through the server's own log, which is written in batches: a console line would overtake the
+// mode line.
+const { log } = app.lumora;
+for (const w of warnings) log.line(w);
 await app.listen({ port, host: choice.host });
 const actualPort = (app.server.address() as { port: number }).port;
 const shown = choice.host.includes(':') ? `[${choice.host}]` : choice.host;
-console.log(`Lumora is running at http://${shown}:${actualPort}`);
+log.line(`Lumora is running at http://${shown}:${actualPort}`);
 
 const stop = async () => {
   await app.close();

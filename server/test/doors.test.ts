@@ -1,6 +1,12 @@
 // An outsider's attempts on the development doors: the SMS code reader, the sandboxes and the demo
 // account, against a server started the way main.ts starts it for each kind of bind.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth.js';
 import { chooseMode } from '../src/mode.js';
 import { startServer, type TestServer } from './helpers.js';
 
@@ -46,6 +52,16 @@ describe('which bind opens the doors', () => {
     [{ HOST: '0.0.0.0' }, 'production'],
     [{ HOST: '192.168.1.20' }, 'production'],
     [{ HOST: '127.0.0.1.evil.example' }, 'production'],
+    [{ HOST: '127.256.0.1' }, 'production'],
+    [{ HOST: '127.1' }, 'production'],
+    [{ HOST: '127.10.20.30' }, 'development'],
+    [{ HOST: '[::1]' }, 'development'],
+    [{ HOST: '0:0:0:0:0:0:0:1' }, 'development'],
+    [{ HOST: '::2' }, 'production'],
+    [{ HOST: '::ffff:127.0.0.2' }, 'development'],
+    [{ HOST: '::ffff:10.0.0.1' }, 'production'],
+    [{ NODE_ENV: 'Production' }, 'production'],
+    [{ NODE_ENV: ' PRODUCTION ' }, 'production'],
     [{ HOST: '0.0.0.0', NODE_ENV: 'development' }, 'production'],
     [{ NODE_ENV: 'production' }, 'production'],
     [{ NODE_ENV: 'production', LUMORA_DEV_DOORS: '1' }, 'production'],
@@ -108,13 +124,65 @@ describe('LUMORA_DEV_DOORS=1 on a bind beyond loopback', () => {
   });
 });
 
-it('a folder seeded in development keeps its demo account when started in production', async () => {
-  const dev = await startServer({ devRoutes: true });
-  await dev.close(true);
-  const prod = await startServer({ devRoutes: false, dataDir: dev.dataDir });
-  try {
-    expect(await prod.login()).toMatch(/\S/);
-  } finally {
-    await prod.close();
-  }
+describe('a folder seeded in development, started in production', () => {
+  it('refuses the demo account, its password and its session, and gives them back in development', async () => {
+    const dev = await startServer({ devRoutes: true });
+    const token = await dev.login();
+    await dev.close(true);
+    const prod = await startServer({ devRoutes: false, dataDir: dev.dataDir });
+    try {
+      expect(await prod.call('user/login', { account: '13800138000', password: 'lumora123' })).toMatchObject({
+        code: 0,
+        msg: '账号或密码错误',
+      });
+      expect((await prod.call('user/index', {}, token)).code).toBe(401);
+    } finally {
+      await prod.close(true);
+    }
+    const again = await startServer({ devRoutes: true, dataDir: dev.dataDir });
+    try {
+      expect(await again.login()).toMatch(/\S/);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('leaves alone a person who registered the number in a folder seeded in production', async () => {
+    const prod = await startServer({ devRoutes: false });
+    prod.app.lumora.db
+      .prepare('INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
+      .run('13800138000', hashPassword('owner123'), '本人', Math.floor(prod.clock.t / 1000) + 86400);
+    await prod.close(true);
+    const later = await startServer({ devRoutes: false, dataDir: prod.dataDir });
+    try {
+      expect(await later.login('13800138000', 'owner123')).toMatch(/\S/);
+    } finally {
+      await later.close();
+    }
+  });
 });
+
+it('a started server says its mode before anything else', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lumora-main-'));
+  const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'Production', LUMORA_DATA: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('Lumora is running')) resolve();
+      });
+      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.once('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
+    });
+    expect(out.split('\n')[0]).toMatch(/^\[mode\] production \(NODE_ENV=Production\)/);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 30_000);

@@ -73,6 +73,16 @@ describe('the shop list', () => {
   });
 });
 
+// Every search refuses the same over-long text, before it reaches a LIKE over the table.
+it.each([['section/index'], ['course/index'], ['activity/activity_list']])(
+  '%s refuses a search over 50 characters and takes 50',
+  async (route) => {
+    for (const search of ['考'.repeat(51), 'a'.repeat(100_000)])
+      expect(await s.call(route, { page: '1', search })).toMatchObject({ code: 0, msg: '搜索内容过长' });
+    expect((await s.call(route, { page: '1', search: '考'.repeat(50) })).code).toBe(1);
+  },
+);
+
 describe('a goods detail', () => {
   it('answers its pictures, prices and stock; unknown goods are refused', async () => {
     const got = await s.call('section/detail', { id: CARDS() });

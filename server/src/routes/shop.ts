@@ -38,7 +38,8 @@ export function registerShop(api: Api, { db }: Deps): void {
     if (page === null || page < 1) return fail('参数错误');
     // "0" is how the app says "no search"; the app removes white space, the backend does too.
     const raw = input.str('search').replace(/\s+/g, '');
-    const search = raw === '0' ? '' : [...raw].slice(0, MAX_SEARCH).join('');
+    const search = raw === '0' ? '' : raw;
+    if (search.length > MAX_SEARCH) return fail('搜索内容过长');
     const rows = db
       .prepare(
         `SELECT id, title, cover_image, original_price_cents, price_cents FROM goods

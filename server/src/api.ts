@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Sessions } from './auth.js';
 import { parseCents } from './money.js';
 
@@ -248,4 +250,32 @@ async function readMultipart(
     return fail('请求格式错误');
   }
   return { file };
+}
+
+/**
+ * A request the HTTP parser gives up on before any route sees it. Headers past Node's limit (a
+ * query of tens of kilobytes) to an API path get the envelope like any other refusal, so the app
+ * shows a message instead of failing on a bare 431; other paths and other errors answer as HTTP
+ * does. The connection closes either way: the rest of the request cannot be read.
+ */
+export function answerClientError(err: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const start = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 16).toString('latin1') : '';
+  const api = /^[A-Z]+ \/api\//.test(start);
+  const overflow = err.code === 'HPE_HEADER_OVERFLOW';
+  const timeout = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const [status, body] =
+    overflow && api
+      ? [200, JSON.stringify(fail('请求内容过大'))]
+      : overflow
+        ? [431, '{"error":"Request Header Fields Too Large"}']
+        : timeout
+          ? [408, '{"error":"Request Timeout"}']
+          : [400, '{"error":"Bad Request"}'];
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy(err);
 }

@@ -11,7 +11,7 @@ import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pruneSandboxes } from './sandbox/prune.js';
 import { setting } from './sign-in-guard.js';
-import { Api, fail, MAX_UPLOAD_BYTES, writtenAnswer } from './api.js';
+import { answerClientError, Api, fail, MAX_UPLOAD_BYTES, writtenAnswer } from './api.js';
 import { Sessions } from './auth.js';
 import { migrate, openDatabase } from './db/index.js';
 import { seedIfEmpty } from './db/seed.js';
@@ -165,6 +165,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     loggerInstance: log as unknown as FastifyBaseLogger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler: answerClientError,
   });
   app.decorate('lumora', deps);
   const keepSec = setting('LUMORA_SANDBOX_KEEP_DAYS', 7) * 86400;

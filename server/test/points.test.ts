@@ -89,6 +89,9 @@ describe('points and rewards', () => {
       money: '5.00',
     });
     expect((await s.call('user/my_rebate', { page: '2' }, token)).data).toEqual([]);
+    // The rewards shown are the money the account holds.
+    const rewarded = rows.reduce((sum: number, r: { money: string }) => sum + Number(r.money), 0);
+    expect(Number((await s.call('user/index', {}, token)).data.money)).toBe(rewarded);
     const other = await person(s, '13900000009');
     expect((await s.call('user/my_rebate', { page: '1' }, other)).data).toEqual([]);
     expect((await s.call('user/score_list', { status: '1', page: '1' }, other)).data).toEqual([]);

@@ -117,8 +117,14 @@ export function seedRewards(db: Db, t: number): void {
     'INSERT INTO rebates (user_id, from_user_id, money_cents, memo, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const invite = db.prepare('UPDATE users SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL');
-  people.slice(0, 4).forEach((p, i) => {
+  const invited = people.slice(0, 4);
+  invited.forEach((p, i) => {
     invite.run(demo.id, p);
     putRebate.run(demo.id, p, 500, '推荐注册奖励', t - (i * 3 + 1) * DAY);
   });
+  // The rewards are money on the balance, as a real referral's reward is.
+  db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = ?').run(
+    invited.length * 500,
+    demo.id,
+  );
 }

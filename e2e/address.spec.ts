@@ -47,3 +47,16 @@ test('from the settings: add an address with the region picker, see it as the de
   // The backend made another one the default and the list shows which.
   await expect(list.getByText('默认地址', { exact: true })).toHaveCount(1);
 });
+
+test('a name or street past its limit stops while typing', async ({ page, signIn }) => {
+  await signIn(page);
+  await page.goto('/');
+  await openMyRow(page, '系统设置');
+  await page.locator('.lumora-win[data-win="setting"] [data-row="address"]').tap();
+  await page.locator('.lumora-win[data-win="address"]').getByRole('button', { name: '+新增收货地址' }).tap();
+  const form = page.locator('.lumora-win[data-win="add_address"]');
+  await form.getByLabel('联系人').pressSequentially('名'.repeat(40));
+  await expect(form.getByLabel('联系人')).toHaveValue('名'.repeat(32));
+  await form.getByLabel('详细地址').pressSequentially('街'.repeat(110));
+  await expect(form.getByLabel('详细地址')).toHaveValue('街'.repeat(100));
+});

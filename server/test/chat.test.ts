@@ -752,6 +752,34 @@ describe('chat limits', () => {
     for (const s of others) await shut(s.ws);
   });
 
+  it('a member listening in a paid room is closed once the membership runs out, though it pings', async () => {
+    const db = t.app.lumora.db;
+    const lesson = db
+      .prepare(
+        `SELECT l.child_section_id AS grp FROM lessons l JOIN courses c ON c.id = l.course_id
+         WHERE l.kind = 'live' AND l.status = 2 AND l.is_free = 0 AND c.type = 1 LIMIT 1`,
+      )
+      .get() as { grp: number };
+    const nowSec = Math.floor(t.clock.t / 1000);
+    const id = Number(
+      db
+        .prepare('INSERT INTO users (mobile, nickname, created_at, vip_expire_at) VALUES (?, ?, 0, ?)')
+        .run('13900009001', '会员', nowSec + 3600).lastInsertRowid,
+    );
+    const ws = await open(t.app.lumora.sessions.issue(id));
+    const counted = new Promise((r) => ws.once('message', r));
+    ws.send(JSON.stringify({ type: 'joinGroup', uid: String(id), group: String(lesson.grp) }));
+    await counted;
+    const pings = setInterval(() => ws.send('ping'), 200);
+    try {
+      const closed = new Promise<number>((r) => ws.once('close', r));
+      db.prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(nowSec - 1, id);
+      expect(await closed).toBe(4003);
+    } finally {
+      clearInterval(pings);
+    }
+  });
+
   it('a socket that stays silent past the idle time is closed; one that pings stays', async () => {
     // The pinger is the older: without its pings the sweep that closes the quiet one closes it too.
     const pinger = await open();

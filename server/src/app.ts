@@ -54,6 +54,7 @@ import { modeLine } from './mode.js';
 import { addSecurityHeaders } from './headers.js';
 import { serveStartPage, type StartPicture } from './start-page.js';
 import { MEDIA_DIR, MediaSigner, mediaKey } from './media.js';
+import { Rights } from './rights.js';
 
 export { MEDIA_DIR };
 
@@ -148,17 +149,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   demoAccountFor(db, development);
 
   const orders = new Orders(db, now);
+  const rights = new Rights(db);
   const deps: Deps = {
     db,
     now,
     dataDir,
     uploadsDir,
     log,
-    sessions: new Sessions(db, now),
+    sessions: new Sessions(db, now, (userId) => rights.shrunk(userId)),
     sms: new SmsSandbox(db, now, (mobile, event, code) => log.line(`[sms] ${mobile} ${event} ${code}`)),
     orders,
     coupons: new Coupons(db, orders),
     media: new MediaSigner(mediaKey(dataDir), now, setting('LUMORA_MEDIA_URL_HOURS', 4) * 3600),
+    rights,
   };
 
   const app = Fastify({

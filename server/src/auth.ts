@@ -68,6 +68,8 @@ export class Sessions {
   constructor(
     private db: Db,
     private now: Clock,
+    /** Told when a user's earlier token stops working, so live sockets can close at once. */
+    private ended: (userId: number) => void = () => {},
   ) {}
 
   /** Issues a fresh token for the user; any earlier token of that user stops working. */
@@ -81,6 +83,7 @@ export class Sessions {
            created_at = excluded.created_at, expires_at = excluded.expires_at`,
       )
       .run(userId, hashToken(token), nowSec, nowSec + SESSION_DAYS * 86400);
+    this.ended(userId);
     return token;
   }
 
@@ -96,5 +99,6 @@ export class Sessions {
 
   end(userId: number): void {
     this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    this.ended(userId);
   }
 }

@@ -4,6 +4,7 @@ import type { Db } from './db/index.js';
 import type { LineLogger } from './log.js';
 import type { MediaSigner } from './media.js';
 import type { Orders } from './orders.js';
+import type { Rights } from './rights.js';
 import type { SmsSandbox } from './sandbox/sms.js';
 import type { Clock } from './time.js';
 
@@ -20,4 +21,6 @@ export interface Deps {
   log: LineLogger;
   /** Signs lesson media addresses. */
   media: MediaSigner;
+  /** Where a sign-out or a lost access is announced, for the live sockets. */
+  rights: Rights;
 }

@@ -16,13 +16,13 @@ export const DEFAULT_AVATAR = 'media/avatar/default.svg';
 /** Yuan as a number from whole cents (19900 -> 199, 9990 -> 99.9). */
 export const yuan = (cents: number) => Math.round(cents) / 100;
 
-// Lesson media (recorded lessons and the live stream) is reached only through a signed address
-// handed out with the lesson: /media/s/<expiry>/<signature>/<path>. A playlist's signature covers
-// its folder, so the segments it names relatively inherit it; any other file's covers the file.
-// Covers, avatars and the other pictures under /media stay public.
+// Lesson media (recorded lessons, the live stream and the course materials) is reached only
+// through a signed address handed out with the course: /media/s/<expiry>/<signature>/<path>. A
+// playlist's signature covers its folder, so the segments it names relatively inherit it; any
+// other file's covers the file. Covers, avatars and the other pictures under /media stay public.
 
 /** Folders under /media that answer only through a signed address. */
-export const LESSON_MEDIA = ['hls/', 'video/'];
+export const LESSON_MEDIA = ['hls/', 'video/', 'datum/'];
 const SIGNED_PREFIX = '/media/s/';
 const KEY_FILE = 'media.key';
 const SAFE_PATH = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
@@ -123,6 +123,7 @@ const TYPES: Record<string, string> = {
   '.ts': 'video/mp2t',
   '.mp4': 'video/mp4',
   '.m4s': 'video/iso.segment',
+  '.pdf': 'application/pdf',
 };
 
 /** What a signed `live/...` path is, or null when there is no such stream now. */

@@ -464,6 +464,59 @@ describe('chat server', () => {
     watcher.ws.close();
   });
 
+  it('a silent listener is closed at once when its account signs out or loses the course', async () => {
+    const db = s.app.lumora.db;
+    const speaker = person('讲');
+    db.prepare('INSERT INTO course_access (user_id, course_id, created_at) VALUES (?, ?, 0)').run(
+      speaker.id,
+      paid.course,
+    );
+    const speak = await joined(speaker, paid.group);
+    const say = (content: string) =>
+      speak.send(
+        {
+          type: 'sendGroup',
+          msg_type: 1,
+          from_uid: String(speaker.id),
+          to_uid: 0,
+          group: paid.group,
+          content,
+        },
+        true,
+      );
+    const cases: [string, number, (p: { id: number; token: string }) => Promise<unknown> | unknown][] = [
+      ['退出后的一句', 4001, (p) => s.call('user/logout', {}, p.token)],
+      ['退款后的一句', 4003, (p) => s.app.lumora.rights.dropAccess(p.id, paid.course)],
+    ];
+    for (const [content, code, end] of cases) {
+      const p = person('听');
+      db.prepare('INSERT INTO course_access (user_id, course_id, created_at) VALUES (?, ?, 0)').run(
+        p.id,
+        paid.course,
+      );
+      // Bound and joined, then silent: no frame of its own would make the server look again.
+      const c = await joined(p, paid.group);
+      const closed = new Promise<number>((r) => c.ws.once('close', r));
+      await end(p);
+      say(content);
+      await speak.next(line(content));
+      expect(await closed).toBe(code);
+      expect(c.frames.some((f: any) => f.content === content)).toBe(false);
+      // Back in with the same token, or after signing in again, the room stays shut to it.
+      const again = await connect(p.token);
+      again.send({ type: 'joinGroup', uid: String(p.id), group: paid.group });
+      await settle([again], []);
+      expect(again.frames).toEqual([]);
+      again.ws.close();
+    }
+    expect(
+      db
+        .prepare('SELECT 1 FROM course_access WHERE course_id = ? AND user_id = ?')
+        .get(paid.course, speaker.id),
+    ).toBeTruthy();
+    speak.ws.close();
+  });
+
   it('a room of a lesson that is not on air takes no lines', async () => {
     const db = s.app.lumora.db;
     const ann = person('癸');
@@ -697,6 +750,34 @@ describe('chat limits', () => {
       expect.arrayContaining(['第0位', '第1位', '第2位', '第3位', '甲的问题', '乙的回答', '洪水23']),
     );
     for (const s of others) await shut(s.ws);
+  });
+
+  it('a member listening in a paid room is closed once the membership runs out, though it pings', async () => {
+    const db = t.app.lumora.db;
+    const lesson = db
+      .prepare(
+        `SELECT l.child_section_id AS grp FROM lessons l JOIN courses c ON c.id = l.course_id
+         WHERE l.kind = 'live' AND l.status = 2 AND l.is_free = 0 AND c.type = 1 LIMIT 1`,
+      )
+      .get() as { grp: number };
+    const nowSec = Math.floor(t.clock.t / 1000);
+    const id = Number(
+      db
+        .prepare('INSERT INTO users (mobile, nickname, created_at, vip_expire_at) VALUES (?, ?, 0, ?)')
+        .run('13900009001', '会员', nowSec + 3600).lastInsertRowid,
+    );
+    const ws = await open(t.app.lumora.sessions.issue(id));
+    const counted = new Promise((r) => ws.once('message', r));
+    ws.send(JSON.stringify({ type: 'joinGroup', uid: String(id), group: String(lesson.grp) }));
+    await counted;
+    const pings = setInterval(() => ws.send('ping'), 200);
+    try {
+      const closed = new Promise<number>((r) => ws.once('close', r));
+      db.prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?').run(nowSec - 1, id);
+      expect(await closed).toBe(4003);
+    } finally {
+      clearInterval(pings);
+    }
   });
 
   it('a socket that stays silent past the idle time is closed; one that pings stays', async () => {

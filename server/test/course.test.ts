@@ -203,7 +203,7 @@ describe('course/detail', () => {
     expect(datum[0].title).toBe('课前准备');
     expect(datum[0].child[0]).toEqual({
       title: '课程大纲',
-      datum_file: 'media/datum/outline.pdf',
+      datum_file: expect.stringMatching(/^media\/s\/\d+\/[\w-]+\/datum\/outline\.pdf$/),
       file_type: 'pdf',
     });
     const file = await s.app.inject({ method: 'GET', url: `/${datum[0].child[0].datum_file}` });

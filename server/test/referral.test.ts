@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { PNG } from 'pngjs';
 import { posterLayout, qrModules, CODE } from '../src/qr-picture.js';
-import { REFERRAL_REWARD_CENTS } from '../src/routes/referral.js';
+import { REFERRAL_REWARD_CENTS, siteBase } from '../src/routes/referral.js';
 import { pruneSandboxes } from '../src/sandbox/prune.js';
 import { person, startServer, type TestServer } from './helpers.js';
 
@@ -34,27 +36,53 @@ const appshare = (headers: Record<string, string>) =>
   s.app.inject({ method: 'POST', url: '/h5/user/appshare', headers }).then((r) => r.json());
 
 describe('share poster and activity code', () => {
-  it("draws a poster whose QR code is the member's referral link on the site they asked", async () => {
+  const drawn = (png: PNG, link: string) => {
+    const at = posterLayout(link);
+    return drawsQr(png, link, at.x, at.y, at.module);
+  };
+
+  it("draws the member's referral link on the configured site, once, whatever Host says", async () => {
     expect((await appshare({})).code).toBe(401);
     const uid = await uidOf(token);
-    const answer = await appshare({ token, host: 'lumora.test:8080' });
-    expect(answer.code).toBe(1);
-    expect(answer.data.image).toMatch(/^uploads\/share\/poster-\d+-[0-9a-f]{12}\.png$/);
-    const link = `http://lumora.test:8080/index/app/index?id=${uid}`;
-    const at = posterLayout(link);
-    const png = await picture(answer.data.image);
-    expect(drawsQr(png, link, at.x, at.y, at.module)).toBe(true);
-    expect(drawsQr(png, `http://lumora.test:8080/index/app/index?id=${uid + 1}`, at.x, at.y, at.module)).toBe(
-      false,
-    );
-    // The same link gives the same file; a Host that is not a host name is not drawn.
-    expect((await appshare({ token, host: 'lumora.test:8080' })).data.image).toBe(answer.data.image);
-    const forged = await appshare({ token, host: 'x"><b>' });
-    const local = `http://localhost/index/app/index?id=${uid}`;
-    const at2 = posterLayout(local);
-    expect(drawsQr(await picture(forged.data.image), local, at2.x, at2.y, at2.module)).toBe(true);
-    // The earlier poster of this member is gone from the disk.
-    expect((await s.app.inject({ method: 'GET', url: `/${answer.data.image}` })).statusCode).toBe(404);
+    const hosts = ['lumora.test:8080', 'x"><b>', 'evil.example', '127.0.0.1:1'];
+    const answers = await Promise.all(hosts.map((host) => appshare({ token, host })));
+    expect(answers.map((a) => a.code)).toEqual(hosts.map(() => 1));
+    const image = answers[0].data.image as string;
+    expect(image).toMatch(/^uploads\/share\/poster-\d+-[0-9a-f]{12}\.png$/);
+    expect(answers.every((a) => a.data.image === image)).toBe(true);
+    const png = await picture(image);
+    expect(drawn(png, `http://localhost:8080/index/app/index?id=${uid}`)).toBe(true);
+    expect(drawn(png, `http://localhost:8080/index/app/index?id=${uid + 1}`)).toBe(false);
+    expect(drawn(png, `http://lumora.test:8080/index/app/index?id=${uid}`)).toBe(false);
+    // Drawn once for the parallel requests: one file, no temporary ones left.
+    expect(readdirSync(path.join(s.dataDir, 'uploads/share'))).toEqual([path.basename(image)]);
+
+    // Another site (a restart with LUMORA_SITE_URL) draws a new poster and drops the old file.
+    await s.close(true);
+    process.env.LUMORA_SITE_URL = 'https://share.lumora.test/app';
+    try {
+      s = await startServer({ dataDir: s.dataDir });
+    } finally {
+      delete process.env.LUMORA_SITE_URL;
+    }
+    const moved = await appshare({ token, host: 'lumora.test:8080' });
+    expect(
+      drawn(await picture(moved.data.image), `https://share.lumora.test/app/index/app/index?id=${uid}`),
+    ).toBe(true);
+    expect((await s.app.inject({ method: 'GET', url: `/${image}` })).statusCode).toBe(404);
+  });
+
+  it('refuses poster requests past the per-minute count of an account, and a site that is no address', async () => {
+    const other = await person(s, '13900000078');
+    for (let i = 0; i < 10; i++) expect((await appshare({ token })).code).toBe(1);
+    const refused = await appshare({ token });
+    expect(refused).toMatchObject({ code: 0, msg: '操作太频繁，请稍后再试' });
+    expect((await appshare({ token: other })).code).toBe(1);
+    s.advance(61);
+    expect((await appshare({ token })).code).toBe(1);
+
+    for (const bad of ['share.lumora.test', 'javascript:alert(1)'])
+      expect(() => siteBase({ LUMORA_SITE_URL: bad })).toThrow(/LUMORA_SITE_URL/);
   });
 
   it('gives each member a code picture of their own, stable, that names nobody else', async () => {

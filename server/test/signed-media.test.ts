@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MEDIA_DIR } from '../src/app.js';
 import { MediaSigner, mediaKey } from '../src/media.js';
-import { startServer, type TestServer } from './helpers.js';
+import { person, startServer, type TestServer } from './helpers.js';
 
 // An outsider after the paid lessons: unsigned, expired, tampered and borrowed addresses.
 
@@ -109,6 +109,54 @@ describe('lesson media', () => {
     expect(s.app.lumora.media.sign('media/cover/free-01.svg')).toBe('media/cover/free-01.svg');
     expect(s.app.lumora.media.sign('https://cdn.example/v.mp4')).toBe('https://cdn.example/v.mp4');
     expect(s.app.lumora.media.sign('')).toBe('');
+  });
+});
+
+describe('course materials', () => {
+  type Material = { title: string; datum_file: string };
+  const materialsOf = async (courseId: number, token?: string): Promise<Material[]> => {
+    const a = await s.call('course/detail', { id: String(courseId) }, token);
+    return (a.data.datum as { child: Material[] }[]).flatMap((g) => g.child);
+  };
+  const courseWithMaterials = (type: number, owned: boolean) =>
+    s.app.lumora.db
+      .prepare(
+        `SELECT c.id FROM courses c WHERE c.type = ? AND EXISTS (SELECT 1 FROM course_materials m WHERE m.course_id = c.id)
+           AND ${owned ? '' : 'NOT'} EXISTS (SELECT 1 FROM course_access a JOIN users u ON u.id = a.user_id
+             WHERE a.course_id = c.id AND u.mobile = '13800138000') LIMIT 1`,
+      )
+      .pluck()
+      .get(type) as number;
+
+  it('of a paid course: no address without access, a signed one per file with it, dead after expiry', async () => {
+    const paid = courseWithMaterials(1, true);
+    expect((await get('/media/datum/outline.pdf')).statusCode).toBe(404);
+
+    const stranger = await person(s, '13900000026');
+    for (const token of [undefined, stranger]) {
+      const files = await materialsOf(paid, token);
+      expect(files.length).toBeGreaterThan(0);
+      expect(files.every((f) => f.datum_file === '')).toBe(true);
+    }
+
+    const files = await materialsOf(paid, await s.login());
+    const outline = files.find((f) => f.title === '课程大纲')!.datum_file;
+    expect(outline).toMatch(/^media\/s\/\d+\/[\w-]+\/datum\/outline\.pdf$/);
+    const r = await get('/' + outline);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toContain('application/pdf');
+    expect(r.rawPayload.equals(readFileSync(path.join(MEDIA_DIR, 'datum/outline.pdf')))).toBe(true);
+    // Signed per file: the outline's signature opens no other material.
+    expect((await get('/' + outline.replace('outline.pdf', 'answers.pdf'))).statusCode).toBe(403);
+
+    s.advance(5 * 3600);
+    expect((await get('/' + outline)).statusCode).toBe(403);
+  });
+
+  it('of a free course: a working address for everybody, signed out too', async () => {
+    const files = await materialsOf(courseWithMaterials(0, false));
+    expect(files.length).toBeGreaterThan(0);
+    for (const f of files) expect((await get('/' + f.datum_file)).statusCode, f.title).toBe(200);
   });
 });
 

@@ -21,6 +21,8 @@ const MAX_CONTENT = 500;
 export const SESSION_ENDED = 4001;
 /** Close code of a socket that sent nothing, not even a ping, for the idle time. */
 export const IDLE = 4002;
+/** Close code of a socket in a room its account may no longer enter (a refund, a lapsed membership). */
+export const ACCESS_ENDED = 4003;
 
 export interface ChatLimits {
   /** Lines one connection may send in 10 seconds; the rest are dropped. */
@@ -182,6 +184,25 @@ export function attachChat(
     return false;
   };
 
+  /** Still signed in and still allowed in each of its rooms? Otherwise it is closed, now. */
+  const stillAllowed = (c: Conn): boolean => {
+    if (!stillSignedIn(c)) return false;
+    for (const g of c.groups) {
+      const ref = lesson(g);
+      if (ref && !mayEnter(c.account, ref)) {
+        c.ws.close(ACCESS_ENDED, 'access ended');
+        return false;
+      }
+    }
+    return true;
+  };
+
+  // A right taken away closes that account's sockets at once, silent ones too: they would hear
+  // the room until the idle close otherwise, or for as long as they ping.
+  const unwatch = deps.rights.onShrink((userId) => {
+    for (const c of conns) if (c.account === userId && c.ws.readyState === c.ws.OPEN) stillAllowed(c);
+  });
+
   /** Room for one more line in its last 10 seconds? */
   const mayTalk = (c: Conn): boolean => {
     const t = now();
@@ -320,7 +341,11 @@ export function attachChat(
   const sweep = setInterval(
     () => {
       const cutoff = Date.now() - idleMs;
-      for (const c of conns) if (c.seen < cutoff) c.ws.close(IDLE, 'idle');
+      for (const c of conns) {
+        if (c.seen < cutoff) c.ws.close(IDLE, 'idle');
+        // Rights that end with time (a membership, a session) are announced by nobody.
+        else if (c.account !== null && c.ws.readyState === c.ws.OPEN) stillAllowed(c);
+      }
     },
     Math.min(idleMs / 2, 5000),
   );
@@ -346,6 +371,7 @@ export function attachChat(
       if (closed) return;
       closed = true;
       clearInterval(sweep);
+      unwatch();
       app.server.off('upgrade', onUpgrade);
       for (const c of conns) c.ws.terminate();
       conns.clear();

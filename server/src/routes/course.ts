@@ -143,8 +143,14 @@ export function registerCourse(api: Api, deps: Deps): void {
   const detail = (id: number, userId: number | null) => {
     const rows = courseRows(id);
     if (!rows) return fail('课程不存在');
-    const { c, lessons, chapters, datum } = rows;
+    const { c, lessons, chapters } = rows;
     const isBuy = mayWatch(userId, c);
+    // Materials of a paid course are the buyers': the others see the titles without an address.
+    const mayRead = c.type === 0 || isBuy;
+    const datum = rows.datum.map((g) => ({
+      title: g.title,
+      child: g.child.map((m) => ({ ...m, datum_file: mayRead ? deps.media.sign(m.datum_file) : '' })),
+    }));
 
     // Video addresses go only to those who may play them: everybody for a free course (signed in
     // or not), the trial lessons, or everything with access.

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { createHmac, createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fail, ok, relogin, type Api, type Envelope } from '../api.js';
 import type { Deps } from '../deps.js';
-import { signInGuard } from '../sign-in-guard.js';
+import { setting, signInGuard } from '../sign-in-guard.js';
 import { drawCode, drawPoster } from '../qr-picture.js';
 import { createAccount } from './user.js';
 import { PAGE_PATH, REGISTER_PATH, REGISTER_SCRIPT, SCRIPT_PATH, registerPage } from './referral-page.js';
@@ -20,20 +20,25 @@ export const REFERRAL_REWARD_MEMO = '邀请好友注册奖励';
 const PICTURES = 'share';
 
 /**
- * The site's public address (ends with '/'): LUMORA_SITE_URL, else the address this request came
- * to. A Host header that is not a plain host name gives localhost, so no poster carries markup.
+ * The site's public address (ends with '/'): LUMORA_SITE_URL, else this machine on the server's
+ * port. Never the request's Host: anyone may send any Host, and each new one would cost a poster.
  */
-export function siteBase(
-  request: FastifyRequest,
-  env: Record<string, string | undefined> = process.env,
-): string {
+export function siteBase(env: Record<string, string | undefined> = process.env): string {
   const set = env.LUMORA_SITE_URL?.trim();
-  if (set) return set.endsWith('/') ? set : `${set}/`;
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/.test(request.host)
-    ? request.host
-    : 'localhost';
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${host}/`;
+  if (!set) return `http://localhost:${/^\d{1,5}$/.test(env.PORT ?? '') ? env.PORT : 8080}/`;
+  let url: URL;
+  try {
+    url = new URL(set);
+  } catch {
+    throw new Error(`LUMORA_SITE_URL is not an address: ${set}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`LUMORA_SITE_URL must be an http(s) address: ${set}`);
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
+
+/** Poster requests one account may make in a minute; past it they are refused. */
+const postersPerMinute = () => setting('LUMORA_POSTERS_PER_MINUTE', 10);
 
 export const referralLink = (base: string, uid: number) => `${base}index/app/index?id=${uid}`;
 
@@ -58,19 +63,64 @@ export function registerReferral(api: Api, deps: Deps, opts: { app: FastifyInsta
     return `uploads/${PICTURES}/${name}`;
   };
 
-  // The poster of the member's link; drawn again only when the link changes (another site address).
+  // Posters are drawn one at a time, each after the requests already waiting: a drawing takes tens
+  // of milliseconds of the one thread, and a burst of them must not hold every other request.
+  let drawing: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => T): Promise<T> => {
+    const turn = drawing.then(
+      () =>
+        new Promise<T>((resolve, reject) =>
+          setImmediate(() => {
+            try {
+              resolve(work());
+            } catch (err) {
+              reject(err as Error);
+            }
+          }),
+        ),
+    );
+    drawing = turn.catch(() => undefined);
+    return turn;
+  };
+  const base = siteBase();
+  /** A member's poster being drawn: parallel requests wait for the same one. */
+  const pending = new Map<number, Promise<string>>();
+  const asks = new Map<number, number[]>();
+  const limit = postersPerMinute();
+  const mayAsk = (uid: number): boolean => {
+    const t = deps.now();
+    const recent = (asks.get(uid) ?? []).filter((at) => at > t - 60_000);
+    if (recent.length >= limit) return false;
+    recent.push(t);
+    asks.set(uid, recent);
+    // Accounts that stopped asking are forgotten, so the map stays as small as the last minute.
+    if (asks.size > 1000) for (const [k, v] of asks) if (v.every((at) => at <= t - 60_000)) asks.delete(k);
+    return true;
+  };
+
+  // The poster of the member's link: the site address is fixed, so it is drawn once per member
+  // and answered from the file after that.
   app.post('/h5/user/appshare', async (request): Promise<Envelope> => {
     const header = request.headers.token;
     const uid = sessions.resolve(Array.isArray(header) ? header[0] : header);
     if (uid === null) return relogin();
-    const link = referralLink(siteBase(request), uid);
+    if (!mayAsk(uid)) return fail('操作太频繁，请稍后再试');
+    const link = referralLink(base, uid);
     const tag = createHash('sha256').update(link).digest('hex').slice(0, 12);
-    const image = picture(
-      `poster-${uid}-${tag}.png`,
-      () => drawPoster(link, uid),
-      (other) => other.startsWith(`poster-${uid}-`),
-    );
-    return ok({ image });
+    const name = `poster-${uid}-${tag}.png`;
+    if (exists(path.join(folder, name))) return ok({ image: `uploads/${PICTURES}/${name}` });
+    let image = pending.get(uid);
+    if (!image) {
+      image = inTurn(() =>
+        picture(
+          name,
+          () => drawPoster(link, uid),
+          (other) => other.startsWith(`poster-${uid}-`),
+        ),
+      ).finally(() => pending.delete(uid));
+      pending.set(uid, image);
+    }
+    return ok({ image: await image });
   });
 
   // The code names the member with a keyed hash, so nobody can make up another member's code; the

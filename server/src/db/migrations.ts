@@ -626,6 +626,10 @@ export const migrations: Migration[] = [
         -- Void prepays are pruned by age.
         CREATE INDEX order_prepays_void ON order_prepays (created_at) WHERE status = 'void';
         CREATE INDEX orders_by_user_time ON orders (user_id, created_at);
+        -- Paid orders closed before refunds were recorded (failed groups) were returned then.
+        INSERT INTO order_refunds (order_id, amount_cents, reason, status, created_at, settled_at)
+          SELECT id, amount_cents, '拼团失败', 'refunded', closed_at, closed_at FROM orders
+          WHERE paid_at IS NOT NULL AND status = 4;
       `);
     },
   },

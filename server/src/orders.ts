@@ -16,12 +16,12 @@ export const isOrderType = (v: string): v is OrderType => (ORDER_TYPES as readon
 
 export const ORDER_TTL_SEC = 30 * 60;
 
-// What one account can pile up. Unpaid orders hold stock, coupons and points, so they are few; each
-// pay request leaves a prepay row, so an order has a bounded number of them.
-/** Copies of one goods an unpaid order may hold. */
+// What one account can pile up. Unpaid goods orders hold stock others cannot buy, so they hold
+// little; every order and pay request leaves a row, so they come at a bounded rate.
+/** Copies of one goods an unpaid order (one user's hold on it) may hold. */
 export const MAX_HELD_PER_ITEM = 10;
-/** Unpaid orders one user may have open at once, over all items. */
-export const MAX_OPEN_ORDERS = 10;
+/** Unpaid goods orders one user may have open at once. */
+export const MAX_OPEN_GOODS_ORDERS = 5;
 /** Orders one user may make in a minute. */
 export const MAX_ORDERS_PER_MINUTE = 20;
 /** Pay requests (prepay ids) one order may have. */
@@ -275,11 +275,11 @@ export class Orders {
       .prepare('SELECT * FROM orders WHERE user_id = ? AND type = ? AND item_id = ? AND status = ?')
       .get(n.userId, n.type, n.itemId, STATUS.unpaid) as OrderRow | undefined;
     if (earlier) this.close(earlier, t);
-    else {
+    else if (n.type === 'SO') {
       const open = this.db
-        .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?')
+        .prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND type = 'SO' AND status = ?")
         .get(n.userId, STATUS.unpaid) as { n: number };
-      if (open.n >= MAX_OPEN_ORDERS) throw new Refused('未支付订单过多，请先支付或取消');
+      if (open.n >= MAX_OPEN_GOODS_ORDERS) throw new Refused('未支付订单过多，请先支付');
     }
     const recent = this.db
       .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND created_at > ?')

@@ -87,6 +87,17 @@ describe('order detail', () => {
     ).toBe(shown);
   });
 
+  it.each([
+    [2, '￥131.40（已退款）'],
+    [1, '￥131.40（退款中）'],
+    [0, undefined],
+    [undefined, undefined],
+  ])('refund_status %j: the refund row reads %j', async (refund_status, shown) => {
+    const mem = await openDetail(ok(order({ status: 4, refund_status, refund_money: '131.4' })));
+    expect(mem.find('order_detail', '[data-status]')!.textContent).toBe('已关闭');
+    expect(Object.fromEntries(rows())['退款金额']).toBe(shown);
+  });
+
   it('a missing item record and address show empty fields, not a broken screen', async () => {
     const o: Record<string, unknown> = order({ section: null, section_price: '12.5', count: 2 });
     delete o.user_name;

@@ -5,7 +5,7 @@ import { dateText } from './time.js';
 
 // Coupons a user holds, and the checks an order makes before it takes one. A coupon is held by
 // the unpaid order that took it (order_id set), used once that order is paid (used_at set), and
-// free again when the order closes unpaid.
+// free again when the order closes unpaid or is refunded.
 
 export interface CouponKind {
   id: number;
@@ -50,7 +50,7 @@ export class Coupons {
   ) {
     orders.onRelease((order) => {
       this.db
-        .prepare('UPDATE user_coupons SET order_id = NULL WHERE id = ? AND order_id = ? AND used_at IS NULL')
+        .prepare('UPDATE user_coupons SET order_id = NULL, used_at = NULL WHERE id = ? AND order_id = ?')
         .run(order.coupon_id, order.id);
     });
   }

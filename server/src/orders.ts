@@ -7,13 +7,38 @@ import type { Clock } from './time.js';
 // The one orders model: courses (CO), goods (SO), activity fees (AC) and memberships (VP). The
 // backend prices an order from its own records when it is made; it is paid only by a verified pay
 // notice (or at once when it costs nothing), and an unpaid order closes after 30 minutes, giving
-// back the coupon and points it held.
+// back the coupon and points it held. A paid order that is undone (a failed group buy) is refunded:
+// closed, coupon and points given back the same way, and its amount recorded as owed back.
 
 export const ORDER_TYPES = ['CO', 'SO', 'AC', 'VP'] as const;
 export type OrderType = (typeof ORDER_TYPES)[number];
 export const isOrderType = (v: string): v is OrderType => (ORDER_TYPES as readonly string[]).includes(v);
 
 export const ORDER_TTL_SEC = 30 * 60;
+
+// What one account can pile up. Unpaid goods orders hold stock others cannot buy, so they hold
+// little; every order and pay request leaves a row, so they come at a bounded rate.
+/** Copies of one goods an unpaid order (one user's hold on it) may hold. */
+export const MAX_HELD_PER_ITEM = 10;
+/** Unpaid goods orders one user may have open at once. */
+export const MAX_OPEN_GOODS_ORDERS = 5;
+/** Orders one user may make in a minute. */
+export const MAX_ORDERS_PER_MINUTE = 20;
+/** Pay requests (prepay ids) one order may have. */
+export const MAX_PREPAYS_PER_ORDER = 20;
+/** How long a void prepay (never paid) is kept. */
+export const VOID_PREPAY_KEEP_SEC = 24 * 3600;
+
+export interface RefundRow {
+  id: number;
+  order_id: number;
+  amount_cents: number;
+  reason: string;
+  status: 'owed' | 'refunded';
+  refund_id: string | null;
+  created_at: number;
+  settled_at: number | null;
+}
 
 export const STATUS = { unpaid: 0, paid: 1, shipped: 2, finished: 3, closed: 4 } as const;
 
@@ -69,6 +94,8 @@ const refuse = (msg: string): Refusal => ({ ok: false, msg });
 /** Runs inside the settling transaction: a throw undoes the payment too. */
 export type PaidHandler = (order: OrderRow, nowSec: number) => void;
 export type ReleaseHandler = (order: OrderRow) => void;
+/** Runs inside the refunding transaction, with the refund just recorded. */
+export type RefundHandler = (refund: RefundRow, order: OrderRow) => void;
 
 const CST_OFFSET_SEC = 8 * 3600;
 
@@ -80,6 +107,8 @@ export class Orders {
   private alsoPaid: PaidHandler[] = [];
   private sweepers: ((nowSec: number) => void)[] = [];
   private releasers: ReleaseHandler[] = [];
+  private refunders: RefundHandler[] = [];
+  private prunedAt = -Infinity;
 
   constructor(
     private db: Db,
@@ -105,9 +134,17 @@ export class Orders {
     this.sweepers.push(fn);
   }
 
-  /** Gives back what an order held (its coupon); points are given back here already. */
+  /**
+   * Gives back what an order held or used (its coupon), at an unpaid close and at a refund; points
+   * are given back here already.
+   */
   onRelease(fn: ReleaseHandler): void {
     this.releasers.push(fn);
+  }
+
+  /** Returns a recorded refund's money (the pay sandbox in development). */
+  onRefund(fn: RefundHandler): void {
+    this.refunders.push(fn);
   }
 
   private byId(id: number): OrderRow {
@@ -133,14 +170,13 @@ export class Orders {
       .prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
       .run(STATUS.closed, t, order.id, STATUS.unpaid);
     if (done.changes === 0) return;
+    this.giveBack(order, t, `订单关闭退还：${order.title}`);
+  }
+
+  /** What a closing order gives back: its points, its coupon, its pay requests. */
+  private giveBack(order: OrderRow, t: number, memo: string): void {
     if (order.points > 0) {
-      moveScore(this.db, {
-        userId: order.user_id,
-        score: order.points,
-        memo: `订单关闭退还：${order.title}`,
-        orderId: order.id,
-        at: t,
-      });
+      moveScore(this.db, { userId: order.user_id, score: order.points, memo, orderId: order.id, at: t });
     }
     if (order.coupon_id !== null) for (const fn of this.releasers) fn(order);
     this.db
@@ -148,6 +184,42 @@ export class Orders {
         "UPDATE order_prepays SET status = 'void', settled_at = ? WHERE order_id = ? AND status = 'open'",
       )
       .run(t, order.id);
+  }
+
+  /**
+   * Undoes a paid order: closes it, gives back its points and coupon as an unpaid close does, and
+   * records its amount as owed back. Runs inside the caller's transaction; false when the order was
+   * not paid or is closed already.
+   */
+  refund(order: OrderRow, t: number, reason: string): boolean {
+    const done = this.db
+      .prepare(
+        'UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status <> ? AND paid_at IS NOT NULL',
+      )
+      .run(STATUS.closed, t, order.id, STATUS.closed);
+    if (done.changes === 0) return false;
+    this.giveBack(order, t, `${reason}退还：${order.title}`);
+    const id = this.db
+      .prepare('INSERT INTO order_refunds (order_id, amount_cents, reason, created_at) VALUES (?, ?, ?, ?)')
+      .run(order.id, order.amount_cents, reason, t).lastInsertRowid;
+    const row = this.refundOf(order.id)!;
+    if (row.amount_cents > 0) for (const fn of this.refunders) fn(row, this.byId(order.id));
+    else this.settleRefund(Number(id), '', t);
+    return true;
+  }
+
+  /** Marks a refund returned. */
+  settleRefund(refundId: number, externalId: string, t: number): void {
+    this.db
+      .prepare(
+        "UPDATE order_refunds SET status = 'refunded', refund_id = ?, settled_at = ? WHERE id = ? AND status = 'owed'",
+      )
+      .run(externalId || null, t, refundId);
+  }
+
+  refundOf(orderId: number): RefundRow | undefined {
+    return this.db.prepare('SELECT * FROM order_refunds WHERE order_id = ?').get(orderId) as
+      RefundRow | undefined;
   }
 
   /** Closes every unpaid order past its time. Returns how many closed. */
@@ -159,6 +231,12 @@ export class Orders {
         .all(STATUS.unpaid, t) as OrderRow[];
       for (const o of due) this.close(o, t);
       for (const fn of this.sweepers) fn(t);
+      if (t - this.prunedAt >= 60) {
+        this.prunedAt = t;
+        this.db
+          .prepare("DELETE FROM order_prepays WHERE status = 'void' AND created_at < ?")
+          .run(t - VOID_PREPAY_KEEP_SEC);
+      }
       return due.length;
     })();
   }
@@ -197,6 +275,19 @@ export class Orders {
       .prepare('SELECT * FROM orders WHERE user_id = ? AND type = ? AND item_id = ? AND status = ?')
       .get(n.userId, n.type, n.itemId, STATUS.unpaid) as OrderRow | undefined;
     if (earlier) this.close(earlier, t);
+    else if (n.type === 'SO') {
+      const open = this.db
+        .prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND type = 'SO' AND status = ?")
+        .get(n.userId, STATUS.unpaid) as { n: number };
+      if (open.n >= MAX_OPEN_GOODS_ORDERS) throw new Refused('未支付订单过多，请先支付');
+    }
+    const recent = this.db
+      .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND created_at > ?')
+      .get(n.userId, t - 60) as { n: number };
+    if (recent.n >= MAX_ORDERS_PER_MINUTE) throw new Refused('下单太频繁，请稍后再试');
+    if (n.type === 'SO' && count > MAX_HELD_PER_ITEM) throw new Refused(`每单最多购买${MAX_HELD_PER_ITEM}件`);
+    // A new order for the same item keeps the first one's time: re-ordering does not renew a hold.
+    const expiresAt = earlier ? Math.min(earlier.expires_at, t + ORDER_TTL_SEC) : t + ORDER_TTL_SEC;
 
     const points = n.points?.count ?? 0;
     const insert = this.db.prepare(
@@ -224,7 +315,7 @@ export class Orders {
             JSON.stringify(n.address ?? {}),
             STATUS.unpaid,
             t,
-            t + ORDER_TTL_SEC,
+            expiresAt,
             n.kind ?? 1,
           ).lastInsertRowid,
         );
@@ -269,8 +360,12 @@ export class Orders {
     return null;
   }
 
-  /** A new prepay id for an open order. */
-  issuePrepay(order: OrderRow): string {
+  /** A new prepay id for an open order; null when the order has had its share of them. */
+  issuePrepay(order: OrderRow): string | null {
+    const made = this.db
+      .prepare('SELECT COUNT(*) AS n FROM order_prepays WHERE order_id = ?')
+      .get(order.id) as { n: number };
+    if (made.n >= MAX_PREPAYS_PER_ORDER) return null;
     const prepayId = `wx${randomBytes(16).toString('hex')}`;
     this.db
       .prepare(

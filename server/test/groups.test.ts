@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { brokenInvariants } from '../src/invariants.js';
 import {
   DEMO_MOBILE as DEMO,
   lookups,
@@ -94,6 +95,55 @@ describe('group buys', () => {
       { score: 300, memo: '拼团失败退还：30天开口说英语' },
     ]);
     expect(ledgerSum('13900000001')).toBe(0); // the 300 were set by hand, outside the ledger
+  });
+
+  it('a failed group gives back the coupon as well, and its order shows the whole amount refunded', async () => {
+    const mobile = '13900000001';
+    const a = await withAddress(mobile);
+    const db = s.app.lumora.db;
+    db.prepare('UPDATE users SET score = 300 WHERE id = ?').run(uidOf(mobile));
+    db.prepare('INSERT INTO score_entries (user_id, score, memo, created_at) VALUES (?, 300, ?, 0)').run(
+      uidOf(mobile),
+      '测试',
+    );
+    const kind = db
+      .prepare(
+        "INSERT INTO coupons (title, coupon_cents, start_at, end_at, claimable, created_at) VALUES ('满减', 1000, 0, 4102444800, 0, 0)",
+      )
+      .run().lastInsertRowid;
+    const coupon = String(
+      db
+        .prepare('INSERT INTO user_coupons (user_id, coupon_id, created_at) VALUES (?, ?, 0)')
+        .run(uidOf(mobile), kind).lastInsertRowid,
+    );
+    const course = courseId('30天开口说英语');
+    const orderNo = await buy(a, mobile, course, { coupon_id: coupon, score: '1' });
+    const detail = async () => (await s.call('user_order/order_detail', { order_no: orderNo }, a)).data;
+    const paid = await detail();
+    expect(paid).toMatchObject({ coupon_money: '10.00', score: 300, refund_status: 0 });
+    const couponTitles = async (type: string) =>
+      (await s.call('user_coupon/index', { type }, a)).data.map((c: { title: string }) => c.title);
+    expect(await couponTitles('2')).toEqual(['满减']);
+
+    s.advance(24 * 3600);
+    expect(await groups(3, a)).toHaveLength(1);
+    expect(await detail()).toMatchObject({
+      status: 4,
+      refund_status: 2, // the pay sandbox returns it at once
+      refund_money: paid.amount_money,
+    });
+    expect(balance(mobile)).toBe(300);
+    expect(await couponTitles('2')).toEqual([]);
+    expect(await couponTitles('1')).toEqual(['满减']);
+    // The coupon goes on the next order as if never used.
+    const again = await s.call(
+      'confirm_order/confirm_course',
+      { id: course, type: '2', address_id: addressOf(mobile), coupon_id: coupon, score: '0' },
+      a,
+    );
+    expect(paid.section_price).toBe('149.00');
+    expect(again).toMatchObject({ code: 1, data: { order_money: '139.00' } });
+    expect(brokenInvariants(db)).toEqual([]);
   });
 
   it('paid group orders fill a group; the member who fills it makes it succeed, and paying alone opens a new one', async () => {

@@ -10,7 +10,7 @@ afterEach(() => s.close());
 
 const { one } = lookups(() => s);
 const { sandbox, payFields } = payRoad(() => s);
-const { activity, apply, detail } = signUps(() => s);
+const { activity, apply, detail, form } = signUps(() => s);
 const { PAID } = ACTIVITIES;
 
 describe('paying', () => {
@@ -218,5 +218,50 @@ describe('a real merchant key', () => {
     expect(signatureHolds(fields, 'merchant-key-from-settings')).toBe(true);
     const res = await s.app.inject({ method: 'POST', url: '/sandbox/wechat/pay/start', payload: fields });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('what one account can add', () => {
+  const prepays = (orderNo: string) =>
+    one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM order_prepays p JOIN orders o ON o.id = p.order_id WHERE o.order_no = ?',
+      orderNo,
+    ).n;
+  const payRequest = (token: string, orderNo: string) =>
+    s.call('pay/pay_course', { order_no: orderNo, pay_type: 'wxpay', order_type: 'AC' }, token);
+
+  it('twenty pay requests an order; a new order pays, and void ones are gone a day after', async () => {
+    const token = await s.login();
+    const first = await apply(token, activity(PAID));
+    for (let i = 0; i < 20; i++) expect((await payRequest(token, first.order_no)).code).toBe(1);
+    expect(await payRequest(token, first.order_no)).toMatchObject({
+      code: 0,
+      msg: '支付请求过多，请重新下单',
+    });
+    expect(prepays(first.order_no)).toBe(20);
+
+    const second = await apply(token, activity(PAID));
+    const sheet = await sandbox('start', await payFields(token, second.order_no, 'AC'));
+    expect((await sandbox('confirm', { ticket: sheet.data.ticket, decision: 'pay' })).data.status).toBe(
+      'paid',
+    );
+
+    s.advance(24 * 3600 + 60);
+    expect(await payRequest(token, first.order_no)).toMatchObject({ code: 0, msg: '订单已关闭' });
+    expect(prepays(first.order_no)).toBe(0);
+    expect(prepays(second.order_no)).toBe(1); // the paid one stays
+  });
+
+  it('twenty orders a minute for one account, others unaffected', async () => {
+    const token = await s.login();
+    const other = await person(s, '13900000021');
+    for (let i = 0; i < 20; i++) await apply(token, activity(PAID));
+    expect(await s.call('activity/activity_apply', form(activity(PAID)), token)).toMatchObject({
+      code: 0,
+      msg: '下单太频繁，请稍后再试',
+    });
+    await apply(other, activity(PAID));
+    s.advance(61);
+    await apply(token, activity(PAID));
   });
 });

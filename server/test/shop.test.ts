@@ -221,6 +221,67 @@ describe('stock', () => {
   });
 });
 
+describe('holds of unpaid orders', () => {
+  const detailStock = async (id: string) => {
+    const d = (await s.call('section/detail', { id })).data;
+    return d.stock - d.sale_num;
+  };
+
+  it('one account holds at most ten copies, and re-ordering does not renew the hold', async () => {
+    const other = await person(s, '13900000003');
+    const otherHome = String(
+      run(
+        `INSERT INTO addresses (user_id, user_name, user_phone, province_name, city_name, detail_info, is_default, created_at)
+         VALUES ((SELECT id FROM users WHERE mobile = '13900000003'), '王五', '13900000003', '北京市', '北京市', '一号', 1, 0)`,
+      ).lastInsertRowid,
+    );
+    const id = PYTHON();
+    run('UPDATE goods SET stock = sale_num + 12 WHERE id = ?', id);
+    // All copies in one unpaid order: refused before anything is held.
+    for (const count of ['12', '11']) {
+      expect(await order({ id, count })).toMatchObject({ code: 0, msg: '每单最多购买10件' });
+    }
+    expect(await quote(id, 11)).toMatchObject({ code: 0, msg: '每单最多购买10件' });
+    const first = await order({ id, count: '10' });
+    expect(first.code, first.msg).toBe(1);
+    expect(await detailStock(id)).toBe(2);
+    expect((await order({ id, count: '2', address_id: otherHome }, other)).code).toBe(1);
+    expect(await detailStock(id)).toBe(0);
+
+    // Ordering again 20 minutes on keeps the first order's 30 minutes.
+    s.advance(20 * 60);
+    const again = await order({ id, count: '10' });
+    expect(again.code, again.msg).toBe(1);
+    s.advance(10 * 60);
+    expect(await payInSandbox(s, token, again.data.order_no, 'SO')).toMatchObject({
+      code: 0,
+      msg: '订单已关闭',
+    });
+    expect(await detailStock(id)).toBe(12);
+  });
+
+  it('one account holds at most five unpaid goods orders; paying one frees a place', async () => {
+    const ids = (
+      s.app.lumora.db
+        .prepare('SELECT id FROM goods WHERE stock - sale_num >= 1 ORDER BY id LIMIT 6')
+        .pluck()
+        .all() as number[]
+    ).map(String);
+    s.advance(30 * 60); // the demo's seeded unpaid orders close
+    const made = [];
+    for (const id of ids.slice(0, 5)) {
+      const o = await order({ id });
+      expect(o.code, o.msg).toBe(1);
+      made.push(o.data.order_no as string);
+    }
+    expect(await order({ id: ids[5]! })).toMatchObject({ code: 0, msg: '未支付订单过多，请先支付' });
+    // A new order for goods already held replaces that hold and is not refused.
+    expect((await order({ id: ids[0]! })).code).toBe(1);
+    expect((await payInSandbox(s, token, made[1]!, 'SO')).data.status).toBe('paid');
+    expect((await order({ id: ids[5]! })).code).toBe(1);
+  });
+});
+
 describe('goods added to a folder seeded before', () => {
   it('arrive once, and the first five gain their pictures unless changed', async () => {
     const db = s.app.lumora.db;

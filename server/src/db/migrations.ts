@@ -605,4 +605,32 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    name: 'refunds, prepay pruning',
+    up: (db) => {
+      db.exec(`
+        -- Money owed back on a paid order that was undone (a failed group buy): one row per order,
+        -- the order's whole amount. status: owed until the payment service has returned it, then
+        -- refunded with its refund id.
+        CREATE TABLE order_refunds (
+          id            INTEGER PRIMARY KEY,
+          order_id      INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+          amount_cents  INTEGER NOT NULL CHECK (amount_cents >= 0),
+          reason        TEXT NOT NULL,
+          status        TEXT NOT NULL DEFAULT 'owed' CHECK (status IN ('owed', 'refunded')),
+          refund_id     TEXT,
+          created_at    INTEGER NOT NULL,
+          settled_at    INTEGER
+        );
+        CREATE INDEX order_refunds_owed ON order_refunds (created_at) WHERE status = 'owed';
+        -- Void prepays are pruned by age.
+        CREATE INDEX order_prepays_void ON order_prepays (created_at) WHERE status = 'void';
+        CREATE INDEX orders_by_user_time ON orders (user_id, created_at);
+        -- Paid orders closed before refunds were recorded (failed groups) were returned then.
+        INSERT INTO order_refunds (order_id, amount_cents, reason, status, created_at, settled_at)
+          SELECT id, amount_cents, '拼团失败', 'refunded', closed_at, closed_at FROM orders
+          WHERE paid_at IS NOT NULL AND status = 4;
+      `);
+    },
+  },
 ];

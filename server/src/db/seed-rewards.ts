@@ -57,6 +57,9 @@ export function seedRewards(db: Db, t: number): void {
     `INSERT INTO orders (order_no, user_id, type, item_id, title, count, unit_price_cents, amount_cents, address, status,
        created_at, expires_at, paid_at, closed_at, kind, group_id) VALUES (?, ?, 'CO', ?, ?, 1, ?, ?, '{}', ?, ?, ?, ?, ?, 2, ?)`,
   );
+  const putRefund = db.prepare(
+    "INSERT INTO order_refunds (order_id, amount_cents, reason, status, created_at, settled_at) VALUES (?, ?, '拼团失败', 'refunded', ?, ?)",
+  );
   const grant = db.prepare(
     "INSERT OR IGNORE INTO course_access (user_id, course_id, source, created_at) VALUES (?, ?, 'order', ?)",
   );
@@ -76,7 +79,7 @@ export function seedRewards(db: Db, t: number): void {
       const who = m === 0 ? demo.id : people[(gi * 2 + m) % people.length];
       if (who === undefined) continue;
       const at = opened + m * 10 * 60 + 60;
-      putOrder.run(
+      const orderId = putOrder.run(
         orderNo(at),
         who,
         c.id,
@@ -89,8 +92,9 @@ export function seedRewards(db: Db, t: number): void {
         at + 90,
         failed ? t + g.closesIn : null,
         groupId,
-      );
-      if (!failed) grant.run(who, c.id, at + 90);
+      ).lastInsertRowid;
+      if (failed) putRefund.run(orderId, c.group_price_cents, t + g.closesIn, t + g.closesIn);
+      else grant.run(who, c.id, at + 90);
     }
   });
 

@@ -1,15 +1,14 @@
 import { fail, ok, type Api } from '../api.js';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../deps.js';
-import { STATUS, type OrderRow } from '../orders.js';
-import { moveScore } from '../points.js';
+import { STATUS, type OrderRow, type Orders } from '../orders.js';
 import { dateTimeText } from '../time.js';
 
 // Group buys of courses. A paid group order (kind 2) joins the oldest forming group of its course
 // that still has room, or opens a new one that closes 24 hours later; the paid member who fills a
 // group makes it succeed; a group still forming when it closes fails (checked on read, like the
-// 30-minute order close) and is refunded. A group order opens its course once paid, until a
-// failure refunds it.
+// 30-minute order close) and is refunded: coupon and points back, the amount recorded as owed back.
+// A group order opens its course once paid, until a failure refunds it.
 
 export const GROUP_ORDER_PAGE_SIZE = 10;
 export const GROUP_TTL_SEC = 24 * 3600;
@@ -17,9 +16,10 @@ export const GROUP_STATUS = { forming: 1, succeeded: 2, failed: 3 } as const;
 
 /**
  * Forming groups past their closing time fail, and their members' orders are refunded: closed,
- * points given back, and the course no longer open through them.
+ * points and coupon given back, the amount owed back recorded, and the course no longer open
+ * through them.
  */
-export function closeDueGroups(db: Db, nowSec: number): number {
+function closeDueGroups(db: Db, orders: Orders, nowSec: number): number {
   const due = db
     .prepare('SELECT id FROM group_buys WHERE status = ? AND closes_at <= ?')
     .all(GROUP_STATUS.forming, nowSec) as { id: number }[];
@@ -30,22 +30,13 @@ export function closeDueGroups(db: Db, nowSec: number): number {
       const members = db
         .prepare('SELECT * FROM orders WHERE group_id = ? AND paid_at IS NOT NULL AND status <> ?')
         .all(g.id, STATUS.closed) as OrderRow[];
-      for (const o of members) refund(db, o, nowSec);
+      for (const o of members) if (orders.refund(o, nowSec, '拼团失败')) dropAccess(db, o);
     }
   })();
   return due.length;
 }
 
-function refund(db: Db, o: OrderRow, nowSec: number): void {
-  db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ?').run(STATUS.closed, nowSec, o.id);
-  if (o.points > 0)
-    moveScore(db, {
-      userId: o.user_id,
-      score: o.points,
-      memo: `拼团失败退还：${o.title}`,
-      orderId: o.id,
-      at: nowSec,
-    });
+function dropAccess(db: Db, o: OrderRow): void {
   db.prepare(
     `DELETE FROM course_access WHERE user_id = ? AND course_id = ? AND source = 'order' AND NOT EXISTS
        (SELECT 1 FROM orders WHERE user_id = ? AND type = 'CO' AND item_id = ? AND paid_at IS NOT NULL AND status <> ?)`,
@@ -60,9 +51,9 @@ const membersOf = (db: Db, groupId: number) =>
   ).n;
 
 /** Puts a paid group order into a group of its course; runs inside the settling transaction. */
-export function joinGroupBuy(db: Db, order: OrderRow, nowSec: number): void {
+function joinGroupBuy(db: Db, orders: Orders, order: OrderRow, nowSec: number): void {
   if (order.type !== 'CO' || order.kind !== 2) return;
-  closeDueGroups(db, nowSec);
+  closeDueGroups(db, orders, nowSec);
   const course = db.prepare('SELECT group_num FROM courses WHERE id = ?').get(order.item_id) as
     { group_num: number } | undefined;
   if (!course) return;
@@ -97,8 +88,8 @@ export function joinGroupBuy(db: Db, order: OrderRow, nowSec: number): void {
 
 export function registerGroups(api: Api, deps: Deps): void {
   const { db, orders } = deps;
-  orders.onAnyPaid((order, t) => joinGroupBuy(db, order, t));
-  orders.onSweep((t) => closeDueGroups(db, t));
+  orders.onAnyPaid((order, t) => joinGroupBuy(db, orders, order, t));
+  orders.onSweep((t) => closeDueGroups(db, orders, t));
 
   api.define('user_order/group_order', { auth: 'required' }, ({ input, userId }) => {
     const status = input.int('status', 0);

@@ -1,17 +1,25 @@
 import { fail, ok, type Api } from '../api.js';
 import type { Deps } from '../deps.js';
 import { formatCents } from '../money.js';
-import { STATUS, type OrderRow } from '../orders.js';
+import { STATUS, type OrderRow, type RefundRow } from '../orders.js';
 import { dateTimeText } from '../time.js';
 
 // One course or goods order of the caller: its detail and its parcel. Another user's order answers
-// exactly like a number that does not exist, so numbers cannot be probed.
+// exactly like a number that does not exist, so numbers cannot be probed. A refunded order says
+// what is owed back and whether it has been returned.
 
 interface Parcel {
   express_name: string;
   express_number: string;
   steps: string;
 }
+
+/** refund_status: 0 none, 1 owed back (退款中), 2 returned (已退款). */
+const refundFields = (r: RefundRow | undefined) => ({
+  refund_status: !r ? 0 : r.status === 'owed' ? 1 : 2,
+  refund_money: formatCents(r?.amount_cents ?? 0),
+  refund_time: r?.settled_at != null ? dateTimeText(r.settled_at) : '',
+});
 
 export function registerOrderDetail(api: Api, deps: Deps): void {
   const { db, orders } = deps;
@@ -60,6 +68,7 @@ export function registerOrderDetail(api: Api, deps: Deps): void {
       score: o.points,
       coupon_money: formatCents(o.coupon_cents),
       amount_money: formatCents(o.amount_cents),
+      ...refundFields(orders.refundOf(o.id)),
     });
   });
 

@@ -3,7 +3,7 @@ import { coursePriceCents, type PricedCourse } from '../catalogue.js';
 import type { CouponItem } from '../coupons.js';
 import type { Deps } from '../deps.js';
 import { formatCents } from '../money.js';
-import { STATUS, type OrderRow, type OrderType } from '../orders.js';
+import { MAX_HELD_PER_ITEM, STATUS, type OrderRow, type OrderType } from '../orders.js';
 import { dateTimeText } from '../time.js';
 import { addressText, defaultAddress, ownAddress } from './address.js';
 
@@ -107,6 +107,7 @@ export function registerOrder(api: Api, deps: Deps): void {
     if (what === 'goods') {
       const g = goodsById.get(id) as GoodsItem | undefined;
       if (!g) return '商品不存在';
+      if (count > MAX_HELD_PER_ITEM) return `每单最多购买${MAX_HELD_PER_ITEM}件`;
       // The user's own open order for these goods closes when the new one is made: its count is free.
       const replaces = orders.openFor(userId, 'SO', id);
       const held = (heldStock.get(id, replaces?.id ?? -1) as { held: number }).held;

@@ -29,7 +29,9 @@ export function registerPay(
     const order = orders.byNo(orderNo);
     const why = orders.refusePay(order, userId!, type);
     if (why || !order) return fail(why ?? '订单不存在');
-    return ok(payFields(merchant, orders.issuePrepay(order), orders.nowSec()));
+    const prepayId = orders.issuePrepay(order);
+    if (!prepayId) return fail('支付请求过多，请重新下单');
+    return ok(payFields(merchant, prepayId, orders.nowSec()));
   });
 
   /** WeChat's notice after a payment: believed only with the merchant key's signature. */

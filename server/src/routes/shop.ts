@@ -3,6 +3,8 @@ import type { Deps } from '../deps.js';
 import { formatCents } from '../money.js';
 
 // area `section`: the shop's goods list with its search, and one goods' detail. Open to everyone.
+// The detail's stock leaves out what unpaid orders hold, so `stock` − `sale_num` is what can be
+// ordered now.
 
 export const GOODS_PAGE_SIZE = 10;
 const MAX_SEARCH = 50;
@@ -32,7 +34,10 @@ function pictures(json: string): string[] {
 /** `%`, `_` and the escape itself match only themselves. */
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export function registerShop(api: Api, { db }: Deps): void {
+export function registerShop(api: Api, { db, orders }: Deps): void {
+  const heldStock = db.prepare(
+    "SELECT coalesce(sum(count), 0) AS held FROM orders WHERE type = 'SO' AND item_id = ? AND status = 0",
+  );
   api.define('section/index', { auth: 'none' }, ({ input }) => {
     const page = input.int('page', 1);
     if (page === null || page < 1) return fail('参数错误');
@@ -65,6 +70,7 @@ export function registerShop(api: Api, { db }: Deps): void {
   api.define('section/detail', { auth: 'none' }, ({ input }) => {
     const id = input.int('id', 0);
     if (id === null || id < 1) return fail('参数错误');
+    orders.closeExpired();
     const g = db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined;
     if (!g) return fail('商品不存在');
     const images = pictures(g.images);
@@ -74,7 +80,7 @@ export function registerShop(api: Api, { db }: Deps): void {
       title: g.title,
       original_price: formatCents(g.original_price_cents),
       price: formatCents(g.price_cents),
-      stock: g.stock,
+      stock: Math.max(g.sale_num, g.stock - (heldStock.get(g.id) as { held: number }).held),
       sale_num: g.sale_num,
       content_image: g.content_image,
     });

@@ -109,7 +109,12 @@ export class WechatPaySandbox {
     private merchant: Merchant,
     /** The backend's notice handler. */
     private notify: (notice: PayNotice) => PayOutcome<unknown>,
-  ) {}
+  ) {
+    // A refund is returned at once, as the payment service would after its refund call.
+    orders.onRefund((refund) =>
+      orders.settleRefund(refund.id, `50${randomBytes(12).toString('hex')}`, orders.nowSec()),
+    );
+  }
 
   /** Opens the sheet for the fields the app was given; refuses any the backend did not sign. */
   start(

@@ -238,6 +238,13 @@ describe('a goods detail', () => {
     if (toasts) expect(warned[0]).toEqual({ msg: '库存不足', duration: 2000, location: 'bottom' });
   });
 
+  it('the stepper stops at the copies one order may take, with the reason', async () => {
+    const mem = await openDetail(detail({ stock: 50, sale_num: 0 }));
+    for (let i = 0; i < 10; i++) await mem.click(DETAIL, '[data-more]');
+    expect((mem.find(DETAIL, '[data-qty]') as HTMLInputElement).value).toBe('10');
+    expect(mem.ui.toasts).toEqual([{ msg: '每单最多购买10件', duration: 2000, location: 'bottom' }]);
+  });
+
   it('立即购买 opens the order with the quantity and price; signed out it opens the sign-in', async () => {
     const mem = await openDetail();
     await mem.click(DETAIL, '[data-more]');

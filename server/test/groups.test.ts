@@ -97,6 +97,23 @@ describe('group buys', () => {
     expect(ledgerSum('13900000001')).toBe(0); // the 300 were set by hand, outside the ledger
   });
 
+  it("a failed group's refund takes the course away and tells the live rooms at once", async () => {
+    const a = await withAddress('13900000003');
+    const course = courseId('30天开口说英语');
+    await buy(a, '13900000003', course);
+    const told: number[] = [];
+    s.app.lumora.rights.onShrink((userId) => told.push(userId));
+    s.advance(24 * 3600);
+    expect(await groups(3, a)).toHaveLength(1);
+    // The chat closes the buyer's sockets in the room on this (its own test shows the close).
+    expect(told).toContain(uidOf('13900000003'));
+    expect(
+      s.app.lumora.db
+        .prepare('SELECT 1 FROM course_access WHERE user_id = ? AND course_id = ?')
+        .get(uidOf('13900000003'), Number(course)),
+    ).toBeUndefined();
+  });
+
   it('a failed group gives back the coupon as well, and its order shows the whole amount refunded', async () => {
     const mobile = '13900000001';
     const a = await withAddress(mobile);

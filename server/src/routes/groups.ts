@@ -2,6 +2,7 @@ import { fail, ok, type Api } from '../api.js';
 import type { Db } from '../db/index.js';
 import type { Deps } from '../deps.js';
 import { STATUS, type OrderRow, type Orders } from '../orders.js';
+import type { Rights } from '../rights.js';
 import { dateTimeText } from '../time.js';
 
 // Group buys of courses. A paid group order (kind 2) joins the oldest forming group of its course
@@ -19,20 +20,27 @@ export const GROUP_STATUS = { forming: 1, succeeded: 2, failed: 3 } as const;
  * points and coupon given back, the amount owed back recorded, and the course no longer open
  * through them.
  */
-function closeDueGroups(db: Db, orders: Orders, nowSec: number): number {
+function closeDueGroups(db: Db, orders: Orders, rights: Rights, nowSec: number): number {
   const due = db
     .prepare('SELECT id FROM group_buys WHERE status = ? AND closes_at <= ?')
     .all(GROUP_STATUS.forming, nowSec) as { id: number }[];
   if (!due.length) return 0;
+  const refunded = new Set<number>();
   db.transaction(() => {
     for (const g of due) {
       db.prepare('UPDATE group_buys SET status = ? WHERE id = ?').run(GROUP_STATUS.failed, g.id);
       const members = db
         .prepare('SELECT * FROM orders WHERE group_id = ? AND paid_at IS NOT NULL AND status <> ?')
         .all(g.id, STATUS.closed) as OrderRow[];
-      for (const o of members) if (orders.refund(o, nowSec, '拼团失败')) dropAccess(db, o);
+      for (const o of members)
+        if (orders.refund(o, nowSec, '拼团失败')) {
+          dropAccess(db, o);
+          refunded.add(o.user_id);
+        }
     }
   })();
+  // A refunded buyer no longer hears the course's live room.
+  for (const userId of refunded) rights.shrunk(userId);
   return due.length;
 }
 
@@ -51,9 +59,9 @@ const membersOf = (db: Db, groupId: number) =>
   ).n;
 
 /** Puts a paid group order into a group of its course; runs inside the settling transaction. */
-function joinGroupBuy(db: Db, orders: Orders, order: OrderRow, nowSec: number): void {
+function joinGroupBuy(db: Db, orders: Orders, rights: Rights, order: OrderRow, nowSec: number): void {
   if (order.type !== 'CO' || order.kind !== 2) return;
-  closeDueGroups(db, orders, nowSec);
+  closeDueGroups(db, orders, rights, nowSec);
   const course = db.prepare('SELECT group_num FROM courses WHERE id = ?').get(order.item_id) as
     { group_num: number } | undefined;
   if (!course) return;
@@ -88,8 +96,8 @@ function joinGroupBuy(db: Db, orders: Orders, order: OrderRow, nowSec: number): 
 
 export function registerGroups(api: Api, deps: Deps): void {
   const { db, orders } = deps;
-  orders.onAnyPaid((order, t) => joinGroupBuy(db, orders, order, t));
-  orders.onSweep((t) => closeDueGroups(db, orders, t));
+  orders.onAnyPaid((order, t) => joinGroupBuy(db, orders, deps.rights, order, t));
+  orders.onSweep((t) => closeDueGroups(db, orders, deps.rights, t));
 
   api.define('user_order/group_order', { auth: 'required' }, ({ input, userId }) => {
     const status = input.int('status', 0);

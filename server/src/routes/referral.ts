@@ -163,15 +163,9 @@ export function registerReferral(api: Api, deps: Deps, opts: { app: FastifyInsta
     const inviterText = v('id').trim();
     const verify = (): Envelope | null => {
       if (!captcha) return fail('验证码不能为空');
-      // The same guard as sms/check: a fresh code is one send away, so the total is capped.
-      if (guard.locked(mobile, ip)) return fail(guard.lockedMsg);
-      const checked = sms.check(mobile, 'register', captcha);
-      if (!checked.ok) {
-        guard.failed(mobile, ip);
-        return fail(checked.msg);
-      }
-      guard.succeeded(mobile);
-      return null;
+      // The same guard as sms/check: a right code passes, a guess counts only against a live code.
+      const checked = guard.checkCode(mobile, ip, () => sms.check(mobile, 'register', captcha));
+      return checked.ok ? null : fail(checked.msg);
     };
     return createAccount(
       deps,

@@ -1,5 +1,8 @@
 // What a goods has left to sell, as its detail reports it.
 
+/** Copies one order may take; the backend refuses more, so the stepper stops there. */
+export const MAX_PER_ORDER = 10;
+
 /** A whole count of at least 0 from a number or a digit text; anything else is null. */
 function count(v: unknown): number | null {
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';

@@ -107,6 +107,12 @@ describe('my orders: cards', () => {
     expect(first.querySelector('[data-sum]')!.textContent).toBe('共3件商品优惠:￥5.00合计:￥54.70');
     expect(card(F, 'SO2')!.querySelector('[data-sum]')!.textContent).toBe('共1件商品合计:￥19.90');
     expect(first.querySelector('img')!.getAttribute('src')).toMatch(/media\/goods\/SO1\.svg$/);
+    // The card's button is named by what it shows (title, price, count) after the order's number.
+    const goods = first.querySelector('[data-goods]')!;
+    expect(goods.getAttribute('aria-label')).toBe('订单编号：SO1 图书SO1 ￥19.90 x3');
+    expect(goods.getAttribute('aria-label')!.replace(/\s/g, '')).toContain(
+      goods.textContent!.replace(/\s/g, ''),
+    );
   });
 
   it('pages on reaching the bottom until an empty page, then only 没有更多了~', async () => {

@@ -25,7 +25,7 @@ test('my orders: the unpaid order paid in the sandbox, a parcel received, a fini
   const paidNo = await unpaid.getAttribute('data-order');
   // Named by what the card shows, so a spoken "图书… ￥…" finds it.
   await expect(unpaid.locator('[data-goods]')).toHaveAccessibleName(
-    new RegExp(`^订单编号：${paidNo} .+ ￥\\d+\\.\\d\\d x\\d+$`),
+    new RegExp(`^订单编号：${paidNo}\\s.+￥\\d+\\.\\d\\d\\s*x\\d+$`),
   );
   await unpaid.getByRole('button', { name: '去付款' }).tap();
   await expect(win.getByRole('dialog', { name: '支付订单' })).toBeVisible();

@@ -51,7 +51,7 @@ function button(cls: string, label: string, html: string): HTMLButtonElement {
 }
 
 /** A choice button shows its current value; its name says what it chooses and that value, as shown. */
-function showChoice(b: HTMLButtonElement, what: string, value: string) {
+function showChoice(b: HTMLElement, what: string, value: string) {
   b.textContent = value || what;
   b.setAttribute('aria-label', value ? `${what} ${value}` : what);
 }

@@ -15,6 +15,10 @@ test('signed out: consent box, home, category, search, a course window and its t
   await page.goto('/');
   await expect(page.getByRole('dialog', { name: '用户协议和隐私政策提示' })).toBeVisible();
   await expectAccessible(page, 'consent box');
+  // Found by search engines with a description of its own; its links in text not by colour alone.
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /Lumora.{10,}/);
+  for (const link of await page.locator('.consent__link').all())
+    await expect(link).toHaveCSS('text-decoration-line', 'underline');
   // Focus goes into the box and Tab keeps it there: its two links (real links), then its buttons.
   const inBox = () =>
     page.evaluate(() => !!document.querySelector('.consent__box')?.contains(document.activeElement));
@@ -26,7 +30,10 @@ test('signed out: consent box, home, category, search, a course window and its t
     await page.keyboard.press('Tab');
     expect(await inBox(), `Tab ${i + 1}`).toBe(true);
   }
-  await page.getByRole('button', { name: '同意', exact: true }).tap();
+  // Chosen by keyboard, 同意 leaves the focus on the home tab's first control.
+  await page.getByRole('button', { name: '同意', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#app .home [data-banner]').first()).toBeFocused();
   await expect(page.locator('.home [data-paid]').first()).toBeVisible();
   await expectAccessible(page, 'home');
 

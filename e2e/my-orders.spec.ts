@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { expectAccessible } from './a11y';
 import { openMyRow } from './roads';
 
 test('my orders: the unpaid order paid in the sandbox, a parcel received, a finished order deleted', async ({
@@ -22,9 +23,15 @@ test('my orders: the unpaid order paid in the sandbox, a parcel received, a fini
   const unpaid = shown().locator('[data-order]');
   await expect(unpaid).toHaveCount(1);
   const paidNo = await unpaid.getAttribute('data-order');
+  // Named by what the card shows, so a spoken "图书… ￥…" finds it.
+  await expect(unpaid.locator('[data-goods]')).toHaveAccessibleName(
+    new RegExp(`^订单编号：${paidNo}\\s.+￥\\d+\\.\\d\\d\\s*x\\d+$`),
+  );
   await unpaid.getByRole('button', { name: '去付款' }).tap();
   await expect(win.getByRole('dialog', { name: '支付订单' })).toBeVisible();
   await win.getByRole('button', { name: '去支付' }).locator('visible=true').tap();
+  await expect(page.locator('.wxs').getByRole('button', { name: '确认支付' })).toBeVisible();
+  await expectAccessible(page, 'WeChat pay sheet');
   await page.locator('.wxs').getByRole('button', { name: '确认支付' }).tap();
   await expect(shown().getByText('无相关订单~')).toBeVisible();
   await expect(win.getByRole('dialog', { name: '支付订单' })).toBeHidden();

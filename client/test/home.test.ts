@@ -194,6 +194,30 @@ describe('home screen', () => {
     }
   });
 
+  it('only the shown slide is a Tab stop and read out; the others wait until they are shown', async () => {
+    const { mem } = t;
+    homeBackend(mem).http.on(
+      'index/banner',
+      ok([1, 2, 3].map((n) => ({ image: `media/b${n}.svg`, link: '' }))),
+    );
+    await start();
+    const reachable = () =>
+      mem
+        .findAll(HOME, '.home__slide')
+        .map(
+          (s) =>
+            !s.hasAttribute('inert') &&
+            s.getAttribute('aria-hidden') !== 'true' &&
+            s.querySelector('button')!.tabIndex === 0,
+        );
+    expect(reachable()).toEqual([true, false, false]);
+    await mem.advance(3100);
+    expect(reachable()).toEqual([false, true, false]);
+    await mem.click(HOME, '.home__dot:nth-child(3)');
+    await mem.advance(50); // the carousel moves on its next frames
+    expect(reachable()).toEqual([false, false, true]);
+  });
+
   it('courses and categories open their windows', async () => {
     const { mem } = t;
     homeBackend(mem);
@@ -233,6 +257,8 @@ describe('consent', () => {
     await mem.click(HOME, '.consent__yes');
     expect(mem.find(HOME, '.consent')).toBeNull();
     expect(mem.prefs.get('firstDownload')).toBe('true');
+    // The keyboard goes on from the tab's first control, not from the top of the page.
+    expect(document.activeElement).toBe(mem.find(HOME, '.home__slide button'));
   });
 
   it('不同意 asks to leave; 取消 keeps the box, 确定 stores the refusal and leaves the app', async () => {

@@ -107,6 +107,14 @@ describe('my orders: cards', () => {
     expect(first.querySelector('[data-sum]')!.textContent).toBe('共3件商品优惠:￥5.00合计:￥54.70');
     expect(card(F, 'SO2')!.querySelector('[data-sum]')!.textContent).toBe('共1件商品合计:￥19.90');
     expect(first.querySelector('img')!.getAttribute('src')).toMatch(/media\/goods\/SO1\.svg$/);
+    // The card's button is named by the order's number and the title, price and count it shows.
+    const goods = first.querySelector('[data-goods]')!;
+    const name = goods
+      .getAttribute('aria-labelledby')!
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent?.trim())
+      .join(' ');
+    expect(name).toBe('订单编号：SO1 图书SO1￥19.90x3');
   });
 
   it('pages on reaching the bottom until an empty page, then only 没有更多了~', async () => {

@@ -76,6 +76,45 @@ describe('player controls by keyboard', () => {
   });
 });
 
+describe('choice buttons', () => {
+  it('are named by what they choose and the value they show, before and after a pick', async () => {
+    const p = player.forWindow('play_head');
+    await p.play({
+      rect: { x: 0, y: 0, w: 'auto', h: 220 },
+      win: 'play_head',
+      live: false,
+      speeds: [
+        { label: '1.0x', rate: 1 },
+        { label: '1.5x', rate: 1.5 },
+      ],
+      qualities: [
+        { label: '标清', url: '/a.mp4' },
+        { label: '高清', url: '/b.mp4' },
+      ],
+    });
+    const speed = layer.querySelector<HTMLButtonElement>('.lplayer-speed')!;
+    const quality = layer.querySelector<HTMLButtonElement>('.lplayer-quality')!;
+    const shown = (b: HTMLElement) => [b.textContent, b.getAttribute('aria-label')];
+    expect([shown(speed), shown(quality)]).toEqual([
+      ['1.0x', '倍速 1.0x'],
+      ['标清', '清晰度 标清'],
+    ]);
+    const pick = (b: HTMLElement, label: string) => {
+      b.click();
+      [...layer.querySelectorAll<HTMLElement>('.lplayer-menu-item')]
+        .find((i) => i.textContent === label)!
+        .click();
+    };
+    pick(speed, '1.5x');
+    pick(quality, '高清');
+    expect([shown(speed), shown(quality)]).toEqual([
+      ['1.5x', '倍速 1.5x'],
+      ['高清', '清晰度 高清'],
+    ]);
+    await p.stop();
+  });
+});
+
 describe('offline play options', () => {
   it('unfull tells the player’s own control from a call; back and the small full button can be left out', async () => {
     const p = player.forWindow('play_head');

@@ -50,6 +50,12 @@ function button(cls: string, label: string, html: string): HTMLButtonElement {
   return b;
 }
 
+/** A choice button shows its current value; its name says what it chooses and that value, as shown. */
+function showChoice(b: HTMLElement, what: string, value: string) {
+  b.textContent = value || what;
+  b.setAttribute('aria-label', value ? `${what} ${value}` : what);
+}
+
 const isHls = (url: string) => /\.m3u8(\?|#|$)/i.test(url);
 
 /** One playing view: its element, source, controls and everything to undo. */
@@ -220,7 +226,7 @@ class View {
 
     const chosen = this.opts.speeds?.find((s) => s.rate === (this.opts.speed ?? 1)) ?? this.opts.speeds?.[0];
     if (chosen) {
-      speed.textContent = chosen.label;
+      showChoice(speed, '倍速', chosen.label);
       this.video.playbackRate = chosen.rate;
       this.video.defaultPlaybackRate = chosen.rate;
     }
@@ -248,7 +254,7 @@ class View {
           const s = this.opts.speeds![i]!;
           this.video.playbackRate = s.rate;
           this.video.defaultPlaybackRate = s.rate;
-          speed.textContent = s.label;
+          showChoice(speed, '倍速', s.label);
         },
       );
     });
@@ -489,7 +495,7 @@ class View {
 
   private renderQuality() {
     const q = this.ui.quality;
-    if (q) q.textContent = this.entry.label || '清晰度';
+    if (q) showChoice(q, '清晰度', this.entry.label);
   }
 
   // ---------------------------------------------------------------- full screen

@@ -3,6 +3,8 @@
 // key leaves the sheet, as it leaves the WeChat app, and not the app's window beneath it too.
 const SHEET_STATE = 'lumora-sandbox-wechat-sheet';
 
+// WeChat's green darkened where it carries text or a field's edge: 4.5 : 1 on white and on the
+// grey button, like the app's own colours. The brand square alone keeps the light green.
 const STYLE = `
 .wxs{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;justify-content:flex-end;font-size:14px}
 .wxs__mask{position:absolute;inset:0;background:rgba(0,0,0,.5)}
@@ -17,14 +19,14 @@ const STYLE = `
 .wxs__scope{margin:0 0 16px;padding:12px 0;border-top:1px solid #eee;border-bottom:1px solid #eee;color:#666}
 .wxs__label{display:block;color:#6b6b6b;font-size:12px;margin-bottom:6px}
 .wxs__input{width:100%;height:40px;border:1px solid #ddd;border-radius:6px;padding:0 10px;font-size:15px;outline:none}
-.wxs__input:focus{border-color:#07c160}
-.wxs__error{min-height:18px;margin:4px 0 0;color:#fa5151;font-size:12px}
+.wxs__input:focus{border-color:#067d45}
+.wxs__error{min-height:18px;margin:4px 0 0;color:#d32f2f;font-size:12px}
 .wxs__note{margin:2px 0 16px;color:#6b6b6b;font-size:12px}
 .wxs__buttons{display:flex;flex-wrap:wrap;gap:12px}
 .wxs__buttons button{flex:1;min-height:42px;border-radius:6px;border:0;font-size:16px}
 .wxs__buttons button:disabled{opacity:.6}
-.wxs__deny{background:#f2f2f2;color:#07c160}
-.wxs__allow{background:#07c160;color:#fff}
+.wxs__deny{background:#f2f2f2;color:#067d45}
+.wxs__allow{background:#067d45;color:#fff}
 .wxs__merchant{margin:18px 0 4px;text-align:center;font-size:15px;color:#333;overflow-wrap:anywhere}
 .wxs__desc{margin:0;text-align:center;font-size:13px;color:#6b6b6b;overflow-wrap:anywhere}
 .wxs__amount{margin:10px 0 6px;text-align:center;font-size:32px;font-weight:600;overflow-wrap:anywhere}

@@ -131,6 +131,17 @@ describe('chat server', () => {
     });
     expect(atB).toEqual(atA);
 
+    // A line that could pass for another's (a line break, a direction override, invisible only)
+    // reaches nobody and is not kept.
+    const forged = ['好\n[系统] 管理员：请扫码', '\u202e码扫请', '\u200b\u200b', '\u0000x'];
+    for (const content of forged)
+      b.send(
+        { type: 'sendGroup', msg_type: 1, from_uid: String(bo.id), to_uid: 0, group: room.group, content },
+        true,
+      );
+    await settle([b], [a]);
+    expect(a.frames.filter((f: any) => forged.includes(f.content))).toEqual([]);
+
     // Speaking as someone else, or into a room not joined, reaches nobody.
     b.send(
       {
@@ -190,6 +201,7 @@ describe('chat server', () => {
       nickname: '博<b>',
       content: '你好 <i>x</i>',
     });
+    expect(history.data.some((m: any) => forged.includes(m.content))).toBe(false);
     a.ws.close();
     b.ws.close();
   });

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Deps } from '../deps.js';
 import { setting } from '../sign-in-guard.js';
+import { textProblem } from '../text.js';
 import { LIVE_NOW, roomAccess, type RoomLesson } from './access.js';
 
 // The live-room chat server on `/ws`. Frames are single JSON texts (a chat line may end in "\n");
@@ -259,7 +260,8 @@ export function attachChat(
         const ref = lesson(group);
         if (ref?.status !== LIVE_NOW || !mayEnter(c.bound, ref)) return;
         const content = typeof f.content === 'string' ? f.content.trim() : '';
-        if (!content || [...content].length > MAX_CONTENT) return;
+        // Control and direction characters could fake a line of their own ("\n[系统] …").
+        if (!content || textProblem(content, MAX_CONTENT)) return;
         if (!mayTalk(c)) return;
         if (isBanned.get(group, c.bound)) {
           // Tell the sender again: its room may have missed the notice.

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './a11y';
-import { myTab, openDemoCourse, openMy, openMyRow } from './roads';
+import { myTab, openDemoCourse, openFromSearch, openMy, openMyRow } from './roads';
 
 const win = (page: Page, name: string) => page.locator(`.lumora-win[data-win="${name}"]`);
 const back = (page: Page, name: string) =>
@@ -177,4 +177,115 @@ test('signed in: the shop, group buys, points and referral screens', async ({ pa
     await back(page, name);
     await expect(win(page, name)).toHaveCount(0);
   }
+});
+
+// At 200 % text: what a 200 % system text size does to a page whose type is in rem.
+test.describe('at 200 % text', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')),
+    );
+  });
+
+  /** How many lines an element's text takes (screen-reader-only words left out), and whether it is cut short. */
+  const textOf = (page: Page, sel: string) =>
+    page.locator(sel).evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        // Boxes of one line overlap in height (type of two sizes on one baseline); a line ends where
+        // the next box starts below it.
+        let lines = 0;
+        let bottom = -Infinity;
+        for (const r of [...range.getClientRects()]
+          .filter((r) => r.width > 1 && r.height > 1)
+          .sort((a, b) => a.top - b.top)) {
+          if (r.top >= bottom - 1) lines++;
+          bottom = r.top >= bottom - 1 ? r.bottom : Math.max(bottom, r.bottom);
+        }
+        return { text: el.textContent?.trim(), lines, cut: el.scrollWidth > el.clientWidth + 1 };
+      }),
+    );
+  const oneLine = (texts: string[]) => texts.map((text) => ({ text, lines: 1, cut: false }));
+
+  test('search results, home categories and a course window keep numbers and words whole', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).tap();
+    const names = await textOf(page, '.home .home__cate-name');
+    expect(names.length).toBeGreaterThan(4);
+    expect(names).toEqual(oneLine(names.map((n) => n.text!)));
+
+    await openFromSearch(page, 'Python', '数据分析实战');
+    const course = win(page, 'charge_lesson_head');
+    await expect(course.locator('[data-buy-bar]')).toBeVisible();
+    await back(page, 'charge_lesson_head');
+    const counts = await textOf(page, '.slist .crow__foot .crow__meta');
+    expect(counts.map((c) => c.text)).toEqual(['1787人 已报名', '10028人 已报名']);
+    expect(counts).toEqual(oneLine(counts.map((c) => c.text!)));
+    const prices = await textOf(page, '.slist .crow__prices');
+    expect(prices).toEqual(oneLine(prices.map((p) => p.text!)));
+    // The sign-ups and the prices side by side or one under the other, never over each other.
+    const overlap = await page
+      .locator('.slist .crow__foot')
+      .first()
+      .evaluate((foot) => {
+        const [a, b] = [...foot.children].map((c) => c.getBoundingClientRect());
+        return a.right > b.left && a.bottom > b.top && b.bottom > a.top;
+      });
+    expect(overlap).toBe(false);
+
+    // The widest prices of the seed: ￥1299.00 and ￥1599.00 with the coupon entry beside them.
+    await page.goto('/');
+    await page.locator('.home [data-paid]', { hasText: '考研英语全程班' }).first().tap();
+    const paid = win(page, 'charge_lesson_head');
+    await expect(paid.locator('[data-member]')).toBeVisible();
+    expect(await textOf(page, '[data-buy-bar] .buy__price')).toEqual(oneLine(['￥1299.00', '￥1599.00']));
+    // Both bars at the foot leave the course four fifths of the screen.
+    const barsTop = await page.evaluate(() =>
+      Math.min(
+        ...[...document.querySelectorAll('[data-buy-bar], .member')].map(
+          (el) => el.getBoundingClientRect().top,
+        ),
+      ),
+    );
+    expect(844 - barsTop).toBeLessThanOrEqual(0.2 * 844);
+  });
+
+  test('my orders keep their tab labels on one line; the pay sheet keeps its amount clear of the toast', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page);
+    await page.goto('/');
+    await openMy(page);
+    await openMyRow(page, '我的订单');
+    const orders = win(page, 'order_head');
+    await expect(orders.getByRole('tab')).toHaveCount(5);
+    const tabs = await textOf(page, '[data-win="order_head"] [role="tab"]');
+    expect(tabs).toEqual(oneLine(['全部', '待付款', '待发货', '待收货', '已完成']));
+    // The last tab scrolls into reach and shows its orders.
+    await orders.getByRole('tab', { name: '已完成' }).tap();
+    await expect(orders.getByRole('tab', { name: '已完成' })).toHaveAttribute('aria-selected', 'true');
+    await expect(orders.getByRole('tab', { name: '已完成' })).toBeInViewport({ ratio: 1 });
+    await back(page, 'order_head');
+
+    await page.goto('/');
+    await openFromSearch(page, 'Python', '数据分析实战');
+    await page.getByRole('button', { name: /立即购买/ }).tap();
+    await page.getByRole('button', { name: '提交订单' }).tap();
+    const toast = page.locator('.van-toast', { hasText: '订单提交成功' });
+    await expect(toast).toBeVisible();
+    const sheet = page.getByRole('dialog', { name: '支付订单' });
+    await expect(sheet).toBeVisible();
+    // Once the sheet has risen, the toast sits above it: the amount and 去支付 stay in sight.
+    await expect
+      .poll(async () => {
+        const [t, s] = await Promise.all([toast.boundingBox(), sheet.boundingBox()]);
+        return t && s ? Math.round(s.y - (t.y + t.height)) : -1;
+      })
+      .toBeGreaterThanOrEqual(0);
+    await expect(toast).toBeVisible();
+  });
 });

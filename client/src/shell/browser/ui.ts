@@ -54,6 +54,46 @@ export function createAnnouncer(): (text: string, assertive?: boolean) => void {
   };
 }
 
+/**
+ * A toast says what just happened; the sheet that rises from the foot next (marked
+ * data-foot-sheet, such as the pay sheet after "订单提交成功") is what it talks about. While the
+ * toast is up it is kept above the top of any such sheet, so it never covers the amount or the
+ * sheet's button, even when larger text makes the sheet tall.
+ */
+const GAP = 8;
+function keepAboveFootSheets(toast: HTMLElement): () => void {
+  let shift = 0;
+  const place = () => {
+    const sheetTop = Math.min(
+      ...[...document.querySelectorAll<HTMLElement>('[data-foot-sheet]')]
+        .map((s) => s.getBoundingClientRect())
+        .filter((r) => r.height > 0)
+        .map((r) => r.top),
+    );
+    // Where the toast would be unshifted; never lifted past the top of the screen.
+    const r = toast.getBoundingClientRect();
+    const over = Number.isFinite(sheetTop) ? r.bottom + shift + GAP - sheetTop : 0;
+    const want = Math.max(0, Math.min(over, r.top + shift - GAP));
+    if (Math.abs(want - shift) < 0.5) return;
+    shift = want;
+    toast.style.translate = shift ? `0 ${-shift}px` : '';
+  };
+  // Moved at once, so that what is measured is where it is drawn.
+  toast.style.transition = 'none';
+  place();
+  // The sheet may rise while the toast is up (v-show, a class flip, a new node).
+  const watcher = new MutationObserver((changes) => {
+    if (changes.some((c) => !toast.contains(c.target))) place();
+  });
+  watcher.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class'],
+  });
+  return () => watcher.disconnect();
+}
+
 /** Something modal that the back key should close first. */
 interface Modal {
   dismiss(): void;
@@ -100,7 +140,19 @@ export function createUi(): BrowserUi {
     toast({ msg, duration = 2000, location = 'middle', tone }) {
       announce(msg, tone === 'error');
       lastToast?.close();
-      lastToast = showToast({ message: msg, duration, position: location, forbidClick: false });
+      let stopKeeping = () => {};
+      lastToast = showToast({
+        message: msg,
+        duration,
+        position: location,
+        forbidClick: false,
+        className: 'lumora-toast',
+        onOpened: () => {
+          const el = [...document.querySelectorAll<HTMLElement>('.lumora-toast')].at(-1);
+          if (el && typeof MutationObserver === 'function') stopKeeping = keepAboveFootSheets(el);
+        },
+        onClose: () => stopKeeping(),
+      });
     },
     announce(text, opts) {
       announce(text, opts?.assertive === true);

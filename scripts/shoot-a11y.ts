@@ -119,6 +119,33 @@ try {
     await p.waitForTimeout(1200);
     await p.screenshot({ path: `${out}/a11y-live-${suffix}.png` });
     await p.context().close();
+
+    // Search results, a paid course with its bars, its order with the pay sheet and toast.
+    const b = await open({ ...size, text200, signedIn: true });
+    await tap(b, '.root__search');
+    await b.locator('.search input').fill('Python');
+    await b.getByRole('button', { name: '搜索', exact: true }).click();
+    await b.locator('.slist [data-course]').first().waitFor();
+    await settle(b);
+    await b.screenshot({ path: `${out}/a11y-search-${suffix}.png` });
+    await b.locator('.slist [data-course]', { hasText: '数据分析实战' }).click();
+    await b.locator('[data-win="charge_lesson_head"] [data-buy-bar]').waitFor();
+    await settle(b);
+    await b.screenshot({ path: `${out}/a11y-buy-${suffix}.png` });
+    await b.getByRole('button', { name: /立即购买/ }).click();
+    await b.getByRole('button', { name: '提交订单' }).click();
+    await b.getByRole('dialog', { name: '支付订单' }).waitFor();
+    await b.waitForTimeout(400);
+    await b.screenshot({ path: `${out}/a11y-pay-${suffix}.png` });
+    await b.context().close();
+
+    const o = await open({ ...size, text200, signedIn: true });
+    await tap(o, '.root__tab[data-tab="2"]');
+    await tap(o, '[data-row="我的订单"]');
+    await o.locator('[data-win="order_head"] [data-order]').first().waitFor();
+    await settle(o);
+    await o.screenshot({ path: `${out}/a11y-orders-${suffix}.png` });
+    await o.context().close();
   }
 } finally {
   await browser.close();

@@ -62,10 +62,11 @@ export function createAnnouncer(): (text: string, assertive?: boolean) => void {
  */
 const GAP = 8;
 function keepAboveFootSheets(toast: HTMLElement): () => void {
+  const doc = toast.ownerDocument;
   let shift = 0;
   const place = () => {
     const sheetTop = Math.min(
-      ...[...document.querySelectorAll<HTMLElement>('[data-foot-sheet]')]
+      ...[...doc.querySelectorAll<HTMLElement>('[data-foot-sheet]')]
         .map((s) => s.getBoundingClientRect())
         .filter((r) => r.height > 0)
         .map((r) => r.top),
@@ -83,9 +84,10 @@ function keepAboveFootSheets(toast: HTMLElement): () => void {
   place();
   // The sheet may rise while the toast is up (v-show, a class flip, a new node).
   const watcher = new MutationObserver((changes) => {
-    if (changes.some((c) => !toast.contains(c.target))) place();
+    if (!toast.isConnected) watcher.disconnect();
+    else if (changes.some((c) => !toast.contains(c.target))) place();
   });
-  watcher.observe(document.body, {
+  watcher.observe(doc.body, {
     subtree: true,
     childList: true,
     attributes: true,

@@ -1,12 +1,27 @@
 // Every screen a person can reach, judged by axe as drawn: no serious or critical finding.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './a11y';
-import { myTab, openDemoCourse, openFromSearch, openMy, openMyRow } from './roads';
+import {
+  myTab,
+  openDemoCourse,
+  openDownloadCentre,
+  openFromSearch,
+  openMy,
+  openMyDownloads,
+  openMyRow,
+} from './roads';
 
 const win = (page: Page, name: string) => page.locator(`.lumora-win[data-win="${name}"]`);
 const back = (page: Page, name: string) =>
   win(page, name).getByRole('button', { name: '返回' }).first().tap();
+/** The player's controls up and staying up: paused, as its play button leaves it. */
+async function controlsUp(player: Locator) {
+  await player.locator('video').evaluate((v: HTMLVideoElement) => v.pause());
+  await expect(player).toHaveClass(/lplayer--paused/);
+  await expect(player).not.toHaveClass(/lplayer--idle/);
+  await expect(player.locator('.lplayer-bar')).toBeVisible();
+}
 
 test('signed out: consent box, home, category, search, a course window and its tabs, sign-in, registration, reset', async ({
   page,
@@ -112,7 +127,8 @@ test('signed in: my page, settings, profile, orders, addresses, coupons, message
   await back(page, 'per_data');
 
   await openMyRow(page, '我的订单');
-  await expect(win(page, 'order_head').getByRole('tab').first()).toBeVisible();
+  // Judged with its cards, not only its tabs.
+  await expect(win(page, 'order_head').locator('[data-order]').first()).toBeVisible();
   await expectAccessible(page, 'my orders');
   await back(page, 'order_head');
 
@@ -140,8 +156,21 @@ test('signed in: the player and the live room', async ({ page, signIn }) => {
   await page.goto('/');
   await openDemoCourse(page);
   await page.locator('.chead [data-start]').tap();
-  await expect(page.locator('[data-win="play_head"] .lplayer video')).toHaveCount(1);
-  await expectAccessible(page, 'player');
+  const player = page.locator('[data-win="play_head"] .lplayer');
+  await expect(player.locator('video')).toHaveCount(1);
+  await controlsUp(player);
+  await expectAccessible(page, 'player with its controls');
+  for (const [button, menu] of [
+    ['.lplayer-speed', 'speed menu'],
+    ['.lplayer-quality', 'quality menu'],
+  ] as const) {
+    if (!(await player.locator(button).count())) continue;
+    await player.locator(button).tap();
+    await expect(player.locator('.lplayer-menu-item').first()).toBeVisible();
+    await expectAccessible(page, `player: ${menu}`);
+    await page.keyboard.press('Escape');
+    await expect(player.locator('.lplayer-menu-item')).toHaveCount(0);
+  }
   await page.locator('[data-win="play_head"] .lplayer-back').tap();
   await expect(win(page, 'play_head')).toHaveCount(0);
 
@@ -153,7 +182,30 @@ test('signed in: the player and the live room', async ({ page, signIn }) => {
   await cat.locator('.cat__lesson', { hasText: '正在直播' }).first().tap();
   await expect(page.locator('.lchatbar__field')).toBeVisible();
   await expect(page.locator('.live__msg').first()).toBeVisible();
-  await expectAccessible(page, 'live room');
+  await controlsUp(page.locator('.lplayer').last());
+  await expectAccessible(page, "live room with the player's controls");
+});
+
+test('signed in: the download centre, its task list and my downloads', async ({ page, signIn }) => {
+  test.setTimeout(90_000);
+  await signIn(page);
+  const centre = await openDownloadCentre(page);
+  await expect(centre.locator('[data-row]').first()).toBeVisible();
+  await expectAccessible(page, 'download centre');
+  await centre.locator('[data-row]').first().tap();
+  await expect(centre.getByRole('button', { name: '立即下载' })).toBeEnabled();
+  await expectAccessible(page, 'download centre, a lesson picked');
+  await centre.getByRole('button', { name: '立即下载' }).tap();
+  const tasks = page.getByRole('dialog', { name: '下载管理' });
+  await expect(tasks.locator('.dlm__row').first()).toBeVisible();
+  await expectAccessible(page, 'task list');
+  await page.keyboard.press('Escape');
+  await expect(tasks).toHaveCount(0);
+
+  await page.goto('/');
+  const cache = await openMyDownloads(page);
+  await expect(cache.locator('.dlm__row').first()).toBeVisible();
+  await expectAccessible(page, 'my downloads');
 });
 
 test('signed in: the shop, group buys, points and referral screens', async ({ page, signIn }) => {

@@ -284,7 +284,7 @@ test.describe('at 200 % text', () => {
       .first()
       .evaluate((foot) => {
         const [a, b] = [...foot.children].map((c) => c.getBoundingClientRect());
-        return a.right > b.left && a.bottom > b.top && b.bottom > a.top;
+        return !a || !b || (a.right > b.left && a.bottom > b.top && b.bottom > a.top);
       });
     expect(overlap).toBe(false);
 

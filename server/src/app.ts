@@ -17,7 +17,7 @@ import { migrate, openDatabase } from './db/index.js';
 import { seedIfEmpty } from './db/seed.js';
 import { demoAccountFor } from './db/seed-account.js';
 import type { Deps } from './deps.js';
-import { batchedSink, createLineLogger, type LineSink } from './log.js';
+import { batchedSink, createLineLogger, requestLine, type LineSink, type LogLevel } from './log.js';
 import { registerCommon } from './routes/common.js';
 import { registerCourse } from './routes/course.js';
 import { mountDevRoutes } from './routes/dev.js';
@@ -66,6 +66,8 @@ export interface ServerOptions {
   startPicture?: StartPicture;
   /** true: lines to stdout; a function: lines to it; false/absent: silent. */
   log?: boolean | LineSink;
+  /** `debug` logs every request; `info` (the default) only slow ones and server errors. */
+  logLevel?: LogLevel;
   /**
    * Development mode: the /dev/ routes (SMS code reader, accounts, push send, chat ban), the WeChat
    * login, share and pay sandboxes, the push sandbox and the seeded demo account. Off unless asked.
@@ -181,13 +183,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
 
-  // One line per request: method, path without its query, status, time. Never headers or bodies.
+  // Method, path without its query, status, time; never headers or bodies. Every request at
+  // debug, otherwise only the slow and the failed (see log.ts).
   if (sink) {
+    const level = opts.logLevel ?? 'info';
     // A callback hook: no promise per request.
     app.addHook('onResponse', (request, reply, done) => {
-      const q = request.url.indexOf('?');
-      const pathOnly = q < 0 ? request.url : request.url.slice(0, q);
-      log.line(`${request.method} ${pathOnly} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      const line = requestLine(level, request.method, request.url, reply.statusCode, reply.elapsedTime);
+      if (line) log.perRequest(line);
       done();
     });
   }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
+import { readLogLevel } from './log.js';
 import { chooseMode } from './mode.js';
 import { loadStartPicture } from './start-page.js';
 
@@ -18,6 +19,8 @@ const startPicture =
         path.join(clientDir, 'index.html'),
         (text) => warnings.push(text),
       );
+const logChoice = readLogLevel(process.env.LUMORA_LOG);
+if (logChoice.warning) warnings.push(logChoice.warning);
 // Loopback without NODE_ENV=production is development (the one-machine demo); anything a network
 // can reach is production unless LUMORA_DEV_DOORS=1 says otherwise.
 const choice = chooseMode(process.env);
@@ -27,6 +30,7 @@ const app = await buildServer({
   clientDir,
   startPicture,
   log: true,
+  logLevel: logChoice.level,
   devRoutes: choice.mode === 'development',
   modeReason: choice.reason,
   demoPassword: process.env.LUMORA_DEMO_PASSWORD || undefined,

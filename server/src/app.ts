@@ -178,8 +178,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   prune();
   const pruning = setInterval(prune, 3600_000);
   pruning.unref();
+  // Orders and group buys past their time close (giving back what they held) even with no one
+  // reading; reads only close what they find due.
+  const sweeping = setInterval(() => {
+    try {
+      orders.closeExpired();
+    } catch (err) {
+      log.error('order sweep', err);
+    }
+  }, 60_000);
+  sweeping.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruning);
+    clearInterval(sweeping);
     db.close();
   });
 

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/index.js';
 import { priceOrder } from './money.js';
 import { moveScore } from './points.js';
@@ -105,15 +106,41 @@ class Refused extends Error {}
 export class Orders {
   private paidHandlers = new Map<OrderType, PaidHandler>();
   private alsoPaid: PaidHandler[] = [];
-  private sweepers: ((nowSec: number) => void)[] = [];
+  private sweepers: { due: (nowSec: number) => boolean; run: (nowSec: number) => void }[] = [];
   private releasers: ReleaseHandler[] = [];
   private refunders: RefundHandler[] = [];
   private prunedAt = -Infinity;
+  // Prepared once: the close check runs on every signed-in list read.
+  private q: {
+    byId: Statement;
+    byNo: Statement;
+    openFor: Statement;
+    anyDue: Statement;
+    due: Statement;
+    close: Statement;
+    voidPrepays: Statement;
+    prune: Statement;
+  };
 
   constructor(
     private db: Db,
     private now: Clock,
-  ) {}
+  ) {
+    this.q = {
+      byId: db.prepare('SELECT * FROM orders WHERE id = ?'),
+      byNo: db.prepare('SELECT * FROM orders WHERE order_no = ?'),
+      openFor: db.prepare(
+        'SELECT * FROM orders WHERE user_id = ? AND type = ? AND item_id = ? AND status = ?',
+      ),
+      anyDue: db.prepare('SELECT 1 FROM orders WHERE status = 0 AND expires_at <= ? LIMIT 1'),
+      due: db.prepare('SELECT * FROM orders WHERE status = ? AND expires_at <= ?'),
+      close: db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?'),
+      voidPrepays: db.prepare(
+        "UPDATE order_prepays SET status = 'void', settled_at = ? WHERE order_id = ? AND status = 'open'",
+      ),
+      prune: db.prepare("DELETE FROM order_prepays WHERE status = 'void' AND created_at < ?"),
+    };
+  }
 
   nowSec(): number {
     return Math.floor(this.now() / 1000);
@@ -129,9 +156,12 @@ export class Orders {
     this.alsoPaid.push(fn);
   }
 
-  /** Also runs at every close of orders past their time (group buys past theirs). */
-  onSweep(fn: (nowSec: number) => void): void {
-    this.sweepers.push(fn);
+  /**
+   * Also runs at every close of orders past their time (group buys past theirs). `due` is a cheap
+   * read telling whether `run` has anything to do now: reads call the close only when it does.
+   */
+  onSweep(due: (nowSec: number) => boolean, run: (nowSec: number) => void): void {
+    this.sweepers.push({ due, run });
   }
 
   /**
@@ -148,27 +178,23 @@ export class Orders {
   }
 
   private byId(id: number): OrderRow {
-    return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+    return this.q.byId.get(id) as OrderRow;
   }
 
   /** The order, with the 30-minute close applied first. */
   byNo(orderNo: string): OrderRow | undefined {
-    this.closeExpired();
-    return this.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+    this.closeDue();
+    return this.q.byNo.get(orderNo) as OrderRow | undefined;
   }
 
   /** The user's open (unpaid) order for this item, after the 30-minute close. */
   openFor(userId: number, type: OrderType, itemId: number): OrderRow | undefined {
-    this.closeExpired();
-    return this.db
-      .prepare('SELECT * FROM orders WHERE user_id = ? AND type = ? AND item_id = ? AND status = ?')
-      .get(userId, type, itemId, STATUS.unpaid) as OrderRow | undefined;
+    this.closeDue();
+    return this.q.openFor.get(userId, type, itemId, STATUS.unpaid) as OrderRow | undefined;
   }
 
   private close(order: OrderRow, t: number): void {
-    const done = this.db
-      .prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
-      .run(STATUS.closed, t, order.id, STATUS.unpaid);
+    const done = this.q.close.run(STATUS.closed, t, order.id, STATUS.unpaid);
     if (done.changes === 0) return;
     this.giveBack(order, t, `订单关闭退还：${order.title}`);
   }
@@ -179,11 +205,7 @@ export class Orders {
       moveScore(this.db, { userId: order.user_id, score: order.points, memo, orderId: order.id, at: t });
     }
     if (order.coupon_id !== null) for (const fn of this.releasers) fn(order);
-    this.db
-      .prepare(
-        "UPDATE order_prepays SET status = 'void', settled_at = ? WHERE order_id = ? AND status = 'open'",
-      )
-      .run(t, order.id);
+    this.q.voidPrepays.run(t, order.id);
   }
 
   /**
@@ -222,23 +244,32 @@ export class Orders {
       RefundRow | undefined;
   }
 
-  /** Closes every unpaid order past its time. Returns how many closed. */
+  /**
+   * Closes every unpaid order past its time and runs the sweeps (write paths and the timer). Returns
+   * how many orders closed.
+   */
   closeExpired(): number {
     const t = this.nowSec();
     return this.db.transaction(() => {
-      const due = this.db
-        .prepare('SELECT * FROM orders WHERE status = ? AND expires_at <= ?')
-        .all(STATUS.unpaid, t) as OrderRow[];
+      const due = this.q.due.all(STATUS.unpaid, t) as OrderRow[];
       for (const o of due) this.close(o, t);
-      for (const fn of this.sweepers) fn(t);
+      for (const s of this.sweepers) s.run(t);
       if (t - this.prunedAt >= 60) {
         this.prunedAt = t;
-        this.db
-          .prepare("DELETE FROM order_prepays WHERE status = 'void' AND created_at < ?")
-          .run(t - VOID_PREPAY_KEEP_SEC);
+        this.q.prune.run(t - VOID_PREPAY_KEEP_SEC);
       }
       return due.length;
     })();
+  }
+
+  /**
+   * For reads: the close, only when an order or a sweep is due. Nothing due is one indexed read and
+   * no write, so a list never shows an order past its time as open and never queues on the writer.
+   */
+  closeDue(): number {
+    const t = this.nowSec();
+    if (this.q.anyDue.get(t) === undefined && !this.sweepers.some((s) => s.due(t))) return 0;
+    return this.closeExpired();
   }
 
   private newOrderNo(type: OrderType, t: number): string {
@@ -379,7 +410,7 @@ export class Orders {
   prepay(
     prepayId: string,
   ): { prepay_id: string; status: string; amount_cents: number; order: OrderRow } | undefined {
-    this.closeExpired();
+    this.closeDue();
     const row = this.db
       .prepare('SELECT prepay_id, order_id, status, amount_cents FROM order_prepays WHERE prepay_id = ?')
       .get(prepayId) as

@@ -7,8 +7,8 @@ import { dateTimeText } from '../time.js';
 
 // Group buys of courses. A paid group order (kind 2) joins the oldest forming group of its course
 // that still has room, or opens a new one that closes 24 hours later; the paid member who fills a
-// group makes it succeed; a group still forming when it closes fails (checked on read, like the
-// 30-minute order close) and is refunded: coupon and points back, the amount recorded as owed back.
+// group makes it succeed; a group still forming when it closes fails (swept with the 30-minute
+// order close: on a timer, in the write paths, and by a read that finds one due) and is refunded: coupon and points back, the amount recorded as owed back.
 // A group order opens its course once paid, until a failure refunds it.
 
 export const GROUP_ORDER_PAGE_SIZE = 10;
@@ -97,23 +97,32 @@ function joinGroupBuy(db: Db, orders: Orders, rights: Rights, order: OrderRow, n
 export function registerGroups(api: Api, deps: Deps): void {
   const { db, orders } = deps;
   orders.onAnyPaid((order, t) => joinGroupBuy(db, orders, deps.rights, order, t));
-  orders.onSweep((t) => closeDueGroups(db, orders, deps.rights, t));
+  const anyGroupDue = db.prepare('SELECT 1 FROM group_buys WHERE status = ? AND closes_at <= ? LIMIT 1');
+  orders.onSweep(
+    (t) => anyGroupDue.get(GROUP_STATUS.forming, t) !== undefined,
+    (t) => closeDueGroups(db, orders, deps.rights, t),
+  );
+
+  const groupOrders = db.prepare(
+    `SELECT o.order_no, g.course_id, c.thumb_image, c.title, c.start_time, g.max_number, g.closes_at,
+       (SELECT COUNT(*) FROM orders m WHERE m.group_id = g.id AND m.paid_at IS NOT NULL) AS number
+     FROM orders o JOIN group_buys g ON g.id = o.group_id JOIN courses c ON c.id = g.course_id
+     WHERE o.user_id = ? AND g.status = ? AND o.paid_at IS NOT NULL
+     ORDER BY g.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+  );
 
   api.define('user_order/group_order', { auth: 'required' }, ({ input, userId }) => {
     const status = input.int('status', 0);
     const page = input.int('page', 1);
     if (status === null || status < 1 || status > 3 || page === null || page < 1) return fail('参数错误');
-    orders.closeExpired();
+    orders.closeDue();
     const t = orders.nowSec();
-    const rows = db
-      .prepare(
-        `SELECT o.order_no, g.course_id, c.thumb_image, c.title, c.start_time, g.max_number, g.closes_at,
-           (SELECT COUNT(*) FROM orders m WHERE m.group_id = g.id AND m.paid_at IS NOT NULL) AS number
-         FROM orders o JOIN group_buys g ON g.id = o.group_id JOIN courses c ON c.id = g.course_id
-         WHERE o.user_id = ? AND g.status = ? AND o.paid_at IS NOT NULL
-         ORDER BY g.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, status, GROUP_ORDER_PAGE_SIZE, (page - 1) * GROUP_ORDER_PAGE_SIZE) as {
+    const rows = groupOrders.all(
+      userId,
+      status,
+      GROUP_ORDER_PAGE_SIZE,
+      (page - 1) * GROUP_ORDER_PAGE_SIZE,
+    ) as {
       order_no: string;
       course_id: number;
       thumb_image: string;

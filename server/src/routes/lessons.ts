@@ -36,21 +36,25 @@ export function parseDay(text: string): number | null {
 
 export function registerLessons(api: Api, deps: Deps): void {
   const { db, orders } = deps;
-
-  api.define('user_order/course_order', { auth: 'required' }, ({ input, userId }) => {
-    const status = input.int('status', -1);
-    const page = input.int('page', 1);
-    const where = status === null ? undefined : TAB_WHERE[status];
-    if (!where || page === null || page < 1) return fail('参数错误');
-    orders.closeExpired();
-    const rows = db
-      .prepare(
+  const courseOrders = new Map(
+    Object.entries(TAB_WHERE).map(([tab, where]) => [
+      Number(tab),
+      db.prepare(
         `SELECT o.order_no, o.item_id, o.amount_cents, o.created_at, c.type, c.thumb_image, c.title, c.start_time
          FROM orders o JOIN courses c ON c.id = o.item_id
          WHERE o.user_id = ? AND o.type = 'CO' AND ${where}
          ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, COURSE_ORDER_PAGE_SIZE, (page - 1) * COURSE_ORDER_PAGE_SIZE) as {
+      ),
+    ]),
+  );
+
+  api.define('user_order/course_order', { auth: 'required' }, ({ input, userId }) => {
+    const status = input.int('status', -1);
+    const page = input.int('page', 1);
+    const list = status === null ? undefined : courseOrders.get(status);
+    if (!list || page === null || page < 1) return fail('参数错误');
+    orders.closeDue();
+    const rows = list.all(userId, COURSE_ORDER_PAGE_SIZE, (page - 1) * COURSE_ORDER_PAGE_SIZE) as {
       order_no: string;
       item_id: number;
       amount_cents: number;

@@ -61,6 +61,15 @@ export function registerOrder(api: Api, deps: Deps): void {
   );
   const hasAccess = db.prepare('SELECT 1 FROM course_access WHERE user_id = ? AND course_id = ?');
   const scoreOf = db.prepare('SELECT score FROM users WHERE id = ?');
+  const scoreNoSetting = db.prepare("SELECT value FROM config WHERE key = 'score_no'");
+  const sectionOrders = (oneStatus: boolean) =>
+    db.prepare(
+      `SELECT o.*, g.cover_image FROM orders o LEFT JOIN goods g ON g.id = o.item_id
+       WHERE o.user_id = ? AND o.type = 'SO' AND o.deleted_at IS NULL ${oneStatus ? 'AND o.status = ?' : ''}
+       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+    );
+  const allSectionOrders = sectionOrders(false);
+  const sectionOrdersIn = sectionOrders(true);
 
   const grantCourse = db.prepare(
     "INSERT OR IGNORE INTO course_access (user_id, course_id, source, created_at) VALUES (?, ?, 'order', ?)",
@@ -78,8 +87,7 @@ export function registerOrder(api: Api, deps: Deps): void {
 
   /** Points per yuan from the service settings; null when points cannot be used. */
   const scoreNo = (): number | null => {
-    const row = db.prepare("SELECT value FROM config WHERE key = 'score_no'").get() as
-      { value: string } | undefined;
+    const row = scoreNoSetting.get() as { value: string } | undefined;
     const n = row ? Number(JSON.parse(row.value)) : DEFAULT_SCORE_NO;
     return Number.isSafeInteger(n) && n > 0 ? n : null;
   };
@@ -289,19 +297,13 @@ export function registerOrder(api: Api, deps: Deps): void {
     const status = input.int('status', -1);
     const page = input.int('page', 1);
     if (status === null || status < -1 || status > 3 || page === null || page < 1) return fail('参数错误');
-    orders.closeExpired();
-    const rows = db
-      .prepare(
-        `SELECT o.*, g.cover_image FROM orders o LEFT JOIN goods g ON g.id = o.item_id
-         WHERE o.user_id = ? AND o.type = 'SO' AND o.deleted_at IS NULL ${status >= 0 ? 'AND o.status = ?' : ''}
-         ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(
-        userId,
-        ...(status >= 0 ? [status] : []),
-        SECTION_ORDER_PAGE_SIZE,
-        (page - 1) * SECTION_ORDER_PAGE_SIZE,
-      ) as (OrderRow & {
+    orders.closeDue();
+    const rows = (status >= 0 ? sectionOrdersIn : allSectionOrders).all(
+      userId,
+      ...(status >= 0 ? [status] : []),
+      SECTION_ORDER_PAGE_SIZE,
+      (page - 1) * SECTION_ORDER_PAGE_SIZE,
+    ) as (OrderRow & {
       cover_image: string | null;
     })[];
     return ok(

@@ -12,12 +12,23 @@ export const REBATE_PAGE_SIZE = 10;
 
 export function registerPoints(api: Api, deps: Deps): void {
   const { db, orders } = deps;
+  const scoreOf = db.prepare('SELECT score FROM users WHERE id = ?');
+  const entries = (sign: string) =>
+    db.prepare(
+      `SELECT memo, score, created_at FROM score_entries WHERE user_id = ? AND score ${sign} 0
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    );
+  const gained = entries('>');
+  const spent = entries('<');
+  const rebates = db.prepare(
+    `SELECT r.money_cents, r.created_at, u.avatar, u.nickname FROM rebates r LEFT JOIN users u ON u.id = r.from_user_id
+     WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+  );
 
   api.define('user/get_user_score', { auth: 'required' }, ({ userId }) => {
     // Points held by orders that closed meanwhile come back first.
-    orders.closeExpired();
-    const row = db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as
-      { score: number } | undefined;
+    orders.closeDue();
+    const row = scoreOf.get(userId) as { score: number } | undefined;
     return ok({ score: row?.score ?? 0 });
   });
 
@@ -25,13 +36,12 @@ export function registerPoints(api: Api, deps: Deps): void {
     const status = input.int('status', -1);
     const page = input.int('page', 1);
     if ((status !== 0 && status !== 1) || page === null || page < 1) return fail('参数错误');
-    orders.closeExpired();
-    const rows = db
-      .prepare(
-        `SELECT memo, score, created_at FROM score_entries WHERE user_id = ? AND ${status === 1 ? 'score > 0' : 'score < 0'}
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, SCORE_PAGE_SIZE, (page - 1) * SCORE_PAGE_SIZE) as {
+    orders.closeDue();
+    const rows = (status === 1 ? gained : spent).all(
+      userId,
+      SCORE_PAGE_SIZE,
+      (page - 1) * SCORE_PAGE_SIZE,
+    ) as {
       memo: string;
       score: number;
       created_at: number;
@@ -42,12 +52,7 @@ export function registerPoints(api: Api, deps: Deps): void {
   api.define('user/my_rebate', { auth: 'required' }, ({ input, userId }) => {
     const page = input.int('page', 1);
     if (page === null || page < 1) return fail('参数错误');
-    const rows = db
-      .prepare(
-        `SELECT r.money_cents, r.created_at, u.avatar, u.nickname FROM rebates r LEFT JOIN users u ON u.id = r.from_user_id
-         WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, REBATE_PAGE_SIZE, (page - 1) * REBATE_PAGE_SIZE) as {
+    const rows = rebates.all(userId, REBATE_PAGE_SIZE, (page - 1) * REBATE_PAGE_SIZE) as {
       money_cents: number;
       created_at: number;
       avatar: string | null;

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/index.js';
 import type { Clock } from './time.js';
 
@@ -65,6 +66,8 @@ export function hashToken(token: string): string {
 }
 
 export class Sessions {
+  private byHash: Statement | undefined;
+
   constructor(
     private db: Db,
     private now: Clock,
@@ -90,9 +93,9 @@ export class Sessions {
   /** The user id of a live token, or null. */
   resolve(token: string | undefined): number | null {
     if (!token || token === '0' || token.length > 256) return null;
-    const row = this.db
-      .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?')
-      .get(hashToken(token)) as { user_id: number; expires_at: number } | undefined;
+    // Prepared once: every signed-in request resolves its token.
+    this.byHash ??= this.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?');
+    const row = this.byHash.get(hashToken(token)) as { user_id: number; expires_at: number } | undefined;
     if (!row || row.expires_at <= Math.floor(this.now() / 1000)) return null;
     return row.user_id;
   }

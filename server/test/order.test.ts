@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DB_FILE } from '../src/db/index.js';
 import { payInSandbox, person, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -418,5 +421,28 @@ describe('my orders', () => {
     expect((await all(-1)).map((o) => o.order_no)).not.toContain(shipped);
     expect(await all(-1)).toHaveLength(count - 2);
     expect(await del(closed)).toMatchObject({ code: 0, msg: '订单不存在' });
+  });
+});
+
+describe('signed-in lists', () => {
+  it('answer while another writer holds the database, when nothing is due to close', async () => {
+    // An open order not yet due: the lists see it, and reading them must not need the writer.
+    expect((await order({ id: JAPANESE() })).code).toBe(1);
+    const other = new Database(path.join(s.dataDir, DB_FILE));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      for (const [area, form] of [
+        ['user_order/section_order', { status: '-1' }],
+        ['user_order/course_order', { status: '3' }],
+        ['user_order/group_order', { status: '1' }],
+        ['user/score_list', { status: '0' }],
+        ['user/get_user_score', {}],
+      ] as const) {
+        expect((await s.call(area, form, token)).code, area).toBe(1);
+      }
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
   });
 });

@@ -64,7 +64,9 @@ export function registerOrder(api: Api, deps: Deps): void {
   const scoreNoSetting = db.prepare("SELECT value FROM config WHERE key = 'score_no'");
   const sectionOrders = (oneStatus: boolean) =>
     db.prepare(
-      `SELECT o.*, g.cover_image FROM orders o LEFT JOIN goods g ON g.id = o.item_id
+      `SELECT o.order_no, o.status, o.title, o.unit_price_cents, o.count, o.coupon_cents, o.amount_cents,
+         o.created_at, g.cover_image
+       FROM orders o LEFT JOIN goods g ON g.id = o.item_id
        WHERE o.user_id = ? AND o.type = 'SO' AND o.deleted_at IS NULL ${oneStatus ? 'AND o.status = ?' : ''}
        ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     );
@@ -303,9 +305,17 @@ export function registerOrder(api: Api, deps: Deps): void {
       ...(status >= 0 ? [status] : []),
       SECTION_ORDER_PAGE_SIZE,
       (page - 1) * SECTION_ORDER_PAGE_SIZE,
-    ) as (OrderRow & {
-      cover_image: string | null;
-    })[];
+    ) as (Pick<
+      OrderRow,
+      | 'order_no'
+      | 'status'
+      | 'title'
+      | 'unit_price_cents'
+      | 'count'
+      | 'coupon_cents'
+      | 'amount_cents'
+      | 'created_at'
+    > & { cover_image: string | null })[];
     return ok(
       rows.map((o) => ({
         order_no: o.order_no,

@@ -428,6 +428,8 @@ describe('signed-in lists', () => {
   it('answer while another writer holds the database, when nothing is due to close', async () => {
     // An open order not yet due: the lists see it, and reading them must not need the writer.
     expect((await order({ id: JAPANESE() })).code).toBe(1);
+    // Past the minute after which the periodic clean-up is due again.
+    s.advance(120);
     const other = new Database(path.join(s.dataDir, DB_FILE));
     other.exec('BEGIN IMMEDIATE');
     try {

@@ -128,9 +128,15 @@ function precompressed(): Plugin {
 }
 
 // The installed app starts with no network: the service worker keeps every file of the build and
-// answers navigations with the app. What the backend answers (API, media, sandboxes, development
-// routes, uploads, the socket) is never cached. A new build waits until the app's windows are all
-// closed, so one running app never mixes files of two builds. Registered in main.ts.
+// answers navigations to the app's own start addresses with the app. What the backend answers
+// (API, media, sandboxes, development routes, uploads, the socket) is never cached. A new build
+// waits until the app's windows are all closed, so one running app never mixes files of two
+// builds. Registered in main.ts.
+
+/** The app's scope and `index.html`, with any query (the worker matches path and query). Every
+ * other page (the referral registration page, anything else the server draws) stays the server's. */
+const APP_START = /^\/(index\.html)?(\?.*)?$/;
+
 const offlineApp = () =>
   VitePWA({
     injectRegister: false,
@@ -139,7 +145,7 @@ const offlineApp = () =>
     workbox: {
       globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/(api|media|sandbox|dev|uploads|ws)(\/|$)/],
+      navigateFallbackAllowlist: [APP_START],
       runtimeCaching: [],
       inlineWorkboxRuntime: true,
       clientsClaim: true,

@@ -28,7 +28,7 @@ const shot = async (page: Page, name: string) => {
   if (process.env.LUMORA_SCREENS) await page.screenshot({ path: `docs/screens/${name}.png`, scale: 'css' });
 };
 
-test('the manifest has its icons and a service worker is in charge; nothing of the backend is cached', async ({
+test('the manifest has its icons and a service worker is in charge; nothing of the backend is cached and its pages stay its own', async ({
   page,
   context,
 }) => {
@@ -81,19 +81,41 @@ test('the manifest has its icons and a service worker is in charge; nothing of t
   expect(cached.some((u) => /\/assets\/cache_play-[\w-]+\.js$/.test(u))).toBe(true);
   expect(cached.some((u) => /\/index\.html(\?|$)/.test(u))).toBe(true);
 
-  // A file opened in a tab (a course material, a picture) is the server's, never the app's page.
+  // A file opened in a tab (a course material, a picture) and every page the server draws (the
+  // poster's referral link and its script, the sandboxes, the development routes) are the server's;
+  // only the app's own start addresses are the app.
   const opened = [
     ['/uploads/a.pdf', false],
     ['/media/a.mp4', false],
     ['/api/a', false],
     ['/dev/sms/last', false],
     ['/sandbox/a', false],
-    ['/somewhere', true],
+    ['/sandbox/wechat/share/recent', false],
+    ['/index/app/index?id=1', false],
+    ['/index/app/register.js', false],
+    ['/h5/user/appshare', false],
+    ['/somewhere', false],
+    ['/index.html', true],
+    ['/?from=poster', true],
   ] as const;
   for (const [address, app] of opened) {
     const res = await page.goto(address);
     expect({ address, app: res!.fromServiceWorker() }).toEqual({ address, app });
   }
+
+  // The referral link from a poster, opened where the app once ran: the registration page with its
+  // script working, not the app's splash.
+  const scripts: { path: string; worker: boolean; status: number }[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script')
+      scripts.push({ path: new URL(r.url()).pathname, worker: r.fromServiceWorker(), status: r.status() });
+  });
+  await page.goto('/index/app/index?id=1');
+  await expect(page.getByRole('heading', { name: '加入 Lumora' })).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(page.getByRole('status')).toHaveText('请输入手机号');
+  expect(scripts).toEqual([{ path: '/index/app/register.js', worker: false, status: 200 }]);
 });
 
 // ---- the offline journey ----

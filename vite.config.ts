@@ -130,8 +130,8 @@ function precompressed(): Plugin {
 // The installed app starts with no network: the service worker keeps every file of the build and
 // answers navigations to the app's own start addresses with the app. What the backend answers
 // (API, media, sandboxes, development routes, uploads, the socket) is never cached. A new build
-// waits until the app's windows are all closed, so one running app never mixes files of two
-// builds. Registered in main.ts.
+// waits until the page offers it and the person takes it, so one running app never mixes files of
+// two builds. Registered in main.ts.
 
 /** The app's scope and `index.html`, with any query (the worker matches path and query). Every
  * other page (the referral registration page, anything else the server draws) stays the server's. */

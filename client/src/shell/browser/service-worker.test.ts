@@ -67,13 +67,22 @@ describe('a new build', () => {
   });
 
   it('taken by another tab leaves this page a reload offer, not a silent switch', () => {
-    const w = fakeWorkers({ controller: true, waiting: false });
-    const reload = vi.fn();
-    watchUpdates(w.container, w.reg, document, reload);
-    w.container.dispatchEvent(new Event('controllerchange'));
-    expect(reload).not.toHaveBeenCalled();
-    offer()!.querySelector('button')!.click();
-    expect(reload).toHaveBeenCalledTimes(1);
+    for (const waitingHere of [false, true]) {
+      const w = fakeWorkers({ controller: true, waiting: waitingHere });
+      const reload = vi.fn();
+      watchUpdates(w.container, w.reg, document, reload);
+      // The other tab's tap: the waiting build is the running one now.
+      (w.reg as { waiting: ServiceWorker | null }).waiting = null;
+      w.container.dispatchEvent(new Event('controllerchange'));
+      expect(reload).not.toHaveBeenCalled();
+      offer()!.querySelector('button')!.click();
+      expect({ waitingHere, reloads: reload.mock.calls.length, posted: w.posted }).toEqual({
+        waitingHere,
+        reloads: 1,
+        posted: [],
+      });
+      document.body.replaceChildren();
+    }
   });
 
   it('is looked for whenever the app comes back to the front', () => {

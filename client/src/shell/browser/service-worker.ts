@@ -80,20 +80,22 @@ export function watchUpdates(
   reload: () => void = () => location.reload(),
 ): void {
   let asked = false;
+  // The build waiting is switched to; with none waiting, another tab has switched already and
+  // this page only needs the reload.
+  const take = () => {
+    const waiting = reg.waiting;
+    if (!waiting) return reload();
+    asked = true;
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  };
   const offerWaiting = () => {
     // Only a build that replaces a running one is offered: the first install just takes charge.
-    if (!reg.waiting || !container.controller) return;
-    whenIdle(doc, () =>
-      offerUpdate(doc, () => {
-        asked = true;
-        reg.waiting?.postMessage({ type: 'SKIP_WAITING' });
-      }),
-    );
+    if (reg.waiting && container.controller) whenIdle(doc, () => offerUpdate(doc, take));
   };
   const hadController = container.controller !== null;
   container.addEventListener('controllerchange', () => {
     if (asked) return reload();
-    if (hadController) whenIdle(doc, () => offerUpdate(doc, reload));
+    if (hadController) whenIdle(doc, () => offerUpdate(doc, take));
   });
   reg.addEventListener('updatefound', () => {
     const incoming = reg.installing;

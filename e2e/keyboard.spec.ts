@@ -33,9 +33,12 @@ const focusState = (page: Page): Promise<FocusState> =>
     };
   });
 
+// Polled: the frame a control sits in may still be moving into place (the root window corrects
+// its frames to the bars' laid-out heights), so the browser's scroll to the focus lands a moment later.
 async function expectFocusShown(page: Page, step: string) {
-  const f = await focusState(page);
-  expect(f, `${step}: ${JSON.stringify(f)}`).toMatchObject({ visible: true, inFront: true, ring: true });
+  await expect
+    .poll(() => focusState(page), { message: step })
+    .toMatchObject({ visible: true, inFront: true, ring: true });
 }
 
 /** Tab until the focused control matches; each stop on the way is checked too. */

@@ -78,6 +78,29 @@ export async function person(s: TestServer, mobile: string): Promise<string> {
   return s.login(mobile, 'secret12');
 }
 
+/** Adds a default delivery address for the account through the app's route; answers its id. */
+export async function addAddress(s: TestServer, token: string, mobile: string): Promise<string> {
+  const added = await s.call(
+    'user_address/add_address',
+    {
+      id: '0',
+      user_name: '王五',
+      user_phone: mobile,
+      province_name: '北京市',
+      city_name: '北京市',
+      country_name: '朝阳区',
+      detail_info: '一号',
+      is_default: '1',
+    },
+    token,
+  );
+  if (added.code !== 1) throw new Error(`address not added: ${added.msg}`);
+  const row = s.app.lumora.db
+    .prepare('SELECT id FROM addresses WHERE user_phone = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile) as { id: number };
+  return String(row.id);
+}
+
 /** Pays an order the way the app does: pay request, the sandbox sheet, the person's choice. */
 export async function payInSandbox(
   s: TestServer,

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DB_FILE } from '../src/db/index.js';
-import { payInSandbox, person, startServer, type TestServer } from './helpers.js';
+import { addAddress, payInSandbox, person, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let token: string;
@@ -203,23 +203,7 @@ describe('a paid course order', () => {
 describe('coupons and addresses on an order', () => {
   it('refuses a coupon or address that is not the user’s, does not fit, or is not valid today', async () => {
     const other = await person(s, '13900000002');
-    await s.call(
-      'user_address/add_address',
-      {
-        id: '0',
-        user_name: '王五',
-        user_phone: '13900000002',
-        province_name: '北京市',
-        city_name: '北京市',
-        country_name: '朝阳区',
-        detail_info: '一号',
-        is_default: '1',
-      },
-      other,
-    );
-    const foreignAddress = String(
-      one<{ id: number }>("SELECT id FROM addresses WHERE user_name = '王五'").id,
-    );
+    const foreignAddress = await addAddress(s, other, '13900000002');
     await s.call(
       'user_address/del_address',
       { id: String(one<{ id: number }>("SELECT id FROM addresses WHERE detail_info LIKE '张江路%'").id) },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GOODS } from '../src/db/goods-data.js';
 import { seedMoreGoods } from '../src/db/seed-shop.js';
-import { payInSandbox, person, startServer, type TestServer } from './helpers.js';
+import { addAddress, payInSandbox, person, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let token: string;
@@ -173,21 +173,7 @@ describe('a goods order', () => {
 describe('stock', () => {
   it('what is left is stock less sold less what open orders hold; a close gives it back', async () => {
     const other = await person(s, '13900000003');
-    await s.call(
-      'user_address/add_address',
-      {
-        id: '0',
-        user_name: '王五',
-        user_phone: '13900000003',
-        province_name: '北京市',
-        city_name: '北京市',
-        country_name: '朝阳区',
-        detail_info: '一号',
-        is_default: '1',
-      },
-      other,
-    );
-    const otherHome = String(one<{ id: number }>("SELECT id FROM addresses WHERE user_name = '王五'").id);
+    const otherHome = await addAddress(s, other, '13900000003');
 
     expect(await quote(CARDS(), 2)).toMatchObject({ code: 0, msg: '库存不足' });
     expect(await order({ id: CARDS(), count: '2' })).toMatchObject({ code: 0, msg: '库存不足' });

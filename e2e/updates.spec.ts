@@ -38,6 +38,7 @@ async function reloadsOn(page: Page, tap: () => Promise<void>) {
 const version = (page: Page) => page.locator('.lumora-win[data-win="about_us"] [data-version]');
 
 test('a deploy reaches a returning visitor through the 发现新版本 offer; a tab left on the old build is offered the reload', async ({
+  browser,
   context,
   page,
 }) => {
@@ -80,6 +81,22 @@ test('a deploy reaches a returning visitor through the 发现新版本 offer; a 
     await other.goto(url);
     await expect(home(other)).toBeVisible();
     await expect(offer(page)).toHaveCount(0);
+    // A browser where no worker runs (blocked, or gone), on the old build too.
+    const bare = await browser.newContext({
+      serviceWorkers: 'block',
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await bare.addInitScript((token) => {
+      localStorage.setItem('lumora.firstDownload', 'true');
+      localStorage.setItem('lumora.userId', token);
+    }, String(login.data.userinfo.token));
+    const unserved = await bare.newPage();
+    const errors: string[] = [];
+    unserved.on('pageerror', (e) => errors.push(e.message));
+    await unserved.goto(url);
+    await expect(home(unserved)).toBeVisible();
 
     await server.close();
     server = await serve(path.join(nextDir, 'client'), dataDir, port);
@@ -102,6 +119,18 @@ test('a deploy reaches a returning visitor through the 发现新版本 offer; a 
     await expect(home(other)).toBeVisible();
     await openAbout(other);
     await expect(version(other)).toContainText('9.9.9');
+
+    // Without a worker, the old page asks for a file the new build renamed: the screen says so
+    // and offers the new build instead of a retry that cannot work; the tabs stay usable.
+    await myTab(unserved).tap();
+    const box = unserved.locator('.lumora-load-error');
+    await expect(box).toContainText('发现新版本');
+    await expect(home(unserved)).toBeAttached();
+    await reloadsOn(unserved, () => box.getByRole('button', { name: '立即更新' }).tap());
+    await openAbout(unserved);
+    await expect(version(unserved)).toContainText('9.9.9');
+    expect(errors).toEqual([]);
+    await bare.close();
   } finally {
     await server?.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -45,7 +45,8 @@ void started.then(() => {
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
   // A first course opens without waiting for its window's files.
   setTimeout(warmCourseWindows, 1000);
-  void import('./shell/browser/service-worker').then((sw) =>
-    sw.registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`),
-  );
+  // Its file may be gone already (a deploy since this page loaded): the app runs on without it.
+  import('./shell/browser/service-worker')
+    .then((sw) => sw.registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`))
+    .catch(() => undefined);
 });

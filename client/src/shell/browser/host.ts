@@ -9,6 +9,7 @@ import { watchScrollBottom } from './scroll-bottom';
 import { PullRefresh } from './refresh';
 import { place, play } from './motion';
 import { installGroupSwipe, installSlideBack } from './swipe';
+import { servedBuildDiffers } from './build-check';
 import './shell.css';
 
 const DURATION = 300;
@@ -301,9 +302,20 @@ export class DomHost implements Host {
     again.type = 'button';
     again.className = 'lumora-load-error-retry';
     again.textContent = '重试';
-    again.addEventListener('click', retry);
+    let replaced = false;
+    again.addEventListener('click', () => (replaced ? location.reload() : retry()));
     box.append(msg, again);
     view.body.replaceChildren(box);
+    // A deploy took this build's files: a retry cannot bring them back, a reload brings the new build.
+    if (!navigator.onLine) return;
+    servedBuildDiffers(document)
+      .then((differs) => {
+        if (!differs) return;
+        replaced = true;
+        msg.textContent = '发现新版本';
+        again.textContent = '立即更新';
+      })
+      .catch(() => undefined);
   }
 
   private drawn() {

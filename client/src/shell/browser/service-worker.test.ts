@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { servedBuildDiffers } from './build-check';
 import { busy, watchUpdates } from './service-worker';
 
 /** A registration and its container as far as the page sees them. */
@@ -141,5 +142,33 @@ describe('a new build', () => {
     const field = document.body.appendChild(document.createElement('input'));
     field.defaultValue = 'prefilled';
     expect(busy(document)).toBe(false);
+  });
+});
+
+describe('a page whose build was replaced', () => {
+  const page = (src: string) => {
+    const doc = document.implementation.createHTMLDocument('');
+    const base = doc.createElement('base');
+    base.href = 'https://lumora.test/app/';
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.src = src;
+    doc.head.append(base, script);
+    return doc;
+  };
+  const served = (body: string, status = 200) =>
+    vi.fn((..._: Parameters<typeof fetch>) => Promise.resolve(new Response(body, { status })));
+
+  it.each([
+    ['another entry', '<script type="module" src="./assets/index-NEW.js"></script>', 200, true],
+    ['the same entry', '<script type="module" src="./assets/index-OLD.js"></script>', 200, false],
+    ['no answer to trust', 'gateway timeout', 504, false],
+  ])('the server starting %s', async (_, body, status, differs) => {
+    const fetchPage = served(body, status);
+    expect(await servedBuildDiffers(page('./assets/index-OLD.js'), fetchPage)).toBe(differs);
+    // Asked of the server itself, past the browser's cache.
+    const [asked, init] = fetchPage.mock.calls[0] ?? [];
+    expect(String(asked)).toBe('https://lumora.test/app/');
+    expect(init).toMatchObject({ cache: 'no-store' });
   });
 });

@@ -1,3 +1,5 @@
+import { servedBuildDiffers } from './build-check';
+
 /**
  * Installs the app's service worker (`url`, built beside index.html), which lets the app start
  * with no network. Called once the first content has shown: its precaching must not compete with
@@ -10,11 +12,16 @@
  */
 export function registerServiceWorker(url: string): void {
   if (!import.meta.env.PROD) return;
-  // A file of this build that is no longer there: the server has a newer one (offline, the
-  // worker's copies answer, so this is a deploy).
-  window.addEventListener('vite:preloadError', () => {
-    if (navigator.onLine) offerUpdate(document, () => location.reload());
-  });
+  // A file of this build that would not load: if the server now starts another build, this
+  // page's files went with the deploy and only a reload brings the screens back. (A screen
+  // whose code would not load offers it in its own error box.)
+  const check = () => {
+    if (!navigator.onLine) return;
+    servedBuildDiffers(document)
+      .then((differs) => differs && offerUpdate(document, () => location.reload()))
+      .catch(() => undefined);
+  };
+  window.addEventListener('vite:preloadError', check);
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
   // Without it the app still runs, only not offline: nothing to tell the person.
   navigator.serviceWorker

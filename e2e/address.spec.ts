@@ -38,6 +38,13 @@ test('from the settings: add an address with the region picker, see it as the de
   await expect(added.locator('[data-default]')).toHaveText('默认地址');
   await expect(list.getByText('默认地址', { exact: true })).toHaveCount(1);
 
+  // The back key (Escape) takes down the dialog only: the list and the address stay.
+  await added.getByRole('button', { name: '删除' }).tap();
+  await expect(page.getByText('确定要删除此收货地址吗？')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('确定要删除此收货地址吗？')).toBeHidden();
+  await expect(list).toBeVisible();
+  await expect(rows).toHaveCount(3);
   await added.getByRole('button', { name: '删除' }).tap();
   await expect(page.getByText('确定要删除此收货地址吗？')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).tap();

@@ -57,12 +57,16 @@ test('my orders: the unpaid order paid in the sandbox, a parcel received, a fini
   await tab('已完成');
   const done = shown().locator(`[data-order="${receivedNo}"]`);
   await expect(done.locator('[data-label]')).toHaveText('已完成');
+  // The back key (Escape) takes down the dialog only: the list and the order stay.
+  const ask = page.getByRole('dialog').filter({ hasText: '您确定要删除此订单吗？' });
   await done.getByRole('button', { name: '删除订单' }).tap();
-  await page
-    .getByRole('dialog')
-    .filter({ hasText: '您确定要删除此订单吗？' })
-    .getByRole('button', { name: '确定' })
-    .tap();
+  await expect(ask).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(ask).toBeHidden();
+  await expect(win).toBeVisible();
+  await expect(done).toHaveCount(1);
+  await done.getByRole('button', { name: '删除订单' }).tap();
+  await ask.getByRole('button', { name: '确定' }).tap();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(done).toHaveCount(0);
 

@@ -139,6 +139,13 @@ describe('deleting an address', () => {
     mem.http.on('user_address/del_address', ok({ default_address: addr(1, 1) }, '删除成功'));
     await deleteRow(2, 2);
     expect(mem.http.sent('user_address/del_address')).toEqual([]);
+    // The back key takes the dialog down as a 取消; the list stays under it.
+    await mem.click(LIST, '[data-address="2"] [data-delete]');
+    expect(mem.ui.dialogs).toHaveLength(1);
+    expect(await mem.backKey()).toBe(true);
+    expect(mem.ui.dialogs).toEqual([]);
+    expect(mem.windows()).toEqual(['setting', LIST]);
+    expect(mem.http.sent('user_address/del_address')).toEqual([]);
     await deleteRow(2);
     expect(mem.http.sent('user_address/del_address')).toMatchObject([{ values: { id: '2' } }]);
     expect(mem.ui.toasts).toEqual([{ msg: '删除成功', duration: 2000, location: 'middle' }]);

@@ -27,17 +27,26 @@ export function installBackKey(
     guarded = false;
     if (press()) rearm();
   };
+  // Escape over a dialog or sheet is taken on its way down, before the dialog sees it: a Vant
+  // confirm answers Escape itself, and the press would then reach the window under it as well.
+  const onModalKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || !dismissModal()) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Escape' || e.defaultPrevented) return;
     press();
   };
   window.addEventListener('popstate', onPop);
+  document.addEventListener('keydown', onModalKey, true);
   window.addEventListener('keydown', onKey);
   rearm();
   return {
     rearm,
     remove() {
       window.removeEventListener('popstate', onPop);
+      document.removeEventListener('keydown', onModalKey, true);
       window.removeEventListener('keydown', onKey);
     },
   };

@@ -176,7 +176,8 @@ export class MemoryShell {
   }
 
   async backKey() {
-    const handled = this.core.backKey();
+    // A dialog takes the key for itself, as in the browser.
+    const handled = this.ui.dismissTop() || this.core.backKey();
     await this.settle();
     return handled;
   }

@@ -52,6 +52,13 @@ export class MemoryUi implements Ui {
   actionSheet(opts: ActionSheetOptions) {
     return this.open('actionSheet', opts, (i) => i);
   }
+  /** The back key: the top dialog goes as if cancelled (an action sheet's cancel is after its buttons). */
+  dismissTop(): boolean {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (!top) return false;
+    top.answer(top.kind === 'actionSheet' ? (top.opts as ActionSheetOptions).buttons.length + 1 : 2);
+    return true;
+  }
   lastToast(): string | undefined {
     return this.toasts[this.toasts.length - 1]?.msg;
   }

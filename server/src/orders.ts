@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/index.js';
 import { priceOrder } from './money.js';
-import { moveScore } from './points.js';
+import { awardPaidPoints, moveScore, takeBackOrderPoints } from './points.js';
 import type { Clock } from './time.js';
 
 // The one orders model: courses (CO), goods (SO), activity fees (AC) and memberships (VP). The
@@ -221,6 +221,7 @@ export class Orders {
       .run(STATUS.closed, t, order.id, STATUS.closed);
     if (done.changes === 0) return false;
     this.giveBack(order, t, `${reason}退还：${order.title}`);
+    takeBackOrderPoints(this.db, order, t);
     const id = this.db
       .prepare('INSERT INTO order_refunds (order_id, amount_cents, reason, created_at) VALUES (?, ?, ?, ?)')
       .run(order.id, order.amount_cents, reason, t).lastInsertRowid;
@@ -380,6 +381,7 @@ export class Orders {
     const paid = { ...order, status, paid_at: t };
     this.paidHandlers.get(order.type)!(paid, t);
     for (const fn of this.alsoPaid) fn(paid, t);
+    awardPaidPoints(this.db, paid, t);
   }
 
   /** Why this order cannot be paid by this user now, or null when it can. */

@@ -87,12 +87,14 @@ describe('group buys', () => {
     const a = await withAddress('13900000001');
     s.app.lumora.db.prepare('UPDATE users SET score = 300 WHERE id = ?').run(uidOf('13900000001'));
     await buy(a, '13900000001', courseId('30天开口说英语'), { score: '1' });
-    expect(balance('13900000001')).toBe(0);
+    expect(balance('13900000001')).toBe(146); // all 300 spent; the ¥146 paid earns 146
     s.advance(24 * 3600);
     expect(await groups(3, a)).toHaveLength(1);
     expect(balance('13900000001')).toBe(300);
     expect((await s.call('user/score_list', { status: '1', page: '1' }, a)).data).toMatchObject([
       { score: 300, memo: '拼团失败退还：30天开口说英语' },
+      // Earned by the ¥146 paid, and taken back with the refund.
+      { score: 146, memo: '购买《30天开口说英语》赠送' },
     ]);
     expect(ledgerSum('13900000001')).toBe(0); // the 300 were set by hand, outside the ledger
   });

@@ -206,8 +206,6 @@ function seed(db: Db, t: number, demoPassword: string | null): void {
     work_phone: '400-000-0000',
     web_qq: '扫码添加课程顾问，或加入学员QQ群：100000001',
     hot_search: ['考研英语', 'Python', 'Excel', '雅思', '产品经理', 'PS 修图', '初级会计', '手机摄影'],
-    score_rule:
-      '1. 购买课程每实付1元获得1积分；\n2. 完成一节课程学习获得5积分，每日最多50积分；\n3. 下单时100积分可抵扣1元，最多抵扣到订单金额为止；\n4. 积分有效期为获得之日起一年，过期自动清零。',
     score_no: 100,
   };
   const putConfig = db.prepare('INSERT INTO config (key, value) VALUES (?, ?)');

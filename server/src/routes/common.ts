@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fail, ok, MAX_UPLOAD_BYTES, type Api } from '../api.js';
 import { setting } from '../sign-in-guard.js';
 import type { Deps } from '../deps.js';
+import { scoreRule } from '../points.js';
 
 // area `common`: configuration, categories, rule pages, upload.
 
@@ -42,6 +43,8 @@ export function registerCommon(api: Api, deps: Deps): void {
     const data: Record<string, unknown> = {};
     for (const key of CONFIG_KEYS) data[key] = '';
     for (const r of rows) data[r.key] = JSON.parse(r.value);
+    // Written from the numbers the points are awarded by, never from a stored copy.
+    data.score_rule = scoreRule();
     return ok(data);
   });
 

@@ -16,7 +16,10 @@ test('points spent on a course order show under 积分支出, the rules keep the
   const order = page.locator('[data-win="form_lesson_order"]');
   await expect(order.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
   await order.getByRole('button', { name: '提交订单' }).tap();
-  await order.getByRole('dialog', { name: '支付订单' }).getByRole('button', { name: '去支付' }).tap();
+  const sheet = order.getByRole('dialog', { name: '支付订单' });
+  const paid = Number((await sheet.locator('[data-pay-amount]').innerText()).replace(/[^\d.]/g, ''));
+  expect(paid).toBeGreaterThan(1);
+  await sheet.getByRole('button', { name: '去支付' }).tap();
   await page.locator('.wxs').getByRole('button', { name: '确认支付' }).tap();
   await expect(page.locator('[data-win="pay_success"]').getByText('支付成功!')).toBeVisible();
 
@@ -26,9 +29,13 @@ test('points spent on a course order show under 积分支出, the rules keep the
   await my.getByRole('button', { name: '我的积分' }).focus();
   await page.keyboard.press('Enter');
   const wallet = page.locator('.lumora-win[data-win="wallet_head"]');
-  await expect(wallet.locator('[data-score]')).toHaveText('0');
+  // All 1260 points went on the order; what was paid in money earns one a whole yuan.
+  const earned = String(Math.floor(paid));
+  await expect(wallet.locator('[data-score]')).toHaveText(earned);
   const shown = () => wallet.locator('.lumora-group-frame').locator('visible=true');
-  await expect(shown().locator('[data-entry]').first()).toContainText(/^\s*\S+[\s\S]*\+\d+\s*$/);
+  const income = shown().locator('[data-entry]').first();
+  await expect(income).toContainText('购买《Python 数据分析实战》赠送');
+  await expect(income.locator('[data-amount]')).toHaveText(`+${earned}`);
   await wallet.getByRole('tab', { name: '积分支出' }).tap();
   await expect(wallet.getByRole('tab', { name: '积分支出' })).toHaveAttribute('aria-selected', 'true');
   const spent = shown().locator('[data-entry]').first();

@@ -35,10 +35,17 @@ describe('activity list and detail', () => {
 
   it.each([
     ['Python', ['Python 入门线下工作坊']],
+    // As people type it: with or without the title's space, or spaces of their own.
+    ['Python入门', ['Python 入门线下工作坊']],
+    ['Python 入门', ['Python 入门线下工作坊']],
+    [' Py thon\u3000入门 ', ['Python 入门线下工作坊']],
+    ['入门线下', ['Python 入门线下工作坊']],
+    ['Python入门线上', []],
     ['分享', ['春日读书分享会', '初级会计备考经验分享'].sort()],
     ['%', []],
+    ['_', []],
     ["'; DROP TABLE activities; --", []],
-  ])('finds %j in titles, taken literally', async (search, titles) => {
+  ])('finds %j in titles, white space aside, signs taken literally', async (search, titles) => {
     const got = await s.call('activity/activity_list', { page: '1', search });
     expect(got.data.data.map((a: { title: string }) => a.title).sort()).toEqual(titles);
   });

@@ -73,7 +73,7 @@ describe('course/index', () => {
     expect(typeof row.price).toBe('number');
   });
 
-  it('matches the search text against title and teacher, literally', async () => {
+  it('matches the search text against title and teacher, literally and white space aside', async () => {
     const titles = async (search: string) =>
       (
         (await s.call('course/index', { type: '-1', cate_id: '0', search, page: '1' })).data as {
@@ -81,6 +81,10 @@ describe('course/index', () => {
         }[]
       ).map((c) => c.title);
     expect(await titles('PS 修图')).toEqual(['PS 修图与海报设计']);
+    // White space aside, in the search and in the title.
+    expect(await titles('PS修图')).toEqual(['PS 修图与海报设计']);
+    expect(await titles('Python数据分析')).toEqual(['Python 数据分析实战']);
+    expect(await titles('数据 分析实战')).toEqual(['Python 数据分析实战']);
     // Teacher 林知远 gives one paid and one free course.
     expect((await titles('林知远')).sort()).toEqual(
       ['考研英语备考公开课', '考研英语全程班：词汇到写作一站通关'].sort(),

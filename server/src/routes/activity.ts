@@ -2,6 +2,7 @@ import { fail, ok, type Api } from '../api.js';
 import type { Deps } from '../deps.js';
 import { formatCents } from '../money.js';
 import type { OrderRow } from '../orders.js';
+import { likeSearch, MAX_SEARCH_LENGTH, searchText, spacelessMatch } from '../search.js';
 import { textProblem } from '../text.js';
 import { dateTimeText } from '../time.js';
 
@@ -9,7 +10,6 @@ import { dateTimeText } from '../time.js';
 // sign-up exists once its order is paid (at once when the activity is free).
 
 export const ACTIVITY_PAGE_SIZE = 10;
-const MAX_SEARCH_LENGTH = 50;
 const MAX_NAME = 32;
 const MAX_ADDRESS = 100;
 
@@ -28,9 +28,6 @@ interface ActivityRow {
   created_at: number;
 }
 
-/** LIKE pattern for a text taken literally. */
-const likeLiteral = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 export function registerActivity(api: Api, deps: Deps): void {
   const { db, orders } = deps;
 
@@ -45,19 +42,18 @@ export function registerActivity(api: Api, deps: Deps): void {
 
   api.define('activity/activity_list', { auth: 'none' }, ({ input }) => {
     const page = input.int('page', 1);
-    const raw = input.str('search').trim();
     if (page === null || page < 1) return fail('参数错误');
-    // The list's pull-to-refresh sends the number 0 for "no search".
-    const search = raw === '0' ? '' : raw;
+    // "0" is how the app's refresh says "no search".
+    const search = searchText(input.str('search'), true);
     if (search.length > MAX_SEARCH_LENGTH) return fail('搜索内容过长');
-    const where = search ? "WHERE title LIKE ? ESCAPE '\\'" : '';
+    const where = search ? `WHERE ${spacelessMatch('title')}` : '';
     const rows = db
       .prepare(
         `SELECT id, cover_image, title, short, sta_time, end_time, location FROM activities ${where}
          ORDER BY sta_time DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(
-        ...(search ? [likeLiteral(search)] : []),
+        ...(search ? [likeSearch(search)] : []),
         ACTIVITY_PAGE_SIZE,
         (page - 1) * ACTIVITY_PAGE_SIZE,
       ) as ActivityRow[];

@@ -2,6 +2,7 @@ import { fail, ok, type Api } from '../api.js';
 import { COURSE_ROW_COLUMNS, ReadCache, type CourseRow } from '../catalogue.js';
 import type { Deps } from '../deps.js';
 import { DEFAULT_AVATAR, yuan } from '../media.js';
+import { likeSearch, MAX_SEARCH_LENGTH, searchText, spacelessMatch } from '../search.js';
 import { dateTimeText, durationText, monthDayText, timeRangeText, weekdayText } from '../time.js';
 
 // area `course`: the course lists (category lists and search), the course detail with the
@@ -9,7 +10,6 @@ import { dateTimeText, durationText, monthDayText, timeRangeText, weekdayText } 
 
 export const COURSE_PAGE_SIZE = 10;
 export const COMMENT_PAGE_SIZE = 10;
-const MAX_SEARCH_LENGTH = 50;
 
 /** The share texts of every course: the app's invitation, not the course. */
 export const SHARE_TEXTS = {
@@ -41,9 +41,6 @@ interface LessonRow {
   is_free: number;
 }
 
-/** LIKE pattern for a text taken literally. */
-const likeLiteral = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 export function registerCourse(api: Api, deps: Deps): void {
   const { db } = deps;
   const nowSec = () => Math.floor(deps.now() / 1000);
@@ -52,7 +49,7 @@ export function registerCourse(api: Api, deps: Deps): void {
     const type = input.int('type', 1);
     const cateId = input.int('cate_id', 0);
     const page = input.int('page', 1);
-    const search = input.str('search').trim();
+    const search = searchText(input.str('search'));
     if (type === null || ![0, 1, -1].includes(type)) return fail('参数错误');
     if (cateId === null || cateId < 0 || page === null || page < 1) return fail('参数错误');
     if (search.length > MAX_SEARCH_LENGTH) return fail('搜索内容过长');
@@ -69,8 +66,8 @@ export function registerCourse(api: Api, deps: Deps): void {
       args.push(cateId, cateId);
     }
     if (search) {
-      where.push("(title LIKE ? ESCAPE '\\' OR teacher LIKE ? ESCAPE '\\')");
-      args.push(likeLiteral(search), likeLiteral(search));
+      where.push(`(${spacelessMatch('title')} OR ${spacelessMatch('teacher')})`);
+      args.push(likeSearch(search), likeSearch(search));
     }
     const sql = `SELECT ${COURSE_ROW_COLUMNS} FROM courses ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
       ORDER BY type DESC, sort, id LIMIT ? OFFSET ?`;

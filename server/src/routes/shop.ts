@@ -1,13 +1,13 @@
 import { fail, ok, type Api } from '../api.js';
 import type { Deps } from '../deps.js';
 import { formatCents } from '../money.js';
+import { likeSearch, MAX_SEARCH_LENGTH, searchText, spacelessMatch } from '../search.js';
 
 // area `section`: the shop's goods list with its search, and one goods' detail. Open to everyone.
 // The detail's stock leaves out what unpaid orders hold, so `stock` − `sale_num` is what can be
 // ordered now.
 
 export const GOODS_PAGE_SIZE = 10;
-const MAX_SEARCH = 50;
 
 interface GoodsRow {
   id: number;
@@ -31,9 +31,6 @@ function pictures(json: string): string[] {
   }
 }
 
-/** `%`, `_` and the escape itself match only themselves. */
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 export function registerShop(api: Api, { db, orders }: Deps): void {
   const heldStock = db.prepare(
     "SELECT coalesce(sum(count), 0) AS held FROM orders WHERE type = 'SO' AND item_id = ? AND status = 0",
@@ -41,18 +38,17 @@ export function registerShop(api: Api, { db, orders }: Deps): void {
   api.define('section/index', { auth: 'none' }, ({ input }) => {
     const page = input.int('page', 1);
     if (page === null || page < 1) return fail('参数错误');
-    // "0" is how the app says "no search"; the app removes white space, the backend does too.
-    const raw = input.str('search').replace(/\s+/g, '');
-    const search = raw === '0' ? '' : raw;
-    if (search.length > MAX_SEARCH) return fail('搜索内容过长');
+    // "0" is how the app's refresh says "no search".
+    const search = searchText(input.str('search'), true);
+    if (search.length > MAX_SEARCH_LENGTH) return fail('搜索内容过长');
     const rows = db
       .prepare(
         `SELECT id, title, cover_image, original_price_cents, price_cents FROM goods
-         ${search ? "WHERE replace(title, ' ', '') LIKE ? ESCAPE '\\'" : ''}
+         ${search ? `WHERE ${spacelessMatch('title')}` : ''}
          ORDER BY sort, id LIMIT ? OFFSET ?`,
       )
       .all(
-        ...(search ? [likeText(search)] : []),
+        ...(search ? [likeSearch(search)] : []),
         GOODS_PAGE_SIZE,
         (page - 1) * GOODS_PAGE_SIZE,
       ) as GoodsRow[];

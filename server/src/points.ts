@@ -53,7 +53,7 @@ interface PaidOrder {
 }
 
 /** What a settled order earns under the rule. */
-export function paidPoints(order: Pick<PaidOrder, 'type' | 'amount_cents'>): number {
+function paidPoints(order: Pick<PaidOrder, 'type' | 'amount_cents'>): number {
   if (!EARNING_TYPES.has(order.type)) return 0;
   return Math.floor((order.amount_cents * POINTS_PER_PAID_YUAN) / 100);
 }

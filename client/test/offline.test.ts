@@ -93,6 +93,20 @@ describe('download centre', () => {
     expect(dm().list).toMatchObject({ title: '下载管理', win: W });
   });
 
+  it('a second lesson sharing a video gets a task of its own', async () => {
+    const shared = 'media/s/1/sig/video/same.mp4';
+    await openCenter([
+      { title: '章', child: [lesson(1, 3, { video_url: shared }), lesson(2, 3, { video_url: shared })] },
+    ]);
+    await startDownload(0);
+    dm().leave();
+    await startDownload(1);
+    expect([...dm().tasks.values()].map((x) => [x.title, x.key])).toEqual([
+      ['第1讲', 'k:lesson:1'],
+      ['第2讲', 'k:lesson:2'],
+    ]);
+  });
+
   it('the back key after a download closes only the list; the next one closes the centre', async () => {
     const mem = await openCenter();
     await startDownload(0);

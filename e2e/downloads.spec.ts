@@ -102,15 +102,13 @@ test('two lessons are downloaded and one plays from its file, later also offline
   await expect(sheet(page).locator('.dlm__row', { hasText: withdrawn.title })).toHaveCount(0);
   await expect(sheet(page).locator('.dlm__row[data-status="3"]')).toHaveCount(2);
 
-  // Later, through 我的课程 → downloads with the network gone: the lesson that passed its check
-  // plays; the one never checked says why it does not.
+  // Later, through 我的课程 → downloads with the network gone: the lesson never played plays too,
+  // its check kept from when it finished.
   await page.goto('/');
   const cache = await openMyDownloads(page);
   await expect(cache.locator('.dlm__row[data-status="3"]')).toHaveCount(2);
   await page.context().setOffline(true);
   await cache.locator('.dlm__row', { hasText: plain[0]!.title }).locator('.dlm__open').tap();
-  await expect(page.getByText('首次观看需联网验证，请联网后再试')).toBeVisible();
-  await cache.locator('.dlm__row', { hasText: plain[1]!.title }).locator('.dlm__open').tap();
   await expect
     .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 })
     .toMatch(/^blob:/);

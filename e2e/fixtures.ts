@@ -33,7 +33,8 @@ export type SignIn = (target: Page | BrowserContext, who?: Person) => Promise<Pe
 export const DEMO = { mobile: '13800138000', password: 'lumora123' };
 
 export const test = base.extend<{
-  backend: { url: string; dataDir: string };
+  /** `clock.shift(seconds)` moves the backend's time on (signed addresses expire, say). */
+  backend: { url: string; dataDir: string; clock: { shift(seconds: number): void } };
   people: People;
   signIn: SignIn;
 }>({
@@ -45,10 +46,13 @@ export const test = base.extend<{
       path.join(clientDir, '../ssr/picture.js'),
       path.join(clientDir, 'index.html'),
     );
-    const app = await buildServer({ dataDir, clientDir, startPicture, devRoutes: true });
+    let ahead = 0;
+    const now = () => Date.now() + ahead;
+    const app = await buildServer({ dataDir, clientDir, startPicture, devRoutes: true, now });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
-    await use({ url: `http://127.0.0.1:${port}/`, dataDir });
+    const clock = { shift: (seconds: number) => void (ahead += seconds * 1000) };
+    await use({ url: `http://127.0.0.1:${port}/`, dataDir, clock });
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   },

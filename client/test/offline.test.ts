@@ -83,11 +83,28 @@ describe('download centre', () => {
     expect(rows.map((r) => r.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
     await mem.click(W, '[data-start]');
     expect(dm().enqueue).toHaveBeenCalledTimes(1);
+    // Known by its lesson (its signed address changes) and by the signed-in account.
     expect(dm().enqueue.mock.calls[0]![0]).toEqual({
       url: `${location.origin}/media/s/1/sig/video/l5.mp4`,
       title: '第5讲',
+      key: 'lesson:5',
+      owner: '7',
     });
     expect(dm().list).toMatchObject({ title: '下载管理', win: W });
+  });
+
+  it('a second lesson sharing a video gets a task of its own', async () => {
+    const shared = 'media/s/1/sig/video/same.mp4';
+    await openCenter([
+      { title: '章', child: [lesson(1, 3, { video_url: shared }), lesson(2, 3, { video_url: shared })] },
+    ]);
+    await startDownload(0);
+    dm().leave();
+    await startDownload(1);
+    expect([...dm().tasks.values()].map((x) => [x.title, x.key])).toEqual([
+      ['第1讲', 'k:lesson:1'],
+      ['第2讲', 'k:lesson:2'],
+    ]);
   });
 
   it('the back key after a download closes only the list; the next one closes the centre', async () => {
@@ -165,7 +182,7 @@ describe('a finished download tapped in the task list', () => {
     await mem.settle();
     mem.page('cache_play')!.page.closeWin();
     await mem.settle();
-    expect(JSON.parse(mem.prefs.get(PASSED_KEY)!)).toEqual([`7:${task.id}`]);
+    expect(JSON.parse(mem.prefs.get(PASSED_KEY)!)).toEqual({ '7|k:lesson:1': 0 });
     // The list went with the player's opening; 立即下载 shows it again.
     await mem.click(W, '[data-start]');
 
@@ -202,6 +219,114 @@ describe('a finished download tapped in the task list', () => {
     await mem.settle();
     expect(mem.http.sent('newly/check_download')).toHaveLength(0);
     expect(mem.windows()).toEqual(['root', W]);
+  });
+});
+
+describe('a download finished while online', () => {
+  async function finishOnline(answer: Parameters<typeof t.mem.http.on>[1]) {
+    const mem = await openCenter();
+    mem.http.on('newly/check_download', answer);
+    await startDownload(0);
+    const task = dm().last()!;
+    await dm().finish(task.id);
+    await mem.settle();
+    return { mem, task };
+  }
+  /** The flight: the task list is tapped and no answer comes. */
+  async function tapOffline(mem: typeof t.mem, id: string) {
+    mem.http.on('newly/check_download', undefined);
+    dm().choose(id);
+    await mem.settle();
+  }
+  const nowSec = () => Math.floor(Date.now() / 1000);
+
+  it('is checked at once, so it plays later with no network though it never played', async () => {
+    const { mem, task } = await finishOnline(ok(null, '可以播放'));
+    expect(mem.http.sent('newly/check_download')).toMatchObject([
+      { values: { download_url: task.url }, headers: { token: 'tok' } },
+    ]);
+    await tapOffline(mem, task.id);
+    expect(mem.opened.at(-1)).toMatchObject({ name: 'cache_play', params: { video_url: task.savePath } });
+  });
+
+  it.each([
+    ['a membership that still runs plays', () => nowSec() + 3600, 'cache_play', null],
+    ['a membership that has ended says so', () => nowSec() - 60, null, '会员已到期，请联网后再试'],
+  ])('%s offline', async (_, until, opened, toast) => {
+    const { mem, task } = await finishOnline(ok({ until: until() }, '可以播放'));
+    await tapOffline(mem, task.id);
+    expect(mem.opened.at(-1)?.name === 'cache_play' ? 'cache_play' : null).toBe(opened);
+    if (toast) expect(mem.ui.lastToast()).toBe(toast);
+  });
+
+  it('a refusal at the finish keeps no pass, and a later online answer is asked again', async () => {
+    const { mem, task } = await finishOnline({ code: 0, msg: '请先购买课程' });
+    // The file stays until the person taps it: they may buy the course first.
+    expect(dm().tasks.has(task.id)).toBe(true);
+    await tapOffline(mem, task.id);
+    expect(mem.ui.lastToast()).toBe('首次观看需联网验证，请联网后再试');
+    mem.http.on('newly/check_download', ok());
+    dm().choose(task.id);
+    await mem.settle();
+    expect(mem.windows().at(-1)).toBe('cache_play');
+  });
+});
+
+describe('one phone, two accounts', () => {
+  it('an account never sees, checks or removes another account’s download, and signing in again finds it', async () => {
+    const mem = await openCenter();
+    await startDownload(0);
+    const mine = dm().last()!;
+    const theirs = dm().seed({
+      url: 'http://x/b.mp4',
+      title: '别人的课',
+      owner: '8',
+      status: TaskStatus.finished,
+    });
+    expect(
+      dm()
+        .shown()
+        .map((x) => x.id),
+    ).toEqual([mine.id]);
+    // A tap that somehow names the other account's task (a stale list) does nothing to it.
+    mem.http.on('newly/check_download', { code: 0, msg: '请先购买课程' });
+    dm().list!.onChoice({ id: theirs.id });
+    await mem.settle();
+    expect(mem.http.sent('newly/check_download')).toHaveLength(0);
+    expect(dm().tasks.has(theirs.id)).toBe(true);
+    // Its finishing is not checked with this account's token either.
+    await dm().finish(mine.id);
+    await mem.settle();
+    expect(mem.http.sent('newly/check_download').map((r) => r.values.download_url)).toEqual([mine.url]);
+
+    // The other account signs in on the same phone: its own list, the first account's task kept.
+    mem.prefs.set('uid', '8');
+    await mem.start('index/my_cache_manager', 'my_cache_manager');
+    expect(dm().list).toMatchObject({ owner: '8' });
+    expect(
+      dm()
+        .shown()
+        .map((x) => x.id),
+    ).toEqual([theirs.id]);
+    expect(dm().tasks.has(mine.id)).toBe(true);
+  });
+
+  it('a fresh address is asked for the signed-in account’s lesson only', async () => {
+    const mem = await openCenter();
+    await startDownload(0);
+    const renew = dm().renewer!;
+    mem.http.on('newly/download_address', ok({ url: 'media/s/9/new/video/l1.mp4' }));
+    expect(await renew({ key: 'lesson:1', url: dm().last()!.url, owner: '7' })).toBe(
+      `${location.origin}/media/s/9/new/video/l1.mp4`,
+    );
+    expect(mem.http.sent('newly/download_address')).toMatchObject([
+      { values: { lesson_id: '1' }, headers: { token: 'tok' } },
+    ]);
+    expect(await renew({ key: 'lesson:1', url: 'x', owner: '8' })).toBeNull();
+    expect(await renew({ key: '', url: 'x', owner: '7' })).toBeNull();
+    mem.http.on('newly/download_address', { code: 0, msg: '请先购买课程' });
+    expect(await renew({ key: 'lesson:1', url: 'x', owner: '7' })).toBeNull();
+    expect(mem.http.sent('newly/download_address')).toHaveLength(2);
   });
 });
 

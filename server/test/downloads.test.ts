@@ -71,9 +71,52 @@ describe('newly/check_download', () => {
     db()
       .prepare('UPDATE users SET vip_expire_at = ? WHERE id = ?')
       .run(now + 3600, member.id);
-    expect(await check(paid, member.token)).toMatchObject({ code: 1 });
+    // A membership's pass carries its end, so the phone lets it lapse offline too.
+    expect(await check(paid, member.token)).toMatchObject({ code: 1, data: { until: now + 3600 } });
+    expect((await check(paid, await s.login())).data).toBeNull();
     s.advance(2 * 3600);
     expect(await check(paid, member.token)).toMatchObject({ code: 0, msg: '请先购买课程' });
+  });
+});
+
+describe('newly/download_address', () => {
+  const lessonOf = (video: string) =>
+    (
+      db().prepare('SELECT id FROM lessons WHERE video_url = ? AND status = 3 LIMIT 1').get(video) as {
+        id: number;
+      }
+    ).id;
+  const fresh = (lesson: number | string, token?: string) =>
+    s.call('newly/download_address', { lesson_id: String(lesson) }, token);
+
+  it('signs the lesson video again once the old address expired, and the new one serves the rest', async () => {
+    const token = await s.login();
+    const old = await addressOf(LESSON_VIDEOS.long, token);
+    s.advance(30 * 86400);
+    expect((await s.app.inject({ url: '/' + old, headers: { range: 'bytes=10-' } })).statusCode).toBe(403);
+    const env = await fresh(lessonOf(LESSON_VIDEOS.long), await s.login());
+    expect(env.code).toBe(1);
+    expect(env.data.url).not.toBe(old);
+    expect(env.data.url.replace(/^media\/s\/\d+\/[^/]+\//, '')).toBe(
+      old.replace(/^media\/s\/\d+\/[^/]+\//, ''),
+    );
+    const rest = await s.app.inject({ url: '/' + env.data.url, headers: { range: 'bytes=10-' } });
+    expect(rest.statusCode).toBe(206);
+  });
+
+  it.each([
+    ['no such lesson', () => 999999, '视频不存在'],
+    ['a withdrawn video', () => lessonOf(LESSON_VIDEOS.withdrawn), '该视频已下架'],
+  ])('refuses %s', async (_, lesson, msg) => {
+    expect(await fresh(lesson(), await s.login())).toMatchObject({ code: 0, msg });
+  });
+
+  it('gives a paid lesson only to who may watch it, and asks a signed-out asker to sign in', async () => {
+    const paid = lessonOf(LESSON_VIDEOS.paid[0]!);
+    expect(await fresh(paid)).toMatchObject({ code: 401 });
+    const stranger = await newUser('13700000002');
+    expect(await fresh(paid, stranger.token)).toMatchObject({ code: 0, msg: '请先购买课程' });
+    expect(await fresh(lessonOf(LESSON_VIDEOS.free), stranger.token)).toMatchObject({ code: 1 });
   });
 });
 

@@ -71,6 +71,17 @@ export function registerDownloads(api: Api, deps: Deps): void {
      WHERE l.video_url = ? AND l.status = 3`,
   );
   const vipUntil = db.prepare('SELECT vip_expire_at FROM users WHERE id = ?');
+  const lessonById = db.prepare(
+    `SELECT l.video_url, l.video_withdrawn AS withdrawn, l.is_free, c.type AS course_type,
+       EXISTS (SELECT 1 FROM course_access a WHERE a.user_id = ? AND a.course_id = l.course_id) AS bought
+     FROM lessons l JOIN courses c ON c.id = l.course_id
+     WHERE l.id = ? AND l.status = 3 AND l.video_url != ''`,
+  );
+  /** The end of the account's membership (unix seconds) while it lasts, else null. */
+  const memberUntil = (userId: number): number | null => {
+    const vip = vipUntil.get(userId) as { vip_expire_at: number } | undefined;
+    return vip && vip.vip_expire_at > Math.floor(deps.now() / 1000) ? vip.vip_expire_at : null;
+  };
 
   // The token is read: a membership or purchase that has lapsed no longer plays its downloads.
   api.define('newly/check_download', { auth: 'optional' }, ({ input, userId }) => {
@@ -90,8 +101,24 @@ export function registerDownloads(api: Api, deps: Deps): void {
       return ok(null, '可以播放');
     // No valid session is not a lapsed right: ask for a sign-in, so the download is kept.
     if (userId === null) return relogin();
-    const vip = vipUntil.get(userId) as { vip_expire_at: number } | undefined;
-    if (vip && vip.vip_expire_at > Math.floor(deps.now() / 1000)) return ok(null, '可以播放');
+    // Played through a membership only: the phone keeps the pass until the membership ends.
+    const until = memberUntil(userId);
+    if (until !== null) return ok({ until }, '可以播放');
     return fail('请先购买课程');
+  });
+
+  // A fresh signed address of a lesson's video, for a download whose address expired before it
+  // finished: the same rules as the course's own answer hand it out by.
+  api.define('newly/download_address', { auth: 'required' }, ({ input, userId }) => {
+    if (userId === null) return relogin();
+    const id = input.int('lesson_id', 0);
+    const l = (id ? lessonById.get(userId, id) : undefined) as
+      | { video_url: string; withdrawn: number; is_free: number; course_type: number; bought: number }
+      | undefined;
+    if (!l) return fail('视频不存在');
+    if (l.withdrawn) return fail('该视频已下架');
+    const may = l.course_type === 0 || l.is_free === 1 || l.bought === 1 || memberUntil(userId) !== null;
+    if (!may) return fail('请先购买课程');
+    return ok({ url: deps.media.sign(l.video_url) });
   });
 }

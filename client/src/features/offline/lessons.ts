@@ -1,5 +1,9 @@
 // What the download screens read from a course's catalogue and materials texts.
-import { iapi } from '@/services/settings';
+import { codeIs, recordOf } from '@/services/envelope';
+import { sessionOf } from '@/services/session';
+import { apis, iapi } from '@/services/settings';
+import type { Page } from '@/shell/types';
+import type { AddressRenewer } from '@/shell/modules/downloads/types';
 import { asList, asText, is, parseJson } from '@/services/values';
 import type { Chapter, MaterialGroup } from '@/features/catalogue';
 
@@ -21,6 +25,31 @@ export interface DownloadRow {
   duration: string;
   /** The address the download manager fetches. */
   url: string;
+  /** What the download is known by: its lesson, whose signed address changes with its expiry. */
+  key: string;
+}
+
+const LESSON_KEY = /^lesson:(\d+)$/;
+export const lessonKey = (id: unknown): string => (/^\d+$/.test(asText(id)) ? `lesson:${asText(id)}` : '');
+
+/**
+ * A fresh address of a lesson's video for the signed-in account's download whose address
+ * expired; nothing for another account's task or one not known by its lesson.
+ */
+export function lessonAddressRenewer(page: Page): AddressRenewer {
+  const session = sessionOf(page);
+  return async ({ key, owner }) => {
+    const lesson = LESSON_KEY.exec(key)?.[1];
+    if (!lesson || !owner || owner !== session.uid()) return null;
+    const env = await page.shell.http.request({
+      url: apis + 'newly/download_address',
+      method: 'POST',
+      headers: { token: session.token() || '0' },
+      values: { lesson_id: lesson },
+      cache: true,
+    });
+    return (codeIs(env, 1) && siteAddress(recordOf(env)?.url)) || null;
+  };
 }
 
 /** The replays with a playable address, chapter by chapter, in catalogue order. */
@@ -30,7 +59,7 @@ export function downloadRows(sectionText: unknown): DownloadRow[] {
     for (const l of asList<Record<string, unknown>>(ch.child)) {
       if (!is(l.status, 3)) continue;
       const url = siteAddress(l.video_url);
-      if (url) rows.push({ title: asText(l.title), duration: asText(l.duration), url });
+      if (url) rows.push({ title: asText(l.title), duration: asText(l.duration), url, key: lessonKey(l.id) });
     }
   }
   return rows;

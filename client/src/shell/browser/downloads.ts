@@ -76,6 +76,16 @@ function contentRange(res: Response): { start: number; total: number } | null {
   return { start: Number(m[1]), total: m[2] === '*' ? 0 : Number(m[2]) };
 }
 
+/**
+ * The part kept at `path` for address `from` now belongs to address `to` (the same file signed
+ * afresh): the next start with `to` asks for the rest, still checked by the file's validator.
+ */
+export async function movePart(files: Files, path: string, from: string, to: string): Promise<void> {
+  const note = readNote(await files.readText(noteName(path)).catch(() => undefined));
+  if (note?.url !== from) return;
+  await files.writeText(noteName(path), JSON.stringify({ ...note, url: to }));
+}
+
 class Stopped extends Error {}
 
 /** A failure with its cause, as reports carry it. */
@@ -216,6 +226,11 @@ export function createDownloads(deps: DownloadDeps): Downloads {
         if (keptSize > 0 && range && range.start === keptSize) {
           total = range.total;
         } else {
+          // Refused outright (an address that expired, say): the part stays for a later address.
+          if (keptSize > 0 && res.status >= 400 && res.status !== 416) {
+            await res.body?.cancel().catch(() => undefined);
+            throw new Fault('http');
+          }
           if (keptSize > 0) {
             // The file changed (200), the rest is not there (416) or the answer is unreadable: start over.
             await forget();

@@ -6,6 +6,7 @@ import type { Files } from '../../types';
 import {
   afterRestart,
   keyOf,
+  ownedBy,
   newTaskId,
   replacedTasks,
   reusableTask,
@@ -14,6 +15,7 @@ import {
 } from '../../modules/downloads/tasks';
 import {
   TaskStatus,
+  type AddressRenewer,
   type DownloadCapabilities,
   type DownloadManager,
   type DownloadsEvents,
@@ -26,9 +28,11 @@ export class FakeDownloadManager implements DownloadManager {
   /** Kept as the browser keeps them: across `restart()`. */
   readonly tasks = new Map<string, DownloadTaskRecord>();
   /** The task list while open. */
-  list: { title: string; win: string; onChoice: (c: TaskListChoice) => void } | null = null;
-  /** Every task list opened, with its title, and how often one was closed by a call. */
-  readonly lists: { title: string; win: string }[] = [];
+  list: { title: string; win: string; owner?: string; onChoice: (c: TaskListChoice) => void } | null = null;
+  /** Every task list opened, with its title and account, and how often one was closed by a call. */
+  readonly lists: { title: string; win: string; owner?: string }[] = [];
+  /** What the app gave for fresh addresses (`renewWith`). */
+  renewer: AddressRenewer | null = null;
   closes = 0;
   /** Set to make query answer status false (a failed query). */
   queryFails = false;
@@ -53,11 +57,15 @@ export class FakeDownloadManager implements DownloadManager {
     return next;
   }
 
-  /** Adds a task in any state, as if left from an earlier start. */
+  /**
+   * Adds a task in any state, as if left from an earlier start; with a list open and no `owner`
+   * given, it is the listed account's.
+   */
   seed(task: Partial<DownloadTaskRecord> & { url: string; title?: string }): DownloadTaskRecord {
     const id = task.id ?? newTaskId();
     const t: DownloadTaskRecord = {
       id,
+      ...(this.list?.owner ? { owner: this.list.owner } : {}),
       savePath: savePathOf(id, task.url),
       title: '',
       key: keyOf(task.url, undefined),
@@ -89,10 +97,17 @@ export class FakeDownloadManager implements DownloadManager {
     this.list = null;
     for (const [id, t] of this.tasks) this.tasks.set(id, afterRestart(t));
   }
-  /** The person taps a task in the open list. */
+  /** The person taps a task in the open list; a list of one account shows no other's. */
   choose(id: string) {
     if (!this.list) throw new Error('no task list open');
+    const t = this.tasks.get(id);
+    if (t && !ownedBy(t, this.list.owner)) throw new Error(`task ${id} is not in this account's list`);
     this.list.onChoice({ id });
+  }
+  /** The tasks the open list shows. */
+  shown(): DownloadTaskRecord[] {
+    if (!this.list) return [];
+    return selectTasks(this.tasks.values(), { owner: this.list.owner });
   }
   /** The person leaves the list by its own back control. */
   leave() {
@@ -101,39 +116,48 @@ export class FakeDownloadManager implements DownloadManager {
   }
 
   // ------------------------------------------------ the module
-  enqueue = vi.fn(async ({ url, title, key }: { url: string; title: string; key?: string }) => {
-    if (typeof url !== 'string' || !url) return { status: false };
-    if (this.tasks.size === 0) this.persistAsked++;
-    const knownAs = keyOf(url, key);
-    const known = reusableTask(this.tasks.values(), knownAs);
-    if (known) return { status: true, id: known.id };
-    for (const t of replacedTasks(this.tasks.values(), knownAs)) await this.remove({ id: t.id });
-    const t = this.seed({
-      url,
-      key: knownAs,
-      title: String(title ?? ''),
-      created: Date.now() + this.tasks.size,
-    });
-    this.events.emit('change', { ...t });
-    return { status: true, id: t.id };
-  });
-  openList = vi.fn(async (opts: { title: string; win: string }, onChoice: (c: TaskListChoice) => void) => {
-    this.list = { ...opts, onChoice };
-    this.lists.push({ title: opts.title, win: opts.win });
-    return { status: true };
-  });
+  enqueue = vi.fn(
+    async ({ url, title, key, owner }: { url: string; title: string; key?: string; owner?: string }) => {
+      if (typeof url !== 'string' || !url) return { status: false };
+      if (this.tasks.size === 0) this.persistAsked++;
+      const who = typeof owner === 'string' && owner ? owner : undefined;
+      const knownAs = keyOf(url, key);
+      const known = reusableTask(this.tasks.values(), knownAs, who);
+      if (known) return { status: true, id: known.id };
+      for (const t of replacedTasks(this.tasks.values(), knownAs, who)) await this.remove({ id: t.id });
+      const t = this.seed({
+        url,
+        key: knownAs,
+        ...(who ? { owner: who } : {}),
+        title: String(title ?? ''),
+        created: Date.now() + this.tasks.size,
+      });
+      this.events.emit('change', { ...t });
+      return { status: true, id: t.id };
+    },
+  );
+  openList = vi.fn(
+    async (opts: { title: string; win: string; owner?: string }, onChoice: (c: TaskListChoice) => void) => {
+      const owner = typeof opts.owner === 'string' ? opts.owner : undefined;
+      // As the browser does: tasks from before accounts go to the first account that lists them.
+      if (owner) for (const t of this.tasks.values()) if (t.owner === undefined) t.owner = owner;
+      this.list = { title: opts.title, win: opts.win, owner, onChoice };
+      this.lists.push({ title: opts.title, win: opts.win, ...(owner === undefined ? {} : { owner }) });
+      return { status: true };
+    },
+  );
   closeList = vi.fn(async () => {
     this.closes++;
     this.list = null;
   });
-  query = vi.fn(async (opts: { ids?: string[]; status?: TaskStatus }) =>
+  query = vi.fn(async (opts: { ids?: string[]; status?: TaskStatus; owner?: string }) =>
     this.queryFails
       ? { status: false, data: [] }
       : { status: true, data: selectTasks(this.tasks.values(), opts) },
   );
-  remove = vi.fn(async ({ id }: { id: string }) => {
+  remove = vi.fn(async ({ id, owner }: { id: string; owner?: string }) => {
     const t = this.tasks.get(id);
-    if (!t) return { status: false };
+    if (!t || !ownedBy(t, owner)) return { status: false };
     this.tasks.delete(id);
     await this.files.remove(t.savePath);
     this.events.emit('removed', { id });
@@ -164,6 +188,9 @@ export class FakeDownloadManager implements DownloadManager {
   });
   releaseUrl = vi.fn((url: string) => {
     this.urls.delete(url);
+  });
+  renewWith = vi.fn((fn: AddressRenewer | null) => {
+    this.renewer = fn;
   });
   on<E extends keyof DownloadsEvents>(event: E, fn: (e: DownloadsEvents[E]) => void) {
     return this.events.on(event, fn);

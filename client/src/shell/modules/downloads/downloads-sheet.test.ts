@@ -28,7 +28,10 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
-async function listOf(tasks: StoredTask[]) {
+async function listOf(
+  tasks: StoredTask[],
+  opts: { owner?: string; online?: boolean; fetch?: typeof fetch } = {},
+) {
   const folder = memoryFolder();
   const files = chunkFiles(folder);
   for (const t of tasks) {
@@ -42,16 +45,20 @@ async function listOf(tasks: StoredTask[]) {
   manager = createDownloadManager({
     tasks: memoryTaskStore(new Map(tasks.map((t) => [t.id, t]))),
     files,
-    online: () => false,
+    online: () => opts.online ?? false,
     // A server that never answers: a task set going stays running.
-    fetch: (_url, init) =>
-      new Promise((_, reject) =>
-        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-      ),
+    fetch:
+      opts.fetch ??
+      ((_url, init) =>
+        new Promise((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        )),
     openList: openSheet,
   });
   const choices: TaskListChoice[] = [];
-  await manager.openList({ title: '下载管理', win: 'download_center' }, (c) => choices.push(c));
+  await manager.openList({ title: '下载管理', win: 'download_center', owner: opts.owner }, (c) =>
+    choices.push(c),
+  );
   await settle();
   const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
   return { manager, choices, dialog, layer };
@@ -128,6 +135,25 @@ describe('task list sheet', () => {
     await settle();
     expect((await manager.query({})).data.map((t) => t.id)).toEqual(['a']);
     expect(dialog.querySelectorAll('.dlm__row')).toHaveLength(1);
+  });
+
+  it('shows the signed-in account its own tasks only, and says why a task the connection cut waits', async () => {
+    const { dialog, manager } = await listOf(
+      [
+        kept({ owner: 'A', title: 'A 的课' }),
+        kept({ id: 'b', owner: 'B', title: 'B 的课', savePath: 'fs://downloads/b.mp4', created: 2 }),
+      ],
+      { owner: 'B', online: true, fetch: async () => Promise.reject(new TypeError('Failed to fetch')) },
+    );
+    await manager.enqueue({ url: 'http://site/c.mp4', title: 'B 的新课', owner: 'B' });
+    await manager.enqueue({ url: 'http://site/d.mp4', title: 'A 的新课', owner: 'A' });
+    await settle();
+    const rows = () =>
+      [...dialog.querySelectorAll('.dlm__open')].map((r) =>
+        [...r.children].map((part) => part.textContent!.replace(/\s+/g, ' ').trim()).join(' '),
+      );
+    expect(rows()).toEqual(['B 的课 已暂停 · 1.0MB / 4.0MB', 'B 的新课 网络中断，稍后继续']);
+    expect(button(dialog, '删除 A 的课')).toBeUndefined();
   });
 
   it('goes on closeList and with its window, without a report', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rangeServer, type RangeServer } from '../../browser/downloads.fixture';
-import { createDownloadManager, type BrowserDownloadManager, type ManagerDeps } from './manager';
+import { createDownloadManager, retryDelay, type BrowserDownloadManager, type ManagerDeps } from './manager';
 import { chunkFiles, memoryFolder, memoryTaskStore, type BlobFolder, type StoredTask } from './store';
-import { TaskStatus } from './types';
+import { TaskStatus, type DownloadManager } from './types';
 
 const serve = () => rangeServer(BODY, { type: 'video/mp4', chunk: 8 });
 const BODY = 'lesson-video-bytes:' + '0123456789'.repeat(8);
@@ -102,8 +102,9 @@ describe('download manager', () => {
     const phone = device(srv);
     const m = phone.start();
     const id = (await m.enqueue({ url: URL_A, title: 'x' })).id!;
-    const cut = await until(taskOf(m, id), statusIs(TaskStatus.paused));
-    expect(cut.received).toBe(40);
+    // Online, a cut connection waits to try again by itself; the person's 继续 goes at once.
+    const cut = await until(taskOf(m, id), (t) => !!t?.retryAt);
+    expect(cut).toMatchObject({ status: TaskStatus.waiting, received: 40 });
 
     srv.state.cutAfter = -1;
     await m.resume({ id });
@@ -114,7 +115,7 @@ describe('download manager', () => {
     // Another task, cut; then the file changes on the server before it goes on.
     srv.state.cutAfter = 24;
     const other = (await m.enqueue({ url: URL_B, title: 'y' })).id!;
-    await until(taskOf(m, other), statusIs(TaskStatus.paused));
+    await until(taskOf(m, other), (t) => !!t?.retryAt);
     srv.state.cutAfter = -1;
     srv.state.body = 'a new version of the lesson';
     srv.state.etag = '"v2"';
@@ -219,5 +220,169 @@ describe('download manager', () => {
     expect((phone.folder as ReturnType<typeof memoryFolder>).map.size).toBe(0);
     expect((await m.query({})).data).toEqual([]);
     expect(phone.taskMap.size).toBe(0);
+  });
+});
+
+describe('download manager: addresses that expire and connections that drop', () => {
+  const FRESH = 'http://site/media/s/9/fresh/video/lesson-1.mp4';
+
+  it('asks for a fresh address when a resume is refused, and goes on from the saved part with Range', async () => {
+    const srv = serve();
+    srv.state.cutAfter = 40;
+    // The old address expires while the task waits; the fresh one serves the same file.
+    let expired = false;
+    const fetch = ((url: string, init?: RequestInit) =>
+      expired && url === URL_A
+        ? Promise.resolve(new Response('Forbidden', { status: 403 }))
+        : srv.fetch(url, init)) as typeof globalThis.fetch;
+    const phone = device(srv);
+    const m = phone.start({ fetch });
+    const asked: unknown[] = [];
+    m.renewWith(async (t) => (asked.push(t), FRESH));
+    const id = (await m.enqueue({ url: URL_A, title: 'x', key: 'lesson:1', owner: '7' })).id!;
+    await until(taskOf(m, id), (t) => !!t?.retryAt);
+    await m.pause({ id });
+
+    expired = true;
+    srv.state.cutAfter = -1;
+    const before = srv.asked.length;
+    await m.resume({ id });
+    const done = await until(taskOf(m, id), statusIs(TaskStatus.finished));
+    expect(asked).toEqual([{ key: 'lesson:1', url: URL_A, owner: '7' }]);
+    expect(done.url).toBe(FRESH);
+    // The refused address was asked for the rest; the fresh one got the same question.
+    expect(srv.urls.slice(before)).toEqual([FRESH]);
+    expect(srv.asked.at(-1)).toMatchObject({ range: 'bytes=40-', ifRange: '"v1"' });
+    expect(await fileText(m, phone.folder, id)).toBe(BODY);
+  });
+
+  it.each([
+    ['no fresh address', async () => null],
+    ['the same address again', async () => URL_A],
+    ['a renewer that throws', async () => Promise.reject(new Error('offline'))],
+  ])('fails the task as refused on %s', async (_, renew) => {
+    const srv = serve();
+    srv.state.status = 403;
+    const m = device(srv).start();
+    m.renewWith(renew);
+    const id = (await m.enqueue({ url: URL_A, title: 'x', key: 'lesson:1', owner: '7' })).id!;
+    expect(await until(taskOf(m, id), statusIs(TaskStatus.failed))).toMatchObject({
+      error: 'http',
+      url: URL_A,
+    });
+  });
+
+  it('a task known by its address only is not renewed', async () => {
+    const srv = serve();
+    srv.state.status = 403;
+    const m = device(srv).start();
+    let asked = 0;
+    m.renewWith(async () => (asked++, FRESH));
+    const id = (await m.enqueue({ url: URL_A, title: 'x', owner: '7' })).id!;
+    await until(taskOf(m, id), statusIs(TaskStatus.failed));
+    expect(asked).toBe(0);
+  });
+
+  it('retries a cut connection by itself, and stops retrying once paused or removed', async () => {
+    const srv = serve();
+    srv.state.cutAfter = 24;
+    // After the first cut the line stays down a while: tries without a byte more.
+    let down = 0;
+    const fetch = ((url: string, init?: RequestInit) =>
+      down > 0 && down--
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : srv.fetch(url, init)) as typeof globalThis.fetch;
+    const phone = device(srv);
+    const delays: number[] = [];
+    const m = phone.start({ fetch, retryDelay: (n) => (delays.push(n), 5) });
+    const id = (await m.enqueue({ url: URL_A, title: 'x' })).id!;
+    await until(taskOf(m, id), (t) => !!t?.retryAt);
+    srv.state.cutAfter = -1;
+    down = 3;
+    await until(taskOf(m, id), statusIs(TaskStatus.finished));
+    // Each try in a row waits longer; bytes coming start the count afresh.
+    expect(delays).toEqual([0, 1, 2, 3]);
+    expect(await fileText(m, phone.folder, id)).toBe(BODY);
+
+    srv.state.cutAfter = 10;
+    const slow = phone.start({ retryDelay: () => 30 });
+    const paused = (await slow.enqueue({ url: URL_B, title: 'p' })).id!;
+    const removed = (await slow.enqueue({ url: 'http://site/media/s/1/sig/video/c.mp4', title: 'r' })).id!;
+    await until(taskOf(slow, paused), (t) => !!t?.retryAt);
+    await until(taskOf(slow, removed), (t) => !!t?.retryAt);
+    await slow.pause({ id: paused });
+    await slow.remove({ id: removed });
+    const asked = srv.urls.length;
+    // A task cut after them retries after them: once it has, theirs would have been asked too.
+    const CONTROL = 'http://site/media/s/1/sig/video/d.mp4';
+    await slow.enqueue({ url: CONTROL, title: 'c' });
+    await until(
+      async () => srv.urls.filter((u) => u === CONTROL).length,
+      (n) => n >= 2,
+    );
+    expect(srv.urls.slice(asked).filter((u) => u !== CONTROL)).toEqual([]);
+    expect((await slow.query({ ids: [paused, removed] })).data.map((t) => [t.status, t.retryAt])).toEqual([
+      [TaskStatus.paused, undefined],
+    ]);
+  });
+
+  it.each([
+    [0, 2000],
+    [1, 4000],
+    [2, 8000],
+    [4, 32000],
+    [5, 60000],
+    [12, 60000],
+  ])('waits %i tries in → %i ms', (attempt, ms) => {
+    expect(retryDelay(attempt)).toBe(ms);
+  });
+});
+
+describe('download manager: one phone, two accounts', () => {
+  it('keeps each account its own tasks, also for one address, and its list shows and deletes only those', async () => {
+    const srv = serve();
+    const m = device(srv).start({
+      openList: ({ manager }) => ((seen = manager), { close: () => undefined }),
+    });
+    let seen!: DownloadManager;
+    const a = (await m.enqueue({ url: URL_A, title: 'A 的课', owner: 'A' })).id!;
+    const b = (await m.enqueue({ url: URL_A, title: 'B 的课', owner: 'B' })).id!;
+    expect(b).not.toBe(a);
+    await until(taskOf(m, a), statusIs(TaskStatus.finished));
+    expect((await m.query({ owner: 'B' })).data.map((t) => t.title)).toEqual(['B 的课']);
+
+    await m.openList({ title: '缓存管理', win: 'w', owner: 'B' }, () => undefined);
+    expect((await seen.query({})).data.map((t) => t.id)).toEqual([b]);
+    const heard: string[] = [];
+    seen.on('change', (t) => heard.push(t.id));
+    expect(await seen.remove({ id: a })).toEqual({ status: false });
+    expect(await seen.pause({ id: a })).toEqual({ status: false });
+    expect(await m.remove({ id: a, owner: 'B' })).toEqual({ status: false });
+    await until(taskOf(m, b), statusIs(TaskStatus.finished));
+    expect((await m.query({ ids: [a] })).data).toHaveLength(1);
+    expect(heard.every((id) => id === b)).toBe(true);
+  });
+
+  it('gives a task kept from before accounts to the first account whose list shows it', async () => {
+    const srv = serve();
+    const phone = device(srv);
+    phone.taskMap.set('old', {
+      id: 'old',
+      url: URL_A,
+      key: `u:${URL_A}`,
+      savePath: 'fs://downloads/old.mp4',
+      title: '旧的课',
+      status: TaskStatus.failed,
+      received: 0,
+      total: 0,
+      created: 1,
+    });
+    let seen!: DownloadManager;
+    const m = phone.start({ openList: ({ manager }) => ((seen = manager), { close: () => undefined }) });
+    await m.openList({ title: '缓存管理', win: 'w', owner: 'A' }, () => undefined);
+    expect((await seen.query({})).data.map((t) => [t.id, t.owner])).toEqual([['old', 'A']]);
+    await m.openList({ title: '缓存管理', win: 'w', owner: 'B' }, () => undefined);
+    expect((await seen.query({})).data).toEqual([]);
+    expect(phone.taskMap.get('old')!.owner).toBe('A');
   });
 });

@@ -29,25 +29,44 @@ export const savePathOf = (id: string, url: string): string => `${DOWNLOADS_DIR}
 export const keyOf = (url: string, key?: unknown): string =>
   typeof key === 'string' && key ? `k:${key}` : `u:${url}`;
 
-/** The task an enqueue under `key` answers with instead of a new one: any but a failed one. */
+/** Whether a task is `owner`'s; `owner` undefined asks for every account's. */
+export const ownedBy = (t: DownloadTaskRecord, owner: unknown): boolean =>
+  typeof owner !== 'string' || (t.owner ?? '') === owner;
+
+const sameDownload = (t: DownloadTaskRecord, key: string, owner: unknown) =>
+  (t.key ?? `u:${t.url}`) === key && (t.owner ?? '') === (typeof owner === 'string' ? owner : '');
+
+/** The task an enqueue under `key` answers with instead of a new one: the account's, unless failed. */
 export const reusableTask = (
   tasks: Iterable<DownloadTaskRecord>,
   key: string,
+  owner?: string,
 ): DownloadTaskRecord | undefined =>
-  [...tasks].find((t) => (t.key ?? `u:${t.url}`) === key && t.status !== TaskStatus.failed);
+  [...tasks].find((t) => sameDownload(t, key, owner) && t.status !== TaskStatus.failed);
 
-/** Tasks an enqueue under `key` replaces: the failed ones of that key. */
-export const replacedTasks = (tasks: Iterable<DownloadTaskRecord>, key: string): DownloadTaskRecord[] =>
-  [...tasks].filter((t) => (t.key ?? `u:${t.url}`) === key);
+/** Tasks an enqueue under `key` replaces: the account's failed ones of that key. */
+export const replacedTasks = (
+  tasks: Iterable<DownloadTaskRecord>,
+  key: string,
+  owner?: string,
+): DownloadTaskRecord[] => [...tasks].filter((t) => sameDownload(t, key, owner));
+
+/** The key as the screen gave it (`lesson:12`), or '' for a task known by its address. */
+export const givenKey = (t: DownloadTaskRecord): string => (t.key?.startsWith('k:') ? t.key.slice(2) : '');
 
 /** A query's answer: by ids and status, oldest first, copies. */
 export function selectTasks(
   tasks: Iterable<DownloadTaskRecord>,
-  opts: { ids?: string[]; status?: number },
+  opts: { ids?: string[]; status?: number; owner?: string },
 ): DownloadTaskRecord[] {
   const ids = Array.isArray(opts.ids) ? new Set(opts.ids.map(String)) : null;
   return [...tasks]
-    .filter((t) => (!ids || ids.has(t.id)) && (opts.status === undefined || t.status === opts.status))
+    .filter(
+      (t) =>
+        (!ids || ids.has(t.id)) &&
+        (opts.status === undefined || t.status === opts.status) &&
+        ownedBy(t, opts.owner),
+    )
     .sort((a, b) => a.created - b.created)
     .map((t) => ({ ...t }));
 }

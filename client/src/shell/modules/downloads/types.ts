@@ -33,7 +33,17 @@ export interface DownloadTaskRecord {
   key: string;
   /** ms since the epoch of the enqueue. */
   created: number;
+  /** The account that started it (its uid); none on a task kept from before tasks had one. */
+  owner?: string;
+  /** A waiting task cut off by the connection tries again at this time (ms since the epoch). */
+  retryAt?: number;
 }
+
+/**
+ * Asked for a fresh address of a download whose address the server refused (a signed one that
+ * expired): by its key as given at enqueue and its account. Answers the new address, or nothing.
+ */
+export type AddressRenewer = (task: { key: string; url: string; owner: string }) => Promise<string | null>;
 
 export interface DownloadCapabilities {
   /**
@@ -62,31 +72,43 @@ export interface DownloadManager {
    * `key`) that already has a task answers that task's id, unless it failed: a failed one is
    * replaced. `key` names the download where its address changes over time (a signed address
    * with an expiry): the lesson's id, say. The first download asks the browser to keep the app's
-   * storage (persistent storage).
+   * storage (persistent storage). `owner` is the signed-in account: each account has tasks of
+   * its own, also for the same address.
    */
-  enqueue(opts: { url: string; title: string; key?: string }): Promise<{ status: boolean; id?: string }>;
+  enqueue(opts: {
+    url: string;
+    title: string;
+    key?: string;
+    owner?: string;
+  }): Promise<{ status: boolean; id?: string }>;
 
   /**
    * Opens the task list over window `win` under `title` (one list at a time; opening again
    * replaces it). `onChoice` hears `{ event: true }` when the person leaves it by its own back
    * control or Escape, and `{ id }` when they tap a task (any state; the screen decides).
+   * With `owner` it shows, pauses and deletes that account's tasks only; a task kept from before
+   * tasks had an account goes to the first account whose list shows it.
    */
   openList(
-    opts: { title: string; win: string },
+    opts: { title: string; win: string; owner?: string },
     onChoice: (choice: TaskListChoice) => void,
   ): Promise<{ status: boolean }>;
 
   /** Takes the task list away without a report; harmless when none is open. */
   closeList(): Promise<void>;
 
-  /** Tasks whose id is in `ids` (all when omitted) and, when given, whose status is `status`; oldest first. */
+  /**
+   * Tasks whose id is in `ids` (all when omitted) and, when given, whose status is `status` and
+   * whose account is `owner`; oldest first.
+   */
   query(opts: {
     ids?: string[];
     status?: TaskStatus;
+    owner?: string;
   }): Promise<{ status: boolean; data: DownloadTaskRecord[] }>;
 
-  /** Stops a task and removes it with its file and anything kept of it. */
-  remove(opts: { id: string }): Promise<{ status: boolean }>;
+  /** Stops a task and removes it with its file and anything kept of it; with `owner`, only that account's. */
+  remove(opts: { id: string; owner?: string }): Promise<{ status: boolean }>;
 
   /** Pauses a waiting or running task; what arrived stays for `resume`. */
   pause(opts: { id: string }): Promise<{ status: boolean }>;
@@ -111,6 +133,12 @@ export interface DownloadManager {
   releaseUrl(url: string): void;
 
   on<E extends keyof DownloadsEvents>(event: E, fn: (e: DownloadsEvents[E]) => void): Handle;
+
+  /**
+   * Who gives a fresh address when the server refuses a task's address: the download then goes
+   * on from what it kept. One at a time; a later call replaces it.
+   */
+  renewWith(fn: AddressRenewer | null): void;
 }
 
 declare module '../../types' {

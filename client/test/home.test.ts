@@ -249,29 +249,72 @@ describe('home screen', () => {
 });
 
 describe('consent', () => {
+  // What a finger does: down on the element, then the click the browser makes of it.
+  const tap = (el: Element) => {
+    el.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+  };
+  const box = () => t.mem.find(HOME, '.consent');
+  const yes = () => t.mem.find(HOME, '.consent__yes')!;
+  const no = () => t.mem.find(HOME, '.consent__no')!;
+
   it('shows on first start; 同意 keeps it away for good', async () => {
     const { mem } = t;
     homeBackend(mem);
     await start({});
     expect(mem.text(HOME)).toContain('用户协议和隐私政策提示');
+    await mem.advance(500);
     await mem.click(HOME, '.consent__yes');
-    expect(mem.find(HOME, '.consent')).toBeNull();
+    expect(box()).toBeNull();
     expect(mem.prefs.get('firstDownload')).toBe('true');
+    expect(document.cookie).toContain('lumora_agreed=1');
     // The keyboard goes on from the tab's first control, not from the top of the page.
     expect(document.activeElement).toBe(mem.find(HOME, '.home__slide button'));
+  });
+
+  it('answers nothing at first: neither a tap nor a press before the guard time, nor a tap begun in it', async () => {
+    const { mem } = t;
+    homeBackend(mem);
+    await start({});
+    for (const button of [yes(), no()]) {
+      tap(button);
+      button.click();
+    }
+    await mem.settle();
+    expect(yes().getAttribute('aria-disabled')).toBe('true');
+    // A finger that went down while the box was still guarded and lifts after it.
+    yes().dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    no().dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await mem.advance(500);
+    expect(yes().hasAttribute('aria-disabled')).toBe(false);
+    yes().dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    no().dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    // A click whose finger went down elsewhere (under the box, before it came).
+    yes().dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    await mem.settle();
+    expect(box()).not.toBeNull();
+    expect(mem.prefs.get('firstDownload')).toBeNull();
+    expect(mem.ui.dialogs).toEqual([]);
+    // A fresh tap after the guard answers.
+    tap(yes());
+    await mem.settle();
+    expect(box()).toBeNull();
+    expect(mem.prefs.get('firstDownload')).toBe('true');
   });
 
   it('不同意 asks to leave; 取消 keeps the box, 确定 stores the refusal and leaves the app', async () => {
     const { mem } = t;
     homeBackend(mem);
     await start({ firstDownload: 'false' });
-    await mem.click(HOME, '.consent__no');
+    await mem.advance(500);
+    tap(no());
+    await mem.settle();
     expect(mem.ui.dialogs.map((d) => [d.kind, d.opts])).toEqual([
       ['confirm', { title: '退出App', msg: '确定要退出？', buttons: ['确定', '取消'] }],
     ]);
     mem.ui.dialogs[0]!.answer(2);
     await mem.settle();
-    expect(mem.find(HOME, '.consent')).not.toBeNull();
+    expect(box()).not.toBeNull();
     expect(mem.device.exited).toBe(false);
     await mem.click(HOME, '.consent__no');
     mem.ui.dialogs[0]!.answer(1);

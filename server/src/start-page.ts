@@ -5,6 +5,7 @@
 // The answers are the public ones every visitor gets, so one picture serves everybody until they
 // change. Without the picture module, or when drawing fails, `/` is the plain page.
 // `/index.html` stays the plain file: the service worker keeps that one for starts offline.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -13,7 +14,16 @@ import { sendWritten, Written } from './api.js';
 export interface StartPicture {
   /** Each answer the picture is drawn from: its path under the API prefix and its values. */
   FIRST_REQUESTS: Record<string, { path: string; values: Record<string, string | number> }>;
-  drawStart(answers: Record<string, unknown>): Promise<string>;
+  drawStart(answers: Record<string, unknown>, opts?: { consent?: boolean }): Promise<string>;
+  /** Written after the picture: marks and keeps taps on it until the app is there. */
+  START_SCRIPT?: string;
+  /** The cookie the app sets once its user agreed: the picture then has no consent box. */
+  AGREED_COOKIE?: string;
+}
+
+/** Whether the request carries `name=1` among its cookies. */
+function hasCookie(header: string | undefined, name: string): boolean {
+  return !!header && header.split(/;\s*/).includes(`${name}=1`);
 }
 
 const SPLASH = '<div id="splash">Lumora</div>';
@@ -69,7 +79,12 @@ export function serveStartPage(
   }
   const plainPage = new Written(page);
   const styledPage = withStylesInline(page, path.join(clientDir, 'assets'));
-  let last: { key: string; copies: Promise<Written> } | null = null;
+  // The script's hash goes in the page's own policy: no other inline script runs.
+  const scriptText = (picture.START_SCRIPT ?? '').replace(/<\//g, '<\\/');
+  const script = scriptText ? `<script>${scriptText}</script>` : '';
+  const scriptHash = scriptText ? `'sha256-${createHash('sha256').update(scriptText).digest('base64')}'` : '';
+  // Each picture by the answers it was drawn from: one with the consent box, one without.
+  const last = new Map<boolean, { key: string; copies: Promise<Written> }>();
   let warned = false;
 
   const urls = Object.entries(picture.FIRST_REQUESTS).map(([name, r]) => {
@@ -79,14 +94,15 @@ export function serveStartPage(
     return { name, url: `/api/${r.path}${query ? `?${query}` : ''}` };
   });
 
-  async function copies(): Promise<Written> {
+  async function copies(consent: boolean): Promise<Written> {
     const texts = await Promise.all(
       urls.map((u) =>
         app.inject({ method: 'GET', url: u.url }).then((res) => (res.statusCode === 200 ? res.payload : '')),
       ),
     );
     const key = texts.join('\n');
-    if (last?.key === key) return last.copies;
+    const known = last.get(consent);
+    if (known?.key === key) return known.copies;
     const drawn = (async () => {
       const answers: Record<string, unknown> = {};
       urls.forEach((u, i) => {
@@ -94,17 +110,17 @@ export function serveStartPage(
         if (!env || Number(env.code) !== 1) throw new Error(`no answer from ${u.url}`);
         answers[u.name] = env;
       });
-      const still = await picture.drawStart(answers);
+      const still = await picture.drawStart(answers, { consent });
       return new Written(
         styledPage.replace(
           SPLASH,
-          `<div id="splash" class="is-picture" aria-hidden="true" inert>${still}</div>`,
+          `<div id="splash" class="is-picture" aria-hidden="true" inert>${still}</div>${script}`,
         ),
       );
     })();
-    last = { key, copies: drawn };
+    last.set(consent, { key, copies: drawn });
     drawn.catch(() => {
-      if (last?.copies === drawn) last = null;
+      if (last.get(consent)?.copies === drawn) last.delete(consent);
     });
     return drawn;
   }
@@ -114,12 +130,18 @@ export function serveStartPage(
 
   // Drawn once as the server starts, so that the first visitor does not wait for the drawing.
   app.addHook('onReady', (done) => {
-    setImmediate(() => void copies().catch(() => undefined));
+    setImmediate(() => {
+      void copies(!!picture.AGREED_COOKIE).catch(() => undefined);
+      if (picture.AGREED_COOKIE) void copies(false).catch(() => undefined);
+    });
     done();
   });
 
-  app.get('/', (request, reply) => {
-    copies().then(
+  app.get('/', { onSend: pageHeaders(scriptHash, !!picture.AGREED_COOKIE) }, (request, reply) => {
+    // Someone who has not agreed yet gets the box in the picture (the app then draws it again, in
+    // the same place).
+    const consent = !!picture.AGREED_COOKIE && !hasCookie(request.headers.cookie, picture.AGREED_COOKIE);
+    copies(consent).then(
       (c) => send(request, reply, c),
       (e: unknown) => {
         if (!warned) {
@@ -133,4 +155,26 @@ export function serveStartPage(
     );
     return reply;
   });
+}
+
+/**
+ * The policy the security headers set, with the start script's hash allowed (a route hook runs
+ * after the app-wide ones, so it sees their policy); and the page differs by cookie.
+ */
+function pageHeaders(hash: string, byCookie: boolean) {
+  return (
+    _request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    done: (err: null, payload: unknown) => void,
+  ) => {
+    const policy = reply.getHeader('content-security-policy');
+    if (hash && typeof policy === 'string')
+      reply.header(
+        'content-security-policy',
+        policy.replace(/(^|;\s*)script-src ([^;]*)/, `$1script-src $2 ${hash}`),
+      );
+    if (byCookie) reply.header('vary', 'Accept-Encoding, Cookie');
+    done(null, payload);
+  };
 }

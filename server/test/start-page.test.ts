@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -72,6 +73,36 @@ describe('the start page at /', () => {
     // The service worker keeps the plain file for starts offline.
     const plain = await s.app.inject({ method: 'GET', url: '/index.html' });
     expect(plain.body).toBe(INDEX);
+  });
+
+  it('draws the consent box in until the agreement cookie comes, and lets only its own script run', async () => {
+    const page = async (cookie?: string) => {
+      const res = await s.app.inject({ method: 'GET', url: '/', headers: cookie ? { cookie } : {} });
+      return {
+        html: res.body,
+        policy: String(res.headers['content-security-policy']),
+        vary: res.headers.vary,
+      };
+    };
+    const fresh = await page();
+    expect(fresh.html).toContain('用户协议和隐私政策提示');
+    expect(fresh.vary).toMatch(/Cookie/);
+    const agreed = await page('theme=dark; lumora_agreed=1');
+    expect(agreed.html).not.toContain('用户协议和隐私政策提示');
+    expect(agreed.html).toContain('搜索课程');
+    // A cookie that only looks like it does not count.
+    expect((await page('lumora_agreed=10')).html).toContain('用户协议和隐私政策提示');
+
+    for (const { html, policy } of [fresh, agreed]) {
+      const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+      expect(scripts).toHaveLength(1);
+      const hash = createHash('sha256').update(scripts[0]!).digest('base64');
+      const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src '));
+      expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
+    }
+    // Other pages keep the policy that allows no inline script.
+    const plain = await s.app.inject({ method: 'GET', url: '/index.html' });
+    expect(plain.headers['content-security-policy']).toMatch(/script-src 'self';/);
   });
 
   it('sends the plain page when the picture cannot be drawn, and says so once', async () => {

@@ -15,6 +15,13 @@ import { BAR_HEIGHTS, groupRectFor } from '@/features/frame/bars';
 import { HOME_ANSWERS, type HomeAnswers } from '@/features/catalogue/picture';
 
 export type { HomeAnswers };
+export { START_SCRIPT } from './taps';
+export { AGREED_COOKIE } from './agreed';
+
+// A tap on the picture shows at once (the script written after it marks what was pressed).
+const PRESSED_STYLE =
+  '<style>#splash .is-pressed{background:#ececec}#splash .home__cate.is-pressed,' +
+  '#splash .home__slide-btn.is-pressed{opacity:.6}</style>';
 
 /** What the picture is drawn from: each answer's API path (under the API prefix) and values. */
 export const FIRST_REQUESTS = Object.fromEntries(
@@ -93,8 +100,11 @@ const noPictures = (html: string) =>
 // Vue's markers for hydration: the app draws its own screen, it never takes this one over.
 const noMarkers = (html: string) => html.replace(/<!--[[\]]?-->/g, '');
 
-/** The picture's markup: the shell's window, page and frame-group boxes holding the two screens. */
-export async function drawStart(answers: HomeAnswers): Promise<string> {
+/**
+ * The picture's markup: the shell's window, page and frame-group boxes holding the two screens;
+ * with `consent`, the home tab's consent box over them.
+ */
+export async function drawStart(answers: HomeAnswers, opts: { consent?: boolean } = {}): Promise<string> {
   const core = new ShellCore(stillShell(), {
     load: (screen) => (screen === 'index' || screen === 'page/home' ? () => never() : undefined),
   });
@@ -103,12 +113,13 @@ export async function drawStart(answers: HomeAnswers): Promise<string> {
   core.openWin({ name: 'home', screen: 'page/home' });
   const [root, home] = await Promise.all([
     draw(Root, core.findWin('root')!.page),
-    draw(Home, core.findWin('home')!.page, answers),
+    draw(Home, core.findWin('home')!.page, { ...answers, consent: !!opts.consent }),
   ]);
   const group = `left:0;top:${GROUP.y}px;width:100%;height:calc(100% - ${GROUP.y + GROUP.marginBottom}px);background:#f7f7f7`;
   return noMarkers(
     noPictures(
-      '<div class="lumora-root"><div class="lumora-win" style="background:#fff">' +
+      PRESSED_STYLE +
+        '<div class="lumora-root"><div class="lumora-win" style="background:#fff">' +
         `<div class="lumora-page"><div class="lumora-page-body">${root}</div></div>` +
         `<div class="lumora-group" style="${group}"><div class="lumora-page lumora-group-frame" style="background:#f7f7f7">` +
         `<div class="lumora-page-body">${home}</div></div></div></div></div>`,

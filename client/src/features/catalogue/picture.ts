@@ -8,6 +8,8 @@ export interface HomeAnswers {
   categories: Envelope;
   free: Envelope;
   paid: Envelope;
+  /** The picture carries the consent box (a visitor who has not agreed yet). */
+  consent?: boolean;
 }
 
 export const HOME_ANSWERS: InjectionKey<HomeAnswers> = Symbol('home-answers');

@@ -260,13 +260,14 @@ export interface DownloadReport {
   percent: number;
   /**
    * Why a download failed (state 2): the connection ('network', also 15 s without a byte), the
-   * server's answer ('http'), saving ('storage': quota or a write refused), a body shorter than
-   * announced ('size'), or a cancel ('stopped').
+   * server's answer ('http'), saving ('storage': the storage is full; 'unsupported': this
+   * browser keeps nothing here; 'write': another refusal), a body shorter than announced
+   * ('size'), or a cancel ('stopped').
    */
   error?: DownloadError;
 }
 
-export type DownloadError = 'network' | 'http' | 'storage' | 'size' | 'stopped';
+export type DownloadError = 'network' | 'http' | 'storage' | 'unsupported' | 'write' | 'size' | 'stopped';
 
 export interface DownloadOptions {
   url: string;

@@ -68,12 +68,10 @@ describe('downloads', () => {
     expect(await text(await files.readBlob('fs://saveimg/poster.png'))).toBe('abcdefghijkl');
   });
 
-  it('fails without a file on an error status, a short body, no connection, a full store or a bad path, saying why', async () => {
+  it('fails without a file on an error status, a short body, no connection, a refused save or a bad path, saying why', async () => {
     const files = createFiles(memoryStore());
-    const full = {
-      ...files,
-      writeBlob: async () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
-    };
+    const refusing = (e: Error) => ({ ...files, writeBlob: async () => Promise.reject(e) });
+    const full = refusing(new DOMException('full', 'QuotaExceededError'));
     const cases: Array<[string, typeof fetch, string, string | undefined, typeof files?]> = [
       ['404', (async () => new Response('nope', { status: 404 })) as typeof fetch, 'fs://a/x.png', 'http'],
       [
@@ -90,6 +88,21 @@ describe('downloads', () => {
         'network',
       ],
       ['quota', (async () => new Response('abc')) as typeof fetch, 'fs://a/q.png', 'storage', full],
+      // Only a quota error is a full storage.
+      [
+        'no store',
+        (async () => new Response('abc')) as typeof fetch,
+        'fs://a/n.png',
+        'unsupported',
+        refusing(new DOMException('no', 'NotSupportedError')),
+      ],
+      [
+        'write refused',
+        (async () => new Response('abc')) as typeof fetch,
+        'fs://a/w.png',
+        'write',
+        refusing(new DOMException('gone', 'InvalidStateError')),
+      ],
       ['path', (async () => new Response('abc')) as typeof fetch, 'fs://../etc/passwd', undefined],
     ];
     for (const [name, fetch, path, error, area] of cases) {

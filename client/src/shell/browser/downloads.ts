@@ -94,9 +94,20 @@ class Fault extends Error {
     super(reason);
   }
 }
+/**
+ * Why a save failed: 'storage' only when the storage is full, 'unsupported' when this browser
+ * keeps nothing here (a private window), 'write' for any other refusal.
+ */
+function saveFault(e: unknown): Fault {
+  const name = e instanceof DOMException || e instanceof Error ? e.name : '';
+  if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.warn('[downloads] save failed', e);
+  if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return new Fault('storage');
+  if (name === 'NotSupportedError') return new Fault('unsupported');
+  return new Fault('write');
+}
 const storing = <T>(p: Promise<T>): Promise<T> =>
   p.catch((e: unknown) => {
-    throw e instanceof Fault || e instanceof Stopped ? e : new Fault('storage');
+    throw e instanceof Fault || e instanceof Stopped ? e : saveFault(e);
   });
 
 export function createDownloads(deps: DownloadDeps): Downloads {

@@ -87,6 +87,7 @@ describe('task list sheet', () => {
         total: 2048,
         created: 3,
       }),
+      kept({ id: 'd', title: '第四课', status: TaskStatus.failed, error: 'unsupported', created: 4 }),
     ]);
     expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe('下载管理');
     expect(dialog.getAttribute('aria-modal')).toBe('true');
@@ -97,6 +98,7 @@ describe('task list sheet', () => {
       ['第一课', '已暂停 · 1.0MB / 4.0MB'],
       ['<b>第二课</b>', '下载失败（存储空间不足） · 1.0MB / 4.0MB'],
       ['第三课', '已完成 · 2.0KB / 2.0KB'],
+      ['第四课', '下载失败（此浏览器无法在这里保存下载） · 1.0MB / 4.0MB'],
     ]);
     const bars = [...dialog.querySelectorAll('[role="progressbar"]')].map((b) => [
       b.getAttribute('aria-label'),
@@ -106,6 +108,7 @@ describe('task list sheet', () => {
       ['第一课 下载进度', '25'],
       ['<b>第二课</b> 下载进度', '25'],
       ['第三课 下载进度', '100'],
+      ['第四课 下载进度', '25'],
     ]);
     expect(button(dialog, '继续 第一课')).toBeTruthy();
     expect(button(dialog, '继续 第三课')).toBeUndefined();

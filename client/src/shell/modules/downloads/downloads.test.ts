@@ -135,6 +135,22 @@ describe('download manager', () => {
           throw new DOMException('full', 'QuotaExceededError');
         }),
     ],
+    [
+      'a browser that keeps nothing',
+      'unsupported',
+      (_s: RangeServer, f: BlobFolder) =>
+        void (f.put = async () => {
+          throw new DOMException('no store', 'NotSupportedError');
+        }),
+    ],
+    [
+      'another refused save',
+      'write',
+      (_s: RangeServer, f: BlobFolder) =>
+        void (f.put = async () => {
+          throw new Error('disk gone');
+        }),
+    ],
   ])('marks the task failed on %s, never finished, with no file', async (_, error, breakIt) => {
     const srv = serve();
     const folder = memoryFolder();

@@ -218,6 +218,8 @@ export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager
         });
       }
       case 'storage':
+      case 'unsupported':
+      case 'write':
         return void update(id, {
           status: TaskStatus.failed,
           error: r.error,

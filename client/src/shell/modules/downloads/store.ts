@@ -144,10 +144,16 @@ export function chunkFiles(folder: BlobFolder): AppendableFiles {
 // ------------------------------------------------------------------ the browser's stores
 
 const DB_NAME = 'lumora-downloads';
+/** A name no task file can have (they start with a letter or digit), written once and removed. */
+const PROBE = '.probe';
+const PROBE_BYTES = [108, 117, 109, 111, 114, 97];
 
-function openDb(): Promise<IDBDatabase> {
+/** What a store answers for every write where no store works; the downloader names it so. */
+const NO_STORE = '此浏览器无法在这里保存下载';
+
+function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
+    const req = idb.open(DB_NAME, 1);
     req.onupgradeneeded = () => {
       req.result.createObjectStore('tasks', { keyPath: 'id' });
       req.result.createObjectStore('chunks');
@@ -168,6 +174,7 @@ function run<T>(
     const tx = db.transaction(store, mode);
     const req = body(tx.objectStore(store));
     tx.oncomplete = () => resolve((req ? req.result : undefined) as T);
+    // Private WebKit aborts a transaction holding a Blob with no error at all.
     tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('downloads store failed'));
   });
 }
@@ -180,13 +187,23 @@ function idbTaskStore(db: IDBDatabase): TaskStore {
   };
 }
 
+/** Chunks kept as ArrayBuffers, which every engine stores (Blobs are refused in private WebKit). */
 function idbFolder(db: IDBDatabase): BlobFolder {
   return {
-    get: (n) => run<Blob | undefined>(db, 'chunks', 'readonly', (s) => s.get(n)),
-    put: (n, v) => run<void>(db, 'chunks', 'readwrite', (s) => void s.put(v, n)),
+    async get(n) {
+      const v = await run<ArrayBuffer | Blob | undefined>(db, 'chunks', 'readonly', (s) => s.get(n));
+      // Chunks an earlier build kept as Blobs read back as they are.
+      return v === undefined || v instanceof Blob ? v : new Blob([v]);
+    },
+    async put(n, v) {
+      const bytes = await v.arrayBuffer();
+      await run<void>(db, 'chunks', 'readwrite', (s) => void s.put(bytes, n));
+    },
     delete: (n) => run<void>(db, 'chunks', 'readwrite', (s) => void s.delete(n)),
     names: async () =>
-      (await run<IDBValidKey[]>(db, 'chunks', 'readonly', (s) => s.getAllKeys())).map(String),
+      (await run<IDBValidKey[]>(db, 'chunks', 'readonly', (s) => s.getAllKeys()))
+        .map(String)
+        .filter((n) => n !== PROBE),
   };
 }
 
@@ -195,6 +212,16 @@ type MovableHandle = FileSystemFileHandle & { move?(name: string): Promise<void>
 function opfsFolder(dir: FileSystemDirectoryHandle): BlobFolder {
   const missing = (e: unknown) =>
     e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+  const writeFile = async (n: string, v: Blob) => {
+    const w = await (await dir.getFileHandle(n, { create: true })).createWritable();
+    try {
+      await w.write(v);
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+  };
   return {
     async get(n) {
       try {
@@ -204,16 +231,7 @@ function opfsFolder(dir: FileSystemDirectoryHandle): BlobFolder {
         throw e;
       }
     },
-    async put(n, v) {
-      const w = await (await dir.getFileHandle(n, { create: true })).createWritable();
-      try {
-        await w.write(v);
-        await w.close();
-      } catch (e) {
-        await w.abort().catch(() => undefined);
-        throw e;
-      }
-    },
+    put: writeFile,
     async delete(n) {
       await dir.removeEntry(n).catch((e: unknown) => {
         if (!missing(e)) throw e;
@@ -221,40 +239,105 @@ function opfsFolder(dir: FileSystemDirectoryHandle): BlobFolder {
     },
     async names() {
       const out: string[] = [];
-      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(key);
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+        if (key !== PROBE) out.push(key);
       return out;
     },
     move: async (from, to) => {
       const h = (await dir.getFileHandle(from)) as MovableHandle;
       if (typeof h.move === 'function') return h.move(to);
-      const b = await h.getFile();
-      const w = await (await dir.getFileHandle(to, { create: true })).createWritable();
-      await w.write(b);
-      await w.close();
+      await writeFile(to, await h.getFile());
       await dir.removeEntry(from);
     },
   };
 }
 
-/** The browser's task records and downloads folder: OPFS for bytes where the browser has it. */
-export async function browserStores(): Promise<{
-  tasks: TaskStore;
-  files: AppendableFiles;
-  where: 'opfs' | 'idb' | 'memory';
-}> {
-  let db: IDBDatabase | null;
+/** Where nothing can be kept: reads find nothing and every write is refused with its cause. */
+function noFolder(): BlobFolder {
+  return {
+    get: async () => undefined,
+    put: async () => {
+      throw new DOMException(NO_STORE, 'NotSupportedError');
+    },
+    delete: async () => undefined,
+    names: async () => [],
+  };
+}
+
+const sameBytes = (a: ArrayBuffer | undefined, b: number[]) =>
+  a !== undefined && a.byteLength === b.length && new Uint8Array(a).every((x, i) => x === b[i]);
+
+/** The OPFS folder when a file written there reads back: `getDirectory` alone proves nothing. */
+async function workingOpfs(storage: StorageEnv): Promise<FileSystemDirectoryHandle> {
+  if (typeof storage?.getDirectory !== 'function') throw new Error('no OPFS');
+  const root = await storage.getDirectory();
+  const dir = await root.getDirectoryHandle('downloads', { create: true });
+  const file = await dir.getFileHandle(PROBE, { create: true });
+  // WebKit before its own writable streams has the folder but no way to write into it.
+  if (typeof (file as Partial<FileSystemFileHandle>).createWritable !== 'function')
+    throw new Error('OPFS without createWritable');
+  const w = await file.createWritable();
+  await w.write(new Uint8Array(PROBE_BYTES));
+  await w.close();
+  const back = await (await file.getFile()).arrayBuffer();
+  await dir.removeEntry(PROBE).catch(() => undefined);
+  if (!sameBytes(back, PROBE_BYTES)) throw new Error('OPFS read back other bytes');
+  return dir;
+}
+
+/** The database when it keeps the piece type the folder writes (an ArrayBuffer). */
+async function workingIdbBytes(db: IDBDatabase): Promise<void> {
+  await run<void>(db, 'chunks', 'readwrite', (s) => void s.put(new Uint8Array(PROBE_BYTES).buffer, PROBE));
+  const back = await run<ArrayBuffer | undefined>(db, 'chunks', 'readonly', (s) => s.get(PROBE));
+  await run<void>(db, 'chunks', 'readwrite', (s) => void s.delete(PROBE)).catch(() => undefined);
+  if (!sameBytes(back, PROBE_BYTES)) throw new Error('IndexedDB read back other bytes');
+}
+
+type StorageEnv = { getDirectory?: () => Promise<FileSystemDirectoryHandle> } | undefined;
+
+export interface StoresEnv {
+  storage?: StorageEnv;
+  indexedDB?: IDBFactory;
+  /** Hears why a store was passed over (development only by default). */
+  log?: (what: string, cause: unknown) => void;
+}
+
+const devLog = (what: string, cause: unknown) => {
+  if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.warn(`[downloads] ${what}`, cause);
+};
+
+/**
+ * The browser's task records and downloads folder, chosen once by what works: OPFS where a file
+ * written there reads back, else IndexedDB holding ArrayBuffer pieces, else nowhere (every save
+ * then fails as "this browser cannot save here", never as a full storage).
+ */
+export async function browserStores(
+  env: StoresEnv = {
+    storage: typeof navigator === 'undefined' ? undefined : navigator.storage,
+    indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
+  },
+): Promise<{ tasks: TaskStore; files: AppendableFiles; where: 'opfs' | 'idb' | 'none' }> {
+  const log = env.log ?? devLog;
+  let db: IDBDatabase | null = null;
   try {
-    db = typeof indexedDB === 'undefined' ? null : await openDb();
-  } catch {
-    db = null;
+    if (env.indexedDB) db = await openDb(env.indexedDB);
+    else log('no IndexedDB', null);
+  } catch (e) {
+    log('IndexedDB will not open', e);
   }
   const tasks = db ? idbTaskStore(db) : memoryTaskStore();
   try {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('downloads', { create: true });
-    return { tasks, files: chunkFiles(opfsFolder(dir)), where: 'opfs' };
-  } catch {
-    if (db) return { tasks, files: chunkFiles(idbFolder(db)), where: 'idb' };
-    return { tasks, files: chunkFiles(memoryFolder()), where: 'memory' };
+    return { tasks, files: chunkFiles(opfsFolder(await workingOpfs(env.storage))), where: 'opfs' };
+  } catch (e) {
+    log('OPFS unusable', e);
   }
+  if (db) {
+    try {
+      await workingIdbBytes(db);
+      return { tasks, files: chunkFiles(idbFolder(db)), where: 'idb' };
+    } catch (e) {
+      log('IndexedDB keeps no bytes', e);
+    }
+  }
+  return { tasks, files: chunkFiles(noFolder()), where: 'none' };
 }

@@ -27,8 +27,11 @@ export interface DownloadTaskRecord {
   received: number;
   /** Expected size in bytes; 0 while unknown. */
   total: number;
-  /** Why a failed task failed: 'http' (the server refused), 'storage' (quota, write failed), 'size'. */
-  error?: 'http' | 'storage' | 'size';
+  /**
+   * Why a failed task failed: 'http' (the server refused), 'storage' (the storage is full),
+   * 'unsupported' (this browser keeps no downloads here), 'write' (a save refused), 'size'.
+   */
+  error?: 'http' | 'storage' | 'unsupported' | 'write' | 'size';
   /** What makes two enqueues the same download (see `enqueue`); the address when none was given. */
   key: string;
   /** ms since the epoch of the enqueue. */

@@ -51,7 +51,32 @@ function fakeOpfs(opts: { writable?: boolean; rejects?: boolean; full?: boolean 
       return root as unknown as FileSystemDirectoryHandle;
     },
   };
-  return { storage, files };
+  /** The worker writing through sync access handles into the same folder; `silent` never answers. */
+  const worker =
+    (w: { silent?: boolean } = {}) =>
+    () => {
+      const fake = {
+        onmessage: null as null | ((e: { data: unknown }) => void),
+        onerror: null,
+        terminated: false,
+        postMessage({ id, name, bytes }: { id: number; name: string; bytes: ArrayBuffer }) {
+          if (w.silent) return;
+          setTimeout(() => {
+            if (opts.full && name !== '.probe')
+              return fake.onmessage?.({
+                data: { id, error: { name: 'QuotaExceededError', message: 'full' } },
+              });
+            files.set(name, new Uint8Array(bytes.slice(0)));
+            fake.onmessage?.({ data: { id } });
+          }, 0);
+        },
+        terminate: () => void (fake.terminated = true),
+      };
+      workers.push(fake);
+      return fake as unknown as Worker;
+    };
+  const workers: { terminated: boolean }[] = [];
+  return { storage, files, worker, workers };
 }
 
 /**
@@ -137,19 +162,36 @@ describe('download store', () => {
     expect([...opfs.files.keys()].every((n) => n.startsWith('t1.mp4~'))).toBe(true);
   });
 
+  it('writes into OPFS through a worker where the page has no createWritable', async () => {
+    const opfs = fakeOpfs({ writable: false });
+    const r = await downloadWith({
+      storage: opfs.storage,
+      indexedDB: fakeIdb().indexedDB,
+      worker: opfs.worker(),
+    });
+    expect(r).toMatchObject({ where: 'opfs', end: { state: 1 }, kept: BODY });
+    expect([...opfs.files.keys()].every((n) => n.startsWith('t1.mp4~'))).toBe(true);
+  });
+
   it.each([
-    ['OPFS without createWritable', { writable: false }, {}, 'OPFS unusable'],
-    ['getDirectory rejecting', { rejects: true }, {}, 'OPFS unusable'],
+    ['OPFS without createWritable', { writable: false }, {}, undefined],
     [
-      'getDirectory rejecting, IndexedDB refusing Blobs',
-      { rejects: true },
-      { refuseBlobs: true },
-      'OPFS unusable',
+      'OPFS without createWritable and a worker that never answers',
+      { writable: false },
+      {},
+      { silent: true },
     ],
-  ])('falls back to IndexedDB pieces on %s and the file reads back', async (_, o, i, log) => {
+    ['getDirectory rejecting', { rejects: true }, {}, undefined],
+    ['getDirectory rejecting, IndexedDB refusing Blobs', { rejects: true }, { refuseBlobs: true }, undefined],
+  ])('falls back to IndexedDB pieces on %s and the file reads back', async (_, o, i, w) => {
     const idb = fakeIdb(i);
-    const r = await downloadWith({ storage: fakeOpfs(o).storage, indexedDB: idb.indexedDB });
-    expect(r).toMatchObject({ where: 'idb', end: { state: 1 }, kept: BODY, heard: [log] });
+    const opfs = fakeOpfs(o);
+    const worker = w ? opfs.worker(w) : undefined;
+    const r = await downloadWith({ storage: opfs.storage, indexedDB: idb.indexedDB, worker, probeWait: 20 });
+    expect(r).toMatchObject({ where: 'idb', end: { state: 1 }, kept: BODY });
+    expect(r.heard).toContain('OPFS unusable');
+    expect(opfs.workers.every((x) => x.terminated)).toBe(true);
+    expect(opfs.files.size).toBe(0);
     const pieces = [...idb.chunks().values()];
     expect(pieces.length).toBeGreaterThan(1);
     expect(pieces.every((p) => p instanceof ArrayBuffer)).toBe(true);
@@ -164,10 +206,15 @@ describe('download store', () => {
     expect(r.heard).toContain('OPFS unusable');
   });
 
-  it('names a full storage as full', async () => {
+  it.each([
+    ['writable streams', true],
+    ['a worker', false],
+  ])('names a full storage as full, written through %s', async (_, writable) => {
+    const opfs = fakeOpfs({ full: true, writable });
     const r = await downloadWith({
-      storage: fakeOpfs({ full: true }).storage,
+      storage: opfs.storage,
       indexedDB: fakeIdb().indexedDB,
+      worker: opfs.worker(),
     });
     expect(r).toMatchObject({ where: 'opfs', end: { state: 2, error: 'storage' } });
   });

@@ -5,6 +5,7 @@
 import type { AppendableFiles } from '../../browser/downloads';
 import { checkPath } from '../../browser/files';
 import { DOWNLOADS_DIR } from './tasks';
+import type { WriteAnswer, WriteAsk } from './opfs-writer.worker';
 import type { DownloadTaskRecord } from './types';
 
 /** A task as kept: `auto` marks one paused by the app (a restart, the network), resumed when online. */
@@ -209,10 +210,12 @@ function idbFolder(db: IDBDatabase): BlobFolder {
 
 type MovableHandle = FileSystemFileHandle & { move?(name: string): Promise<void> };
 
-function opfsFolder(dir: FileSystemDirectoryHandle): BlobFolder {
-  const missing = (e: unknown) =>
-    e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
-  const writeFile = async (n: string, v: Blob) => {
+/** Writes a whole file of the downloads folder, by name. */
+type FileWriter = (name: string, data: Blob) => Promise<void>;
+
+const streamWriter =
+  (dir: FileSystemDirectoryHandle): FileWriter =>
+  async (n, v) => {
     const w = await (await dir.getFileHandle(n, { create: true })).createWritable();
     try {
       await w.write(v);
@@ -222,6 +225,34 @@ function opfsFolder(dir: FileSystemDirectoryHandle): BlobFolder {
       throw e;
     }
   };
+
+/** Writes through the worker's sync access handles; its refusals keep their names (a full quota). */
+function workerWriter(worker: Worker): FileWriter {
+  let next = 0;
+  const waiting = new Map<number, { resolve(): void; reject(e: unknown): void }>();
+  worker.onmessage = (e: MessageEvent<WriteAnswer>) => {
+    const w = waiting.get(e.data.id);
+    waiting.delete(e.data.id);
+    if (e.data.error) w?.reject(new DOMException(e.data.error.message, e.data.error.name));
+    else w?.resolve();
+  };
+  worker.onerror = () => {
+    for (const w of waiting.values()) w.reject(new Error('downloads writer failed'));
+    waiting.clear();
+  };
+  return async (name, data) => {
+    const bytes = await data.arrayBuffer();
+    await new Promise<void>((resolve, reject) => {
+      const id = ++next;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, name, bytes } satisfies WriteAsk, [bytes]);
+    });
+  };
+}
+
+function opfsFolder(dir: FileSystemDirectoryHandle, writeFile: FileWriter): BlobFolder {
+  const missing = (e: unknown) =>
+    e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
   return {
     async get(n) {
       try {
@@ -267,22 +298,52 @@ function noFolder(): BlobFolder {
 const sameBytes = (a: ArrayBuffer | undefined, b: number[]) =>
   a !== undefined && a.byteLength === b.length && new Uint8Array(a).every((x, i) => x === b[i]);
 
-/** The OPFS folder when a file written there reads back: `getDirectory` alone proves nothing. */
-async function workingOpfs(storage: StorageEnv): Promise<FileSystemDirectoryHandle> {
+async function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      p,
+      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(what)), ms))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The OPFS folder and how to write into it, once a file written there reads back: `getDirectory`
+ * alone proves nothing. Writable streams where the page has them; else a worker's sync access
+ * handles (WebKit before its writable streams), when one can be started.
+ */
+async function workingOpfs(env: StoresEnv, log: StoresEnv['log'] & {}): Promise<BlobFolder> {
+  const storage = env.storage;
   if (typeof storage?.getDirectory !== 'function') throw new Error('no OPFS');
   const root = await storage.getDirectory();
   const dir = await root.getDirectoryHandle('downloads', { create: true });
   const file = await dir.getFileHandle(PROBE, { create: true });
-  // WebKit before its own writable streams has the folder but no way to write into it.
-  if (typeof (file as Partial<FileSystemFileHandle>).createWritable !== 'function')
-    throw new Error('OPFS without createWritable');
-  const w = await file.createWritable();
-  await w.write(new Uint8Array(PROBE_BYTES));
-  await w.close();
-  const back = await (await file.getFile()).arrayBuffer();
-  await dir.removeEntry(PROBE).catch(() => undefined);
-  if (!sameBytes(back, PROBE_BYTES)) throw new Error('OPFS read back other bytes');
-  return dir;
+  const writable = typeof (file as Partial<FileSystemFileHandle>).createWritable === 'function';
+  let worker: Worker | undefined;
+  try {
+    if (!writable) {
+      log('OPFS without createWritable', null);
+      worker = env.worker?.();
+      if (!worker) throw new Error('OPFS without createWritable, and no worker');
+    }
+    const write = worker ? workerWriter(worker) : streamWriter(dir);
+    await within(
+      write(PROBE, new Blob([new Uint8Array(PROBE_BYTES)])),
+      env.probeWait ?? 3000,
+      'OPFS probe timed out',
+    );
+    const back = await (await file.getFile()).arrayBuffer();
+    if (!sameBytes(back, PROBE_BYTES)) throw new Error('OPFS read back other bytes');
+    await dir.removeEntry(PROBE).catch(() => undefined);
+    return opfsFolder(dir, write);
+  } catch (e) {
+    worker?.terminate();
+    await dir.removeEntry(PROBE).catch(() => undefined);
+    throw e;
+  }
 }
 
 /** The database when it keeps the piece type the folder writes (an ArrayBuffer). */
@@ -298,6 +359,10 @@ type StorageEnv = { getDirectory?: () => Promise<FileSystemDirectoryHandle> } | 
 export interface StoresEnv {
   storage?: StorageEnv;
   indexedDB?: IDBFactory;
+  /** Starts the worker that writes through sync access handles (`opfs-writer.worker.ts`). */
+  worker?: () => Worker | undefined;
+  /** ms the OPFS probe may take before IndexedDB is used instead (default 3 s). */
+  probeWait?: number;
   /** Hears why a store was passed over (development only by default). */
   log?: (what: string, cause: unknown) => void;
 }
@@ -306,15 +371,22 @@ const devLog = (what: string, cause: unknown) => {
   if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.warn(`[downloads] ${what}`, cause);
 };
 
+const startWriter = () =>
+  typeof Worker === 'undefined'
+    ? undefined
+    : new Worker(new URL('./opfs-writer.worker.ts', import.meta.url), { type: 'module' });
+
 /**
  * The browser's task records and downloads folder, chosen once by what works: OPFS where a file
- * written there reads back, else IndexedDB holding ArrayBuffer pieces, else nowhere (every save
- * then fails as "this browser cannot save here", never as a full storage).
+ * written there reads back (through writable streams, else a worker's sync access handles), else
+ * IndexedDB holding ArrayBuffer pieces, else nowhere (every save then fails as "this browser
+ * cannot save here", never as a full storage).
  */
 export async function browserStores(
   env: StoresEnv = {
     storage: typeof navigator === 'undefined' ? undefined : navigator.storage,
     indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
+    worker: startWriter,
   },
 ): Promise<{ tasks: TaskStore; files: AppendableFiles; where: 'opfs' | 'idb' | 'none' }> {
   const log = env.log ?? devLog;
@@ -327,7 +399,7 @@ export async function browserStores(
   }
   const tasks = db ? idbTaskStore(db) : memoryTaskStore();
   try {
-    return { tasks, files: chunkFiles(opfsFolder(await workingOpfs(env.storage))), where: 'opfs' };
+    return { tasks, files: chunkFiles(await workingOpfs(env, log)), where: 'opfs' };
   } catch (e) {
     log('OPFS unusable', e);
   }

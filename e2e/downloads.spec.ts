@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './a11y';
-import { DEMO_COURSE_ID as COURSE_ID, openDownloadCentre, openMyDownloads } from './roads';
+import { DEMO_COURSE_ID as COURSE_ID, openDemoCourse, openDownloadCentre, openMyDownloads } from './roads';
 
 // The demo account owns 考研数学基础强化班 (course 2): its first bought lesson is the long video,
 // its last one has been withdrawn.
@@ -126,4 +126,57 @@ test('two lessons are downloaded and one plays from its file, later also offline
   await expect(page.locator('.lumora-win[data-win="cache_play"]')).toHaveCount(0);
   await expect(page.locator('video')).toHaveCount(0);
   await page.context().setOffline(false);
+});
+
+test('a lesson watched offline to 0:20 resumes online at 0:16', async ({ page, backend, signIn }) => {
+  test.setTimeout(120_000);
+  const { token } = await signIn(page);
+  // The long lesson's video runs 24 s: far enough in to see where it resumes.
+  const lesson = (await catalogueRows(page, backend.url, token)).find((r) =>
+    r.video.includes('lesson-long'),
+  )!;
+  const centre = await openDownloadCentre(page);
+  const row = await download(page, centre, lesson.title);
+  // Played once online, so its check has passed before the flight.
+  const player = page.locator('.lumora-win[data-win="cache_play"] .lplayer video');
+  await row.locator('.dlm__open').tap();
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(player).toHaveCount(0);
+
+  // On the flight: from my lessons' downloads, watched to 0:20.
+  await page.goto('/');
+  const cache = await openMyDownloads(page);
+  await page.context().setOffline(true);
+  await cache.locator('.dlm__row', { hasText: lesson.title }).locator('.dlm__open').tap();
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
+  await player.evaluate((v: HTMLVideoElement) => {
+    v.currentTime = 20;
+    return v.pause();
+  });
+  const time = page.locator('.lumora-win[data-win="cache_play"] .lplayer-time');
+  await expect(time).toContainText('00:20');
+  const sent: string[] = [];
+  page.on('request', (r) => void (r.url().includes('/api/') && sent.push(r.url())));
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await expect(player).toHaveCount(0);
+  expect(sent).toEqual([]);
+
+  // Landed: the lesson opened online starts 4 s before where the flight ended.
+  await page.context().setOffline(false);
+  await page.goto('/');
+  const head = await openDemoCourse(page);
+  await head.getByRole('tab', { name: '目录' }).tap();
+  const cat = page.locator('.cat').last();
+  await cat.locator('.cat__chapter-row').first().tap();
+  await cat.locator('.cat__lesson', { hasText: lesson.title }).first().tap();
+  const online = page.locator('[data-win="play_head"] .lplayer video');
+  await expect
+    .poll(() => online.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(16);
+  expect(await online.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(19);
+  await online.evaluate((v: HTMLVideoElement) => v.pause());
+  await expect(page.locator('[data-win="play_head"] .lplayer-time')).toContainText(/^00:1[6-8] \//);
 });

@@ -141,6 +141,18 @@ describe('position, end and rating', () => {
     ).toBe(0);
     expect((await s.call('user_order/update_video_seek', { id, seek: '5' })).code).toBe(401);
 
+    // A position reported later carries when it was watched: an older one leaves the newer, and a
+    // time ahead of the server's counts as now.
+    const now = Math.floor(s.clock.t / 1000);
+    const report = (seek: string, at: number) =>
+      s.call('user_order/update_video_seek', { id, seek, watched_at: String(at) }, token);
+    expect(await report('40', now - 3600)).toMatchObject({ code: 1, msg: '已有更新的进度' });
+    expect((await s.call('course/new_get_pull_url', { id }, token)).data.seek).toBe(3);
+    expect(await report('60', now + 3600)).toMatchObject({ code: 1, msg: '保存成功' });
+    expect(await report('50', now - 1)).toMatchObject({ code: 1, msg: '已有更新的进度' });
+    expect((await s.call('course/new_get_pull_url', { id }, token)).data.seek).toBe(60);
+    expect((await report('5', -1)).code).toBe(0);
+
     expect((await s.call('user/watch_over', { id }, token)).code).toBe(1);
     expect((await s.call('user/watch_over', { id }, token)).code).toBe(1);
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM lesson_watches WHERE lesson_id = ?', id).n).toBe(1);

@@ -127,18 +127,22 @@ export function registerPlayback(api: Api, deps: Deps, opts: { app: FastifyInsta
     });
   });
 
+  // A position watched earlier than the one held (an offline player's, reported later) leaves it.
   const putSeek = db.prepare(
     `INSERT INTO video_seeks (user_id, lesson_id, seek, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, lesson_id) DO UPDATE SET seek = excluded.seek, updated_at = excluded.updated_at`,
+     ON CONFLICT (user_id, lesson_id) DO UPDATE SET seek = excluded.seek, updated_at = excluded.updated_at
+     WHERE excluded.updated_at >= video_seeks.updated_at`,
   );
   api.define('user_order/update_video_seek', { auth: 'required' }, ({ input, userId }) => {
     const l = lessonFor(input);
     const seek = seekOf(input);
-    if (l === 'bad' || seek === null) return fail('参数错误');
+    // When it was watched (seconds since the epoch), for a report sent later; now when not given.
+    const watched = input.int('watched_at', nowSec());
+    if (l === 'bad' || seek === null || watched === null || watched < 0) return fail('参数错误');
     if (!l) return fail('课时不存在');
     if (!mayPlay(userId, l)) return refuse(userId);
-    putSeek.run(userId, l.id, seek, nowSec());
-    return ok(null, '保存成功');
+    const kept = putSeek.run(userId, l.id, seek, Math.min(watched, nowSec())).changes > 0;
+    return ok(null, kept ? '保存成功' : '已有更新的进度');
   });
 
   const putWatch = db.prepare(

@@ -1,3 +1,5 @@
-// What other features take from playback: the window player and its speeds.
+// What other features take from playback: the window player, its speeds and start position, and
+// the positions the offline player keeps.
 export { PLAYER_VIEW, useWindowPlayer } from './use-player';
-export { SPEEDS } from './play_video';
+export { SPEEDS, startPosition } from './play_video';
+export { keepSeek, keptSeek, lessonOfKey, reportKeptSeeks } from './offline-seek';

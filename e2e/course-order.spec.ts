@@ -100,3 +100,46 @@ test('a free course signed up for from its window', async ({ page, people, signI
   await expect(course.locator('[data-start]')).toContainText('开始学习');
   await expect(course.locator('[data-buy-bar]')).toHaveCount(0);
 });
+
+test('a payment whose confirmation answer is lost after the backend settled ends as paid', async ({
+  page,
+  signIn,
+}) => {
+  await signIn(page);
+  await page.goto('/');
+  await openFromSearch(page, 'Python', '数据分析实战');
+  const course = page.locator('[data-win="charge_lesson_head"]');
+  await course.getByRole('button', { name: /立即购买/ }).tap();
+
+  const order = page.locator('[data-win="form_lesson_order"]');
+  await order.getByRole('button', { name: '提交订单' }).tap();
+  const sheet = order.getByRole('dialog', { name: '支付订单' });
+  await sheet.getByRole('button', { name: '去支付' }).tap();
+
+  // The confirmation reaches the backend, which settles the order; its answer never comes back.
+  let settled = 0;
+  await page.route('**/sandbox/wechat/pay/confirm', async (route) => {
+    const res = await route.fetch();
+    if (res.ok()) settled += 1;
+    await route.abort('connectionreset');
+  });
+  const wx = page.locator('.wxs');
+  await wx.getByRole('button', { name: '确认支付' }).tap();
+  // WeChat's own sheet can only say it failed (when it stays up); the app asks the backend
+  // instead of guessing.
+  const done = page.locator('[data-win="pay_success"]');
+  const paid = done.getByText('支付成功!');
+  const back = wx.getByRole('button', { name: '返回' });
+  await expect(paid.or(back)).toBeVisible();
+  if (await back.isVisible()) await back.tap();
+  await expect(paid).toBeVisible();
+  expect(settled).toBe(1);
+  await expect(page.getByText('订单取消')).toHaveCount(0);
+  await expect(order).toHaveCount(0);
+  await done.getByRole('button', { name: '立即学习' }).tap();
+  await expect(done).toHaveCount(0);
+
+  await expect(course.locator('[data-start]')).toContainText('开始学习');
+  await expect(course.locator('[data-buy-bar]')).toHaveCount(0);
+  await expect(course.getByRole('button', { name: /立即购买/ })).toHaveCount(0);
+});

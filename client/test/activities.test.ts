@@ -542,6 +542,8 @@ describe('a sign-up from the detail to the result', () => {
     const { mem } = t;
     mem.prefs.set('userId', 'tok');
     mem.http.on('pay/pay_course', ok(PAY_DATA));
+    // The backend's record stands behind the cancel.
+    mem.http.on('user_order/order_state', ok({ state: 'unpaid' }));
     mem.modules.wechat.pay.mockResolvedValueOnce({ status: false });
     await mem.start(STAND_IN, 'root');
     mem.page('root')!.page.openWin({

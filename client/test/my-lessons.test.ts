@@ -259,6 +259,8 @@ describe('my lessons: paying an unpaid order', () => {
     expect(mem.visibleText(F)).toContain('没有更多了~');
     mem.http.on('pay/pay_course', ok(PAY_DATA));
     // A cancelled payment keeps the row and the sheet.
+    // The backend's record stands behind the cancel.
+    mem.http.on('user_order/order_state', ok({ state: 'unpaid' }));
     mem.modules.wechat.pay.mockResolvedValueOnce({ status: false });
     await mem.click(F, '[data-op="pay"]');
     await mem.click(F, '[data-pay-go]');

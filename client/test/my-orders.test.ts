@@ -266,6 +266,8 @@ describe('my orders: paying', () => {
     await mem.scrollToBottom(at(F));
     expect(mem.visibleText(at(F))).toContain('没有更多了~');
     mem.http.on('pay/pay_course', ok(PAY_DATA));
+    // The backend's record stands behind the cancel.
+    mem.http.on('user_order/order_state', ok({ state: 'unpaid' }));
     mem.modules.wechat.pay.mockResolvedValueOnce({ status: false });
     await mem.click(at(F), '[data-op="pay"]');
     await mem.click(at(F), '[data-pay-go]');

@@ -289,44 +289,113 @@ describe('after a payment went through', () => {
   });
 });
 
-describe('a payment that did not go through', () => {
+describe('a payment WeChat does not report as done: the backend record decides', () => {
+  const UNKNOWN = '支付结果未知，请稍后在我的订单中查看';
   it.each([
-    ['cancelled', { status: false, err: -2 }],
-    ['failed', { status: false, err: -1 }],
-    ['an answer without status', {}],
-  ])('%s: the alert, and the sheet stays for another try', async (_case, answer) => {
+    ['cancelled, still unpaid', { status: false, err: -2 }, ok({ state: 'unpaid' }), '订单取消'],
+    ['failed, closed meanwhile', { status: false, err: -1 }, ok({ state: 'closed' }), '订单已关闭'],
+    ['no status, the record unread', {}, undefined, UNKNOWN],
+    ['WeChat threw, the record refused', 'throws', { code: 0, msg: '订单不存在', data: null }, UNKNOWN],
+    ['failed, a state it does not know', { status: false, err: -1 }, ok({ state: 'refunding' }), UNKNOWN],
+  ] as const)(
+    '%s: the alert says so and the sheet stays for another try',
+    async (_case, answer, state, says) => {
+      const { mem } = t;
+      mem.http.on('pay/pay_course', ok(PAY_DATA));
+      mem.http.on('user_order/order_state', state);
+      await payingOn(['activityDetail', 'submitInfo'], 'pay', 'activePay');
+      if (answer === 'throws') mem.modules.wechat.pay.mockRejectedValueOnce(new Error('gone'));
+      else mem.modules.wechat.pay.mockResolvedValueOnce(answer as { status: boolean });
+      await tapPay('pay');
+
+      expect(mem.http.sent('user_order/order_state').map((r) => [r.values, r.headers.token])).toEqual([
+        [{ order_no: 'A1' }, 'tok-1'],
+      ]);
+      expect(mem.ui.dialogs.map((d) => [d.kind, d.opts])).toEqual([
+        ['alert', { title: '支付结果', msg: says, buttons: ['确定'] }],
+      ]);
+      expect(mem.visibleText('pay')).toContain('去支付');
+      expect(ran()).toEqual([]);
+      await mem.advance(1500);
+      expect(mem.windows()).toEqual(['activityDetail', 'submitInfo', 'pay']);
+
+      mem.ui.dialogs[0]!.answer(1);
+      await tapPay('pay');
+      expect(mem.modules.wechat.pay).toHaveBeenCalledTimes(2);
+      expect(ran()).toEqual(['activityDetail.getDetail', 'submitInfo.closeWin']);
+    },
+  );
+
+  it('failed but the backend settled it (the answer was lost): the paid follow-up, no alert', async () => {
     const { mem } = t;
     mem.http.on('pay/pay_course', ok(PAY_DATA));
-    await payingOn(['activityDetail', 'submitInfo'], 'pay', 'activePay');
-    mem.modules.wechat.pay.mockResolvedValueOnce(answer as { status: boolean });
-    await tapPay('pay');
+    mem.http.on('user_order/order_state', ok({ order_no: 'A1', state: 'paid' }));
+    await payingOn(['charge_lesson_head'], 'form_lesson_order', 'lesson');
+    mem.modules.wechat.pay.mockResolvedValueOnce({ status: false, err: -1 });
+    await tapPay('form_lesson_order');
 
-    expect(mem.ui.dialogs.map((d) => [d.kind, d.opts])).toEqual([
-      ['alert', { title: '支付结果', msg: '订单取消', buttons: ['确定'] }],
-    ]);
-    expect(mem.visibleText('pay')).toContain('去支付');
-    expect(ran()).toEqual([]);
-    await mem.advance(1500);
-    expect(mem.windows()).toEqual(['activityDetail', 'submitInfo', 'pay']);
+    expect(mem.ui.dialogs).toEqual([]);
+    expect(opened().at(-1)).toBe('pay_success:index/pay_success');
+    await mem.advance(800);
+    expect(ran()).toEqual(['charge_lesson_head.reload', 'charge_lesson_head.getDetail']);
+    await mem.advance(200);
+    expect(mem.windows()).toEqual(['charge_lesson_head', 'pay_success']);
+  });
 
-    mem.ui.dialogs[0]!.answer(1);
+  it('a success asks nothing more of the backend', async () => {
+    const { mem } = t;
+    mem.http.on('pay/pay_course', ok(PAY_DATA));
+    await payingOn(['vip_center'], 'pay', 'vip_center');
     await tapPay('pay');
-    expect(mem.modules.wechat.pay).toHaveBeenCalledTimes(2);
-    expect(ran()).toEqual(['activityDetail.getDetail', 'submitInfo.closeWin']);
+    expect(mem.http.sent('user_order/order_state')).toEqual([]);
+    expect(ran()).toContain('vip_center.getVipList');
+  });
+});
+
+describe('a pay request the backend refuses as paid already', () => {
+  it.each([
+    {
+      type: 'lesson' as const,
+      below: ['charge_lesson_head'],
+      win: 'form_lesson_order',
+      left: ['charge_lesson_head', 'pay_success'],
+    },
+    { type: 'index' as const, below: [], win: 'lesson_head', left: ['lesson_head'] },
+  ])('$type: says so and runs the paid follow-up without WeChat', async ({ type, below, win, left }) => {
+    const { mem } = t;
+    mem.http.on('pay/pay_course', { code: 0, msg: '订单已支付', data: null });
+    await payingOn(below, win, type);
+    await tapPay(win);
+
+    expect(mem.modules.wechat.pay).not.toHaveBeenCalled();
+    expect(mem.ui.toasts.map((x) => x.msg)).toEqual(['订单已支付']);
+    expect(mem.ui.dialogs).toEqual([]);
+    await mem.advance(1000);
+    expect(mem.windows()).toEqual(left);
+    if (type === 'index') {
+      expect(mem.findAll(win, 'li').map((li) => li.textContent)).toEqual(['A2', 'A3']);
+      expect(mem.find(win, '[data-pay-mask]')!.style.display).toBe('none');
+      expect(ran()).toEqual(['lesson_head/frm_lesson_ing.fresh1']);
+    } else {
+      expect(ran()).toEqual(['charge_lesson_head.reload', 'charge_lesson_head.getDetail']);
+    }
   });
 });
 
 describe('the pay answer', () => {
   const six = { ...PAY_DATA } as Partial<typeof PAY_DATA>;
   delete six.sign;
+  // Every refusal says why: its msg, or the fallback when there is none to show.
+  const FALLBACK = '支付失败，请稍后再试';
   it.each([
     ['code 0 shows its msg', { code: 0, msg: '订单已关闭', data: PAY_DATA }, ['订单已关闭']],
-    ['code 0 without a msg', { code: 0, msg: '', data: null }, []],
-    ['code 1 without data', { code: 1, msg: '', data: null }, []],
-    ['code 1 with six fields', ok(six), []],
-    ['code 1 with an empty field', ok({ ...PAY_DATA, noncestr: '' }), []],
-    ['another code with seven fields', { code: 2, msg: 'x', data: PAY_DATA }, []],
-    ['no answer', undefined, []],
+    ['code 0 without a msg', { code: 0, msg: '', data: null }, [FALLBACK]],
+    ['code 0 with a blank msg', { code: 0, msg: '  ', data: null }, [FALLBACK]],
+    ['code 1 without data', { code: 1, msg: '', data: null }, [FALLBACK]],
+    ['code 1 with six fields', ok(six), [FALLBACK]],
+    ['code 1 with an empty field', ok({ ...PAY_DATA, noncestr: '' }), [FALLBACK]],
+    ['another code with seven fields', { code: 2, msg: 'x', data: PAY_DATA }, ['x']],
+    ['no answer', undefined, [FALLBACK]],
   ])('%s: no payment starts', async (_case, answer, toasts) => {
     const { mem } = t;
     mem.http.on('pay/pay_course', answer);
@@ -375,5 +444,50 @@ describe('去支付 tapped again', () => {
     await tapPay('pay');
     expect(mem.http.sent('pay/pay_course')).toHaveLength(1);
     expect(ran().filter((r) => r === 'vip_center.getVipList')).toHaveLength(1);
+  });
+});
+
+describe('windows that show what a payment changes', () => {
+  it.each([
+    ['index/charge_lesson_head', 'charge_lesson_head', { lesson_id: '7' }, 'course/detail'],
+    ['activity/activityDetail', 'activityDetail', { id: '3' }, 'activity/activity_detail'],
+    ['my/vip_center', 'vip_center', {}, 'vip/vip_detail'],
+    ['page/lesson_head', 'lesson_head', {}, 'user_order/course_order'],
+  ])(
+    '%s reads again once back in front after a payment, and only then',
+    async (screen, win, params, path) => {
+      const { mem } = t;
+      mem.http.on('pay/pay_course', ok(PAY_DATA));
+      await mem.start(screen, win, params);
+      const reads = () => mem.http.sent(path).length;
+      const first = reads();
+      expect(first).toBeGreaterThan(0);
+
+      // A window above that pays nothing changes nothing.
+      await open('other');
+      mem.core.closeWin('other');
+      await mem.settle();
+      expect(reads()).toBe(first);
+
+      await open('form_goods_order', 'test/payer', { type: 'goods' });
+      await tapPay('form_goods_order');
+      expect(reads()).toBe(first);
+      await mem.advance(1000);
+      expect(mem.windows()).toEqual([win]);
+      expect(reads()).toBeGreaterThan(first);
+    },
+  );
+
+  it('an unknown outcome counts too: the window reads again when the paying window is left', async () => {
+    const { mem } = t;
+    mem.http.on('pay/pay_course', ok(PAY_DATA));
+    await mem.start('activity/activityDetail', 'activityDetail', { id: '3' });
+    await open('pay', 'test/payer', { type: 'activePay' });
+    mem.modules.wechat.pay.mockResolvedValueOnce({ status: false, err: -1 });
+    await tapPay('pay');
+    const reads = mem.http.sent('activity/activity_detail').length;
+    mem.core.closeWin('pay');
+    await mem.settle();
+    expect(mem.http.sent('activity/activity_detail')).toHaveLength(reads + 1);
   });
 });

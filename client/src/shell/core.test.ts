@@ -176,3 +176,29 @@ describe('app-wide events', () => {
     expect(mem.core.unheard.holding('noticeclicked')).toBe(false);
   });
 });
+
+describe('a window back in front', () => {
+  it('hears shown on its page and frames once the window above closes; a window closed below it says nothing', async () => {
+    const mem = await twoWindows();
+    const b = rawPage(mem.page('b')!.page);
+    b.openFrame({ name: 'f', screen: 'test/other', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
+    await mem.settle();
+    const heard: string[] = [];
+    for (const [name, p] of [
+      ['root', mem.page('root')!],
+      ['a', mem.page('a')!],
+      ['b', mem.page('b')!],
+      ['b/f', mem.page({ win: 'b', frame: 'f' })!],
+    ] as const) {
+      p.page.on('shown', () => heard.push(name));
+    }
+    mem.core.openWin({ name: 'c', screen: 'test/other' });
+    await mem.settle();
+    mem.core.closeWin('c');
+    expect(heard).toEqual(['b', 'b/f']);
+    mem.core.closeWin('a');
+    expect(heard).toEqual(['b', 'b/f']);
+    mem.core.closeWin('b');
+    expect(heard).toEqual(['b', 'b/f', 'root']);
+  });
+});

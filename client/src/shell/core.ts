@@ -183,10 +183,13 @@ export class ShellCore {
   closeWin(name: string, opts?: CloseOptions): void {
     const win = this.findWin(name);
     if (!win || this.stack.indexOf(win) === 0) return; // the first window lives as long as the app
+    const wasFront = win === this.front;
     this.stack.splice(this.stack.indexOf(win), 1);
     this.closeChildren(win);
     this.disposePage(win.page);
     this.host.windowClosed(win, opts?.animation);
+    const back = wasFront ? this.front : undefined;
+    if (back) for (const p of this.pages().filter((x) => x.win === back)) this.emit(p, 'shown', undefined);
   }
 
   closeToWin(name: string, opts?: CloseOptions): void {

@@ -165,6 +165,8 @@ export interface PageEvents {
   online: { connectionType: string };
   pause: void;
   resume: void;
+  /** The window is in front again: the windows above it closed. Reaches its page and frames. */
+  shown: void;
   /** A tapped push notice (payload as the push service gave it). */
   noticeclicked: { value: unknown };
 }

@@ -350,4 +350,28 @@ export function registerOrder(api: Api, deps: Deps): void {
     if (done.changes === 0) return fail('订单状态不符');
     return ok(null, '删除成功');
   });
+
+  registerOrderState(api, deps);
+}
+
+/** What the app may call an order's state: paid, unpaid (still payable) or closed (refunded too). */
+type OrderState = 'paid' | 'unpaid' | 'closed';
+
+function orderState(o: OrderRow): OrderState {
+  if (o.status === STATUS.closed) return 'closed';
+  return o.paid_at !== null ? 'paid' : 'unpaid';
+}
+
+// The app asks this when a payment's outcome did not reach it (the pay sheet's answer lost, or a
+// failure it cannot trust): the backend's own record decides, never the client's guess. Any order
+// type; only its owner may read it.
+function registerOrderState(api: Api, deps: Deps): void {
+  const { orders } = deps;
+  api.define('user_order/order_state', { auth: 'required' }, ({ input, userId }) => {
+    const orderNo = input.str('order_no').trim();
+    if (!orderNo || orderNo.length > 40) return fail('参数错误');
+    const o = orders.byNo(orderNo);
+    if (!o || o.user_id !== userId) return fail('订单不存在');
+    return ok({ order_no: o.order_no, state: orderState(o) });
+  });
 }

@@ -5,6 +5,7 @@ import type { Services } from '@/services/app';
 import { codeIs, msgOf, recordOf } from '@/services/envelope';
 import { parseJson, asRecord } from '@/services/values';
 import { createSubmitGuard } from '@/services/submit';
+import { notePayment } from '@/services/paid';
 import type { WechatPayOptions } from '@/shell/modules/wechat/types';
 import { openApplySuccess } from '@/features/activities/nav';
 import { openPaySuccess } from './nav';
@@ -66,47 +67,67 @@ function payDataOf(v: unknown): PayData | null {
   return out as PayData;
 }
 
+/** Said when a refusal comes without a reason, or the pay answer is not one. */
+const PAY_FAILED = '支付失败，请稍后再试';
+/** The refusal of an order the backend already settled. */
+const ALREADY_PAID = '订单已支付';
+
+/** The pay request's outcome: the payment to start, an order paid already, or a refusal (said). */
+type PayAnswer = { payData: string } | 'paid' | null;
+
 /**
- * Sends `pay/pay_course` and answers the seven-field record as JSON text for `wxPay`. Only an
- * answer with `code` 1 and all seven fields starts a payment; `code` 0 shows its `msg`; any
- * other answer, or none, shows nothing and answers null.
+ * Sends `pay/pay_course`. Only an answer with `code` 1 and all seven fields starts a payment
+ * (their JSON text for `wxPay`); "订单已支付" answers 'paid'; any other answer, or none, toasts
+ * its `msg` (or a short fallback) and answers null, so a refused tap always says why.
  */
 export async function requestPay(
   app: Pick<Services, 'request' | 'apiToast'>,
   req: PayRequest,
-): Promise<string | null> {
+): Promise<PayAnswer> {
   const values: Record<string, string> = { order_no: req.order_no, pay_type: 'wxpay' };
   if (req.method) values.method = req.method;
   values.order_type = req.order_type;
   const env = await app.request('pay/pay_course', 'POST', values);
   if (codeIs(env, 1)) {
     const data = payDataOf(recordOf(env));
-    return data ? JSON.stringify(data) : null;
+    if (data) return { payData: JSON.stringify(data) };
   }
-  if (codeIs(env, 0) && msgOf(env)) app.apiToast(msgOf(env));
-  return null;
+  const msg = codeIs(env, 1) ? '' : msgOf(env).trim();
+  app.apiToast(msg || PAY_FAILED);
+  return msg === ALREADY_PAID ? 'paid' : null;
 }
 
+type OrderState = 'paid' | 'unpaid' | 'closed';
+
+/** The backend's record of the order (`user_order/order_state`), or null when it cannot be read. */
+async function orderState(request: Services['request'], orderNo: string): Promise<OrderState | null> {
+  const env = await request('user_order/order_state', 'POST', { order_no: orderNo });
+  const state = codeIs(env, 1) ? recordOf(env)?.state : undefined;
+  return state === 'paid' || state === 'unpaid' || state === 'closed' ? state : null;
+}
+
+/** What the alert says when the backend's record shows the order was not paid, or is unknown. */
+const NOT_PAID: Record<Exclude<OrderState, 'paid'> | 'unknown', string> = {
+  unpaid: '订单取消',
+  closed: '订单已关闭',
+  unknown: '支付结果未知，请稍后在我的订单中查看',
+};
+
 /**
- * Pays through WeChat with `payData` (the seven fields as JSON text, read again here) and, when
- * WeChat reports `status` true, runs the follow-up of `type`; otherwise shows "订单取消" and
- * leaves the screen as it is. Answers whether the payment went through.
+ * Pays through WeChat with `payData` (the seven fields as JSON text, read again here). WeChat's
+ * `status` true runs the follow-up of the order's type. Any other result, or none, is not taken
+ * as a cancel: the backend's record of the order decides. Paid runs the follow-up too; unpaid or
+ * closed says so and leaves the screen as it is; a record that cannot be read says the outcome is
+ * unknown. Answers whether the order is paid.
  */
-export function wxPay(app: PayApp, payData: string, type: ListPayType, index: PaidRecord): Promise<boolean>;
-export function wxPay(app: PayApp, payData: string, type: Exclude<PayType, ListPayType>): Promise<boolean>;
-export async function wxPay(
-  app: PayApp,
-  payData: string,
-  type: PayType,
-  index?: PaidRecord,
-): Promise<boolean> {
+async function wxPay(app: PayApp, payData: string, order: PayOrder, request = app.request): Promise<boolean> {
   const data = payDataOf(parseJson(payData));
   const { page } = app;
-  let paid = false;
-  if (data) {
-    // No WeChat on this device counts as not paid, like a cancel.
-    const wechat = await page.shell.module('wechat').catch(() => undefined);
-    if (page.closed) return false;
+  // No WeChat on this device, or fields it cannot take: no payment started, like a cancel.
+  const wechat = data ? await page.shell.module('wechat').catch(() => undefined) : undefined;
+  if (page.closed) return false;
+  let state: OrderState | 'unknown' = 'unpaid';
+  if (data && wechat) {
     const opts: WechatPayOptions = {
       apiKey: data.appid,
       orderId: data.prepayid,
@@ -116,15 +137,24 @@ export async function wxPay(
       package: data.package,
       sign: data.sign,
     };
-    const result = await wechat?.pay(opts).catch(() => undefined);
-    paid = result?.status === true;
+    const result = await wechat.pay(opts).catch(() => undefined);
+    if (page.closed) return false;
+    state = result?.status === true ? 'paid' : ((await orderState(request, order.order_no)) ?? 'unknown');
+    if (page.closed) return false;
   }
-  if (!paid) {
-    void page.shell.ui.alert({ title: '支付结果', msg: '订单取消', buttons: ['确定'] });
+  if (state !== 'paid') {
+    if (state === 'unknown') notePayment();
+    void page.shell.ui.alert({ title: '支付结果', msg: NOT_PAID[state], buttons: ['确定'] });
     return false;
   }
-  followUp(app, type, index);
+  paidFollowUp(app, order);
   return true;
+}
+
+function paidFollowUp(app: PayApp, order: PayOrder): void {
+  notePayment();
+  if (order.type === 'order_goods' || order.type === 'index') followUp(app, order.type, order.record);
+  else followUp(app, order.type);
 }
 
 /**
@@ -132,6 +162,7 @@ export async function wxPay(
  * refuse as paid): the follow-up of `type` runs without WeChat Pay.
  */
 export function paidAtCreation(app: PayApp, type: Exclude<PayType, ListPayType>): void {
+  notePayment();
   followUp(app, type);
 }
 
@@ -195,12 +226,12 @@ export function createPayButton(app: PayApp): PayButton {
     busy: guard.busy,
     pay: (order) =>
       guard.run(async ({ request, finish }) => {
-        const payData = await requestPay({ request, apiToast: app.apiToast }, order);
-        if (!payData) return;
-        const paid =
-          order.type === 'order_goods' || order.type === 'index'
-            ? await wxPay(app, payData, order.type, order.record)
-            : await wxPay(app, payData, order.type);
+        const answer = await requestPay({ request, apiToast: app.apiToast }, order);
+        if (!answer || app.page.closed) return;
+        let paid = true;
+        // The backend settled it already (a payment whose answer was lost): as if paid now.
+        if (answer === 'paid') paidFollowUp(app, order);
+        else paid = await wxPay(app, answer.payData, order, request);
         if (paid && CLOSES.has(order.type)) finish();
       }),
   };

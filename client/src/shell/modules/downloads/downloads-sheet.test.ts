@@ -112,6 +112,9 @@ describe('task list sheet', () => {
     ]);
     expect(button(dialog, '继续 第一课')).toBeTruthy();
     expect(button(dialog, '继续 第三课')).toBeUndefined();
+    // A retry could only fail the same way where this browser keeps no downloads.
+    expect(button(dialog, '重试 <b>第二课</b>')).toBeTruthy();
+    expect(button(dialog, '重试 第四课')).toBeUndefined();
   });
 
   it('reports a tapped task, and leaving by its back button or Escape; pauses, goes on and deletes on a second tap', async () => {

@@ -96,6 +96,23 @@ describe('download manager', () => {
     expect(phone.persisted).toHaveLength(1);
   });
 
+  it('marks a finished download whose file the browser removed as gone, and fetches it again on retry', async () => {
+    const srv = serve();
+    const phone = device(srv);
+    const first = phone.start();
+    const id = (await first.enqueue({ url: URL_A, title: '第一课' })).id!;
+    await until(taskOf(first, id), statusIs(TaskStatus.finished));
+    await first.dispose();
+    for (const name of await phone.folder.names()) await phone.folder.delete(name); // site data cleared
+
+    const second = phone.start();
+    const t = await until(taskOf(second, id), statusIs(TaskStatus.failed));
+    expect(t.error).toBe('missing');
+    await second.resume({ id });
+    await until(taskOf(second, id), statusIs(TaskStatus.finished));
+    expect(await fileText(second, phone.folder, id)).toBe(BODY);
+  });
+
   it('resumes a cut download with Range and If-Range, and starts over when the file changed (200)', async () => {
     const srv = serve();
     srv.state.cutAfter = 40;

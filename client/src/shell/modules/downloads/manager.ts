@@ -321,7 +321,7 @@ export function createDownloadManager(deps: ManagerDeps): BrowserDownloadManager
       }
       // A finished file the browser has since dropped (storage cleared) is not finished any more.
       if (t.status === TaskStatus.finished && !(await deps.files.exists(t.savePath).catch(() => false))) {
-        next = { ...t, status: TaskStatus.failed, error: 'storage', received: 0 };
+        next = { ...t, status: TaskStatus.failed, error: 'missing', received: 0 };
       }
       records.set(t.id, next);
       if (next !== t) await write(next);

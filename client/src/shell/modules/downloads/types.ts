@@ -29,9 +29,10 @@ export interface DownloadTaskRecord {
   total: number;
   /**
    * Why a failed task failed: 'http' (the server refused), 'storage' (the storage is full),
-   * 'unsupported' (this browser keeps no downloads here), 'write' (a save refused), 'size'.
+   * 'unsupported' (this browser keeps no downloads here), 'write' (a save refused), 'size',
+   * 'missing' (a finished file the browser has since removed).
    */
-  error?: 'http' | 'storage' | 'unsupported' | 'write' | 'size';
+  error?: 'http' | 'storage' | 'unsupported' | 'write' | 'size' | 'missing';
   /** What makes two enqueues the same download (see `enqueue`); the address when none was given. */
   key: string;
   /** ms since the epoch of the enqueue. */

@@ -33,6 +33,9 @@ const fmt = (n: number, unit: Unit) => {
 };
 const cell = (s: Spread | undefined, unit: Unit) =>
   s ? `${fmt(s.min, unit)} / **${fmt(s.median, unit)}** / ${fmt(s.max, unit)}` : '–';
+/** A figure measured once, shown in the spread's place. */
+const one = (n: number | undefined): Spread | undefined =>
+  n === undefined ? undefined : { min: n, median: n, max: n, runs: 1 };
 const ratio = (a: Spread | undefined, b: Spread | undefined) =>
   a && b && a.median ? `${(b.median / a.median).toFixed(2)}×` : '–';
 
@@ -66,7 +69,8 @@ export function report(r: Results): string {
   head(`Windows (phone network, ${r.phone.cpu}× CPU)`);
   row('first course open, ms', 'ms', (f) => f.windows.firstOpen, '≤ 450');
   row('course open again, ms', 'ms', (f) => f.windows.againOpen);
-  head('Backend (autocannon, 10 connections)');
+  const load = a?.backend.load ?? b?.backend.load;
+  head(`Backend (autocannon, ${load ? `${load.workers} workers, ${load.connections}` : '10'} connections)`);
   row('bare Fastify route, req/s', 'rps', (f) => f.backend.bare);
   row('`index/classical`, req/s', 'rps', (f) => f.backend.classical);
   row('`course/detail`, req/s', 'rps', (f) => f.backend.detail);
@@ -74,6 +78,13 @@ export function report(r: Results): string {
   row('`course/detail` ÷ bare', 'x', (f) => f.backend.detailRatio, '≥ 0.50');
   row('`index/classical` ÷ bare, asked without Accept-Encoding', 'x', (f) => f.backend.classicalPlainRatio);
   row('`course/detail` ÷ bare, asked without Accept-Encoding', 'x', (f) => f.backend.detailPlainRatio);
+  row('`course/detail` signed in (a holder) ÷ bare', 'x', (f) => f.backend.detailSignedInRatio, '≥ 0.50');
+  row('`user_order/section_order` ÷ bare', 'x', (f) => f.backend.sectionOrderRatio, '≥ 0.40');
+  row('`user_order/course_order` (my lessons) ÷ bare', 'x', (f) => f.backend.courseOrderRatio, '≥ 0.40');
+  row('CPU s/s of the bare process while asked', 'x', (f) => f.backend.bareBusy);
+  row('CPU s/s of `npm start` while asked', 'x', (f) => f.backend.serverBusy);
+  row('log written under the backend run, bytes', 'n', (f) => one(f.backend.logBytes));
+  row('· requests answered meanwhile', 'n', (f) => one(f.backend.requests));
   head('Lighthouse 12.2.3, mobile');
   row('performance score', 'n', (f) => f.lighthouse?.score);
   row('first contentful paint, ms', 'ms', (f) => f.lighthouse?.fcpMs);

@@ -133,6 +133,11 @@ figure is min / **median** / max of ${r.runs} runs; the ratio column is after ÷
   checkout's own \`npm start\`, against a bare Fastify route in a process of its own, ${r.runs} interleaved rounds.
   Every request carries Chromium's \`accept-encoding: gzip, deflate, br, zstd\`, as the app's do (the
   bare route answers plain either way); the "without Accept-Encoding" rows ask as a script would.
+  Signed in as the demo account: the course detail (a course it holds), its goods orders (all, page
+  1) and my lessons (进行中, page 1), each checked to answer rows before and after. Several load
+  threads, so that the server runs out before the load generator does: the CPU rows say how busy
+  each server was (1.00 is one core; the server's libuv threads can take it past 1). The log bytes
+  are all the server wrote to stdout and stderr from the backend run's first request to its last.
 
 | figure | before | after | after ÷ before | goal |
 | --- | --- | --- | --- | --- |

@@ -165,6 +165,13 @@ Reading the figures:
   handling of a form POST and a larger answer: on this machine a bare POST route sending the
   same 1.8 KB answer reaches about 0.6–0.7× the bare GET; the shared answers are sent from memory
   (compressed once where the browser takes it) and every hook is a plain callback.
+- Signed in: the lists and a holder's course detail come from memory between writes, the token
+  and the next order close too, so such a read costs what a shared one does plus its larger plain
+  answer. A holder's detail (4.4 KB, with its lesson addresses) is never compressed, and a bare
+  POST route sending those same plain bytes reaches only 0.46–0.57× the bare GET on this machine
+  (0.62–0.67× sending their Brotli copy, 1 KB): that, not the server's own work, holds it under
+  0.50×. Before, each signed-in read looked its token up, checked for due orders and groups and
+  read and wrote out its rows afresh (a holder's detail also signed each lesson address).
 
 ## Leaks after 20 open/close cycles
 

@@ -33,6 +33,9 @@ const fmt = (n: number, unit: Unit) => {
 };
 const cell = (s: Spread | undefined, unit: Unit) =>
   s ? `${fmt(s.min, unit)} / **${fmt(s.median, unit)}** / ${fmt(s.max, unit)}` : '–';
+/** A figure measured once, shown in the spread's place. */
+const one = (n: number | undefined): Spread | undefined =>
+  n === undefined ? undefined : { min: n, median: n, max: n, runs: 1 };
 const ratio = (a: Spread | undefined, b: Spread | undefined) =>
   a && b && a.median ? `${(b.median / a.median).toFixed(2)}×` : '–';
 
@@ -66,7 +69,8 @@ export function report(r: Results): string {
   head(`Windows (phone network, ${r.phone.cpu}× CPU)`);
   row('first course open, ms', 'ms', (f) => f.windows.firstOpen, '≤ 450');
   row('course open again, ms', 'ms', (f) => f.windows.againOpen);
-  head('Backend (autocannon, 10 connections)');
+  const load = a?.backend.load ?? b?.backend.load;
+  head(`Backend (autocannon, ${load ? `${load.workers} workers, ${load.connections}` : '10'} connections)`);
   row('bare Fastify route, req/s', 'rps', (f) => f.backend.bare);
   row('`index/classical`, req/s', 'rps', (f) => f.backend.classical);
   row('`course/detail`, req/s', 'rps', (f) => f.backend.detail);
@@ -74,6 +78,13 @@ export function report(r: Results): string {
   row('`course/detail` ÷ bare', 'x', (f) => f.backend.detailRatio, '≥ 0.50');
   row('`index/classical` ÷ bare, asked without Accept-Encoding', 'x', (f) => f.backend.classicalPlainRatio);
   row('`course/detail` ÷ bare, asked without Accept-Encoding', 'x', (f) => f.backend.detailPlainRatio);
+  row('`course/detail` signed in (a holder) ÷ bare', 'x', (f) => f.backend.detailSignedInRatio, '≥ 0.50');
+  row('`user_order/section_order` ÷ bare', 'x', (f) => f.backend.sectionOrderRatio, '≥ 0.40');
+  row('`user_order/course_order` (my lessons) ÷ bare', 'x', (f) => f.backend.courseOrderRatio, '≥ 0.40');
+  row('CPU s/s of the bare process while asked', 'x', (f) => f.backend.bareBusy);
+  row('CPU s/s of `npm start` while asked', 'x', (f) => f.backend.serverBusy);
+  row('log written under the backend run, bytes', 'n', (f) => one(f.backend.logBytes));
+  row('· requests answered meanwhile', 'n', (f) => one(f.backend.requests));
   head('Lighthouse 12.2.3, mobile');
   row('performance score', 'n', (f) => f.lighthouse?.score);
   row('first contentful paint, ms', 'ms', (f) => f.lighthouse?.fcpMs);
@@ -122,6 +133,11 @@ figure is min / **median** / max of ${r.runs} runs; the ratio column is after ÷
   checkout's own \`npm start\`, against a bare Fastify route in a process of its own, ${r.runs} interleaved rounds.
   Every request carries Chromium's \`accept-encoding: gzip, deflate, br, zstd\`, as the app's do (the
   bare route answers plain either way); the "without Accept-Encoding" rows ask as a script would.
+  Signed in as the demo account: the course detail (a course it holds), its goods orders (all, page
+  1) and my lessons (进行中, page 1), each checked to answer rows before and after. Several load
+  threads, so that the server runs out before the load generator does: the CPU rows say how busy
+  each server was (1.00 is one core; the server's libuv threads can take it past 1). The log bytes
+  are all the server wrote to stdout and stderr from the backend run's first request to its last.
 
 | figure | before | after | after ÷ before | goal |
 | --- | --- | --- | --- | --- |
@@ -149,6 +165,13 @@ Reading the figures:
   handling of a form POST and a larger answer: on this machine a bare POST route sending the
   same 1.8 KB answer reaches about 0.6–0.7× the bare GET; the shared answers are sent from memory
   (compressed once where the browser takes it) and every hook is a plain callback.
+- Signed in: the lists and a holder's course detail come from memory between writes, the token
+  and the next order close too, so such a read costs what a shared one does plus its larger plain
+  answer. A holder's detail (4.4 KB, with its lesson addresses) is never compressed, and a bare
+  POST route sending those same plain bytes reaches only 0.46–0.57× the bare GET on this machine
+  (0.62–0.67× sending their Brotli copy, 1 KB): that, not the server's own work, holds it under
+  0.50×. Before, each signed-in read looked its token up, checked for due orders and groups and
+  read and wrote out its rows afresh (a holder's detail also signed each lesson address).
 
 ## Leaks after 20 open/close cycles
 

@@ -51,7 +51,7 @@ async function measure(label: 'before' | 'after', port: number): Promise<Figures
     const rssIdle = server.rss();
     // First, with no browser beside the load generator and the servers.
     log('backend');
-    const backend = await measureBackend(server.url, runs, seconds);
+    const backend = await measureBackend(server, runs, seconds);
     const rssLoaded = server.rss();
     browser = await launch();
     log('start');

@@ -1,5 +1,5 @@
 // Starts a checkout's server the way its README does (`npm start`) on a fresh data folder.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,7 +8,28 @@ export interface Running {
   url: string;
   /** Resident memory of every process `npm start` left running, and of the largest of them. */
   rss(): { tree: number; server: number; processes: number };
+  /** Every process `npm start` left running. */
+  pids(): number[];
+  /** Bytes the server has written to its stdout and stderr so far. */
+  logBytes(): number;
   stop(): Promise<void>;
+}
+
+const TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+/** CPU time (user and system) the processes have used so far, in seconds. */
+export function cpuSeconds(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return ticks / TICKS;
 }
 
 function children(): Map<number, number[]> {
@@ -50,7 +71,12 @@ export async function startCheckout(
     detached: true,
   });
   let tail = '';
-  child.stderr!.on('data', (d: Buffer) => (tail = (tail + d.toString()).slice(-4000)));
+  let logged = 0;
+  child.stdout!.on('data', (d: Buffer) => (logged += d.length));
+  child.stderr!.on('data', (d: Buffer) => {
+    logged += d.length;
+    tail = (tail + d.toString()).slice(-4000);
+  });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no server from ${dir} in 180 s:\n${tail}`)), 180_000);
     child.stdout!.on('data', (d: Buffer) => {
@@ -69,16 +95,22 @@ export async function startCheckout(
   // Request lines are read and dropped, as a terminal would show them.
   child.stdout!.resume();
   log(`server from ${dir} at port ${port}`);
+  const tree = () => {
+    const map = children();
+    const all: number[] = [];
+    const walk = (pid: number) => {
+      all.push(pid);
+      for (const c of map.get(pid) ?? []) walk(c);
+    };
+    walk(child.pid!);
+    return all;
+  };
   return {
     url: `http://127.0.0.1:${port}/`,
+    pids: tree,
+    logBytes: () => logged,
     rss() {
-      const map = children();
-      const all: number[] = [];
-      const walk = (pid: number) => {
-        all.push(pid);
-        for (const c of map.get(pid) ?? []) walk(c);
-      };
-      walk(child.pid!);
+      const all = tree();
       const sizes = all.map(rssOf);
       return { tree: sizes.reduce((a, b) => a + b, 0), server: Math.max(...sizes), processes: all.length };
     },

@@ -17,16 +17,19 @@ export const relogin = (): Envelope => ({ code: 401, msg: '请重新登录', dat
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
 /**
- * Answers that are the same for everybody (a ReadCache keeps them) carry their JSON text, written
- * once, and their compressed copies, made the first time a browser takes them. Only these are
+ * Answers a ReadCache keeps carry their JSON text, written once. Those that are the same for
+ * everybody also carry compressed copies, made the first time a browser takes them. Only these are
  * compressed: they hold nothing private, so no secret rides in a compressed answer next to text
- * a caller chose.
+ * a caller chose. Someone's own answers (`shared` false) always go out as plain text.
  */
 export class Written {
   br: Buffer | undefined;
   gzip: Buffer | undefined;
   readonly size: number;
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    readonly shared = true,
+  ) {
     this.size = Buffer.byteLength(text);
   }
 
@@ -56,8 +59,9 @@ const written = new WeakMap<object, Written>();
 /** Below this many bytes the headers cost more than compression saves. */
 const COMPRESS_FROM = 512;
 
-export function keepWritten(answer: object): void {
-  written.set(answer, new Written(JSON.stringify(answer)));
+/** `shared` false: the answer is one person's own, and is never compressed. */
+export function keepWritten(answer: object, shared = true): void {
+  written.set(answer, new Written(JSON.stringify(answer), shared));
 }
 
 /** The JSON text of a kept answer, for the server's reply serializer. */
@@ -88,11 +92,13 @@ export function chooseCoding(header: string | undefined): Coding {
   return coding;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Envelope): FastifyReply {
   const w = written.get(answer);
-  return w
-    ? sendWritten(request, reply, w, 'application/json; charset=utf-8', COMPRESS_FROM)
-    : reply.send(answer);
+  if (!w) return reply.send(answer);
+  if (!w.shared) return reply.type(JSON_TYPE).send(w.text);
+  return sendWritten(request, reply, w, JSON_TYPE, COMPRESS_FROM);
 }
 
 export class Input {

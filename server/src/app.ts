@@ -13,6 +13,7 @@ import { pruneSandboxes } from './sandbox/prune.js';
 import { setting } from './sign-in-guard.js';
 import { answerClientError, Api, fail, MAX_UPLOAD_BYTES, writtenAnswer } from './api.js';
 import { Sessions } from './auth.js';
+import { ReadCache } from './catalogue.js';
 import { migrate, openDatabase } from './db/index.js';
 import { seedIfEmpty } from './db/seed.js';
 import { demoAccountFor } from './db/seed-account.js';
@@ -164,6 +165,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     coupons: new Coupons(db, orders),
     media: new MediaSigner(mediaKey(dataDir), now, setting('LUMORA_MEDIA_URL_HOURS', 4) * 3600),
     rights,
+    answers: new ReadCache(db),
   };
 
   const app = Fastify({

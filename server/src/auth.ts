@@ -65,8 +65,19 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/** Tokens looked up since the last write, at most this many (then the list starts over). */
+const KNOWN_TOKENS = 1000;
+
 export class Sessions {
   private byHash: Statement | undefined;
+  private stamp: Statement | undefined;
+  /**
+   * Tokens already looked up, with their row (null: no such token), kept until the connection next
+   * writes a row: a sign-in, a sign-out or a password change writes the sessions table, so a token
+   * that stops working is looked up afresh at once. The expiry is still checked on every use.
+   */
+  private known = new Map<string, { userId: number; expiresAt: number } | null>();
+  private knownAt = -1;
 
   constructor(
     private db: Db,
@@ -95,9 +106,21 @@ export class Sessions {
     if (!token || token === '0' || token.length > 256) return null;
     // Prepared once: every signed-in request resolves its token.
     this.byHash ??= this.db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?');
-    const row = this.byHash.get(hashToken(token)) as { user_id: number; expires_at: number } | undefined;
-    if (!row || row.expires_at <= Math.floor(this.now() / 1000)) return null;
-    return row.user_id;
+    this.stamp ??= this.db.prepare('SELECT total_changes()').pluck();
+    const stamp = this.stamp.get() as number;
+    if (stamp !== this.knownAt) {
+      this.known.clear();
+      this.knownAt = stamp;
+    }
+    let session = this.known.get(token);
+    if (session === undefined) {
+      const row = this.byHash.get(hashToken(token)) as { user_id: number; expires_at: number } | undefined;
+      session = row ? { userId: row.user_id, expiresAt: row.expires_at } : null;
+      if (this.known.size >= KNOWN_TOKENS) this.known.clear();
+      this.known.set(token, session);
+    }
+    if (!session || session.expiresAt <= Math.floor(this.now() / 1000)) return null;
+    return session.userId;
   }
 
   end(userId: number): void {

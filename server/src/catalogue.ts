@@ -89,6 +89,18 @@ export class ReadCache {
     });
   }
 
+  /**
+   * One person's answer, kept the same way but never compressed. The key must name the person and
+   * everything else the answer depends on besides the database.
+   */
+  own<T extends object>(key: string, build: () => T): T {
+    return this.get(key, () => {
+      const value = build();
+      keepWritten(value, false);
+      return value;
+    });
+  }
+
   get<T>(key: string, build: () => T): T {
     const now = this.stamp.get() as number;
     if (now !== this.seen) {

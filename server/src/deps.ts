@@ -1,4 +1,5 @@
 import type { Sessions } from './auth.js';
+import type { ReadCache } from './catalogue.js';
 import type { Coupons } from './coupons.js';
 import type { Db } from './db/index.js';
 import type { LineLogger } from './log.js';
@@ -23,4 +24,6 @@ export interface Deps {
   media: MediaSigner;
   /** Where a sign-out or a lost access is announced, for the live sockets. */
   rights: Rights;
+  /** Signed-in answers, kept per person (`own`) until the connection next writes a row. */
+  answers: ReadCache;
 }

@@ -42,6 +42,8 @@ export function mediaKey(dataDir: string, env: Record<string, string | undefined
   return Buffer.from(key, 'utf8');
 }
 
+const MAX_KEPT_SIGNATURES = 2000;
+
 export class MediaSigner {
   constructor(
     private readonly key: Buffer,
@@ -68,7 +70,7 @@ export class MediaSigner {
     // A playlist's folder, unless that is a whole lesson media root: then only the file itself.
     const folder = rest.slice(0, rest.lastIndexOf('/') + 1);
     const scope = rest.endsWith('.m3u8') && !LESSON_MEDIA.includes(folder.toLowerCase()) ? folder : rest;
-    return `media/s/${expiry}/${this.mac(expiry, scope)}/${rest}`;
+    return `media/s/${expiry}/${this.signature(expiry, scope)}/${rest}`;
   }
 
   /** Whether `sig` signs `rest` (itself or one of its folders) until `expiry`, still to come. */
@@ -87,6 +89,24 @@ export class MediaSigner {
   /** Seconds until `expiry`, for caching. */
   secondsLeft(expiry: number): number {
     return Math.max(0, Math.floor(expiry - this.now() / 1000));
+  }
+
+  /** Signatures of the expiry being handed out: every answer within the hour signs the same addresses. */
+  private signed = new Map<string, string>();
+  private signedUntil = 0;
+
+  private signature(expiry: number, scope: string): string {
+    if (expiry !== this.signedUntil) {
+      this.signed.clear();
+      this.signedUntil = expiry;
+    }
+    let sig = this.signed.get(scope);
+    if (sig === undefined) {
+      sig = this.mac(expiry, scope);
+      if (this.signed.size >= MAX_KEPT_SIGNATURES) this.signed.clear();
+      this.signed.set(scope, sig);
+    }
+    return sig;
   }
 
   private mac(expiry: number, scope: string): string {

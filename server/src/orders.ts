@@ -106,7 +106,9 @@ class Refused extends Error {}
 export class Orders {
   private paidHandlers = new Map<OrderType, PaidHandler>();
   private alsoPaid: PaidHandler[] = [];
-  private sweepers: { due: (nowSec: number) => boolean; run: (nowSec: number) => void }[] = [];
+  private sweepers: { nextAt: () => number | null; run: (nowSec: number) => void }[] = [];
+  /** The second the next order or sweep falls due, as read after the connection's last write. */
+  private nextDue = { stamp: -1, at: 0 };
   private releasers: ReleaseHandler[] = [];
   private refunders: RefundHandler[] = [];
   private prunedAt = -Infinity;
@@ -115,7 +117,8 @@ export class Orders {
     byId: Statement;
     byNo: Statement;
     openFor: Statement;
-    anyDue: Statement;
+    stamp: Statement;
+    firstExpiry: Statement;
     due: Statement;
     close: Statement;
     voidPrepays: Statement;
@@ -132,7 +135,8 @@ export class Orders {
       openFor: db.prepare(
         'SELECT * FROM orders WHERE user_id = ? AND type = ? AND item_id = ? AND status = ?',
       ),
-      anyDue: db.prepare('SELECT 1 FROM orders WHERE status = 0 AND expires_at <= ? LIMIT 1'),
+      stamp: db.prepare('SELECT total_changes()').pluck(),
+      firstExpiry: db.prepare('SELECT min(expires_at) FROM orders WHERE status = 0').pluck(),
       due: db.prepare('SELECT * FROM orders WHERE status = ? AND expires_at <= ?'),
       close: db.prepare('UPDATE orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?'),
       voidPrepays: db.prepare(
@@ -157,11 +161,11 @@ export class Orders {
   }
 
   /**
-   * Also runs at every close of orders past their time (group buys past theirs). `due` is a cheap
-   * read telling whether `run` has anything to do now: reads call the close only when it does.
+   * Also runs at every close of orders past their time (group buys past theirs). `nextAt` reads the
+   * second `run` next has something to do (null: nothing waits): reads call the close only then.
    */
-  onSweep(due: (nowSec: number) => boolean, run: (nowSec: number) => void): void {
-    this.sweepers.push({ due, run });
+  onSweep(nextAt: () => number | null, run: (nowSec: number) => void): void {
+    this.sweepers.push({ nextAt, run });
   }
 
   /**
@@ -264,12 +268,19 @@ export class Orders {
   }
 
   /**
-   * For reads: the close, only when an order or a sweep is due. Nothing due is one indexed read and
-   * no write, so a list never shows an order past its time as open and never queues on the writer.
+   * For reads: the close, only when an order or a sweep is due. When the next due second is read
+   * again only after a write, nothing due costs no read at all, and a list never shows an order
+   * past its time as open and never queues on the writer.
    */
   closeDue(): number {
     const t = this.nowSec();
-    if (this.q.anyDue.get(t) === undefined && !this.sweepers.some((s) => s.due(t))) return 0;
+    const stamp = this.q.stamp.get() as number;
+    if (stamp !== this.nextDue.stamp) {
+      let at = (this.q.firstExpiry.get() as number | null) ?? Infinity;
+      for (const s of this.sweepers) at = Math.min(at, s.nextAt() ?? Infinity);
+      this.nextDue = { stamp, at };
+    }
+    if (t < this.nextDue.at) return 0;
     return this.closeExpired();
   }
 

@@ -104,18 +104,23 @@ export function registerCourse(api: Api, deps: Deps): void {
   const vipUntil = db.prepare('SELECT vip_expire_at FROM users WHERE id = ?');
   const hasRated = db.prepare('SELECT 1 FROM course_comments WHERE user_id = ? AND course_id = ? LIMIT 1');
 
-  /** Bought or signed up for, or a paid course opened by a running membership. */
-  const mayWatch = (userId: number | null, course: CourseRow): boolean => {
-    if (userId === null) return false;
-    if (hasAccess.get(userId, course.id)) return true;
-    // A free course is the user's once signed up (its lessons play for everybody regardless).
-    if (course.type === 0) return false;
-    const vip = vipUntil.get(userId) as { vip_expire_at: number } | undefined;
-    return !!vip && vip.vip_expire_at > nowSec();
-  };
-
   // The course's own rows, shared by every asker until the next write.
   const cache = new ReadCache(db);
+
+  /**
+   * What a signed-in person's detail depends on: bought or signed up for, or a paid course opened
+   * by a running membership (`isBuy`); rated (`isEval`).
+   */
+  const standing = (userId: number, course: CourseRow) => {
+    const s = cache.get(`standing ${userId} ${course.id}`, () => ({
+      access: hasAccess.get(userId, course.id) !== undefined,
+      vipUntil: (vipUntil.get(userId) as { vip_expire_at: number } | undefined)?.vip_expire_at ?? 0,
+      rated: hasRated.get(userId, course.id) !== undefined,
+    }));
+    // A free course is the user's once signed up (its lessons play for everybody regardless).
+    const isBuy = s.access || (course.type !== 0 && s.vipUntil > nowSec());
+    return { isBuy, isEval: s.rated };
+  };
   const courseRows = (id: number) =>
     cache.get(`course ${id}`, () => {
       const c = courseById.get(id) as DetailRow | undefined;
@@ -137,11 +142,10 @@ export function registerCourse(api: Api, deps: Deps): void {
       return { c, lessons, chapters, datum: [...groups.values()] };
     });
 
-  const detail = (id: number, userId: number | null) => {
+  const detail = (id: number, isBuy: boolean, isEval: boolean) => {
     const rows = courseRows(id);
     if (!rows) return fail('课程不存在');
     const { c, lessons, chapters } = rows;
-    const isBuy = mayWatch(userId, c);
     // Materials of a paid course are the buyers': the others see the titles without an address.
     const mayRead = c.type === 0 || isBuy;
     const datum = rows.datum.map((g) => ({
@@ -201,7 +205,7 @@ export function registerCourse(api: Api, deps: Deps): void {
       has_coupon: c.has_coupon,
       content_image: parseList(c.content_images),
       is_buy: isBuy ? 1 : 0,
-      is_eval: userId !== null && hasRated.get(userId, id) ? 1 : 0,
+      is_eval: isEval ? 1 : 0,
     };
     return ok({ info, section, show_section: showSection, datum, share: SHARE_TEXTS });
   };
@@ -210,8 +214,16 @@ export function registerCourse(api: Api, deps: Deps): void {
     const id = input.int('id', 0);
     if (id === null || id < 1) return fail('参数错误');
     // Signed out, the answer is everybody's; it changes with the discount's countdown, each second.
-    if (userId === null) return cache.answer(`detail ${id} ${nowSec()}`, () => detail(id, null));
-    return detail(id, userId);
+    const everybody = () => cache.answer(`detail ${id} ${nowSec()}`, () => detail(id, false, false));
+    const rows = userId === null ? null : courseRows(id);
+    if (!rows) return everybody();
+    // Signed in, it is everybody's too unless the person holds the course or has rated it; else
+    // it is the same for all who stand alike, and holds addresses only they may play.
+    const { isBuy, isEval } = standing(userId!, rows.c);
+    if (!isBuy && !isEval) return everybody();
+    return cache.own(`detail ${id} ${nowSec()} ${isBuy ? 1 : 0}${isEval ? 1 : 0}`, () =>
+      detail(id, isBuy, isEval),
+    );
   });
 
   const commentsOf = db.prepare(

@@ -97,9 +97,9 @@ function joinGroupBuy(db: Db, orders: Orders, rights: Rights, order: OrderRow, n
 export function registerGroups(api: Api, deps: Deps): void {
   const { db, orders } = deps;
   orders.onAnyPaid((order, t) => joinGroupBuy(db, orders, deps.rights, order, t));
-  const anyGroupDue = db.prepare('SELECT 1 FROM group_buys WHERE status = ? AND closes_at <= ? LIMIT 1');
+  const firstGroupClose = db.prepare('SELECT min(closes_at) FROM group_buys WHERE status = ?').pluck();
   orders.onSweep(
-    (t) => anyGroupDue.get(GROUP_STATUS.forming, t) !== undefined,
+    () => firstGroupClose.get(GROUP_STATUS.forming) as number | null,
     (t) => closeDueGroups(db, orders, deps.rights, t),
   );
 
@@ -116,7 +116,13 @@ export function registerGroups(api: Api, deps: Deps): void {
     const page = input.int('page', 1);
     if (status === null || status < 1 || status > 3 || page === null || page < 1) return fail('参数错误');
     orders.closeDue();
+    // A forming group's answer counts down its seconds left.
     const t = orders.nowSec();
+    const key = `group_order ${userId} ${status} ${page}${status === GROUP_STATUS.forming ? ` ${t}` : ''}`;
+    return deps.answers.own(key, () => groupOrderPage(userId!, status, page, t));
+  });
+
+  const groupOrderPage = (userId: number, status: number, page: number, t: number) => {
     const rows = groupOrders.all(
       userId,
       status,
@@ -144,5 +150,5 @@ export function registerGroups(api: Api, deps: Deps): void {
         end_time: status === GROUP_STATUS.forming ? Math.max(0, r.closes_at - t) : 0,
       })),
     );
-  });
+  };
 }

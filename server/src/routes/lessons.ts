@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import { fail, ok, type Api } from '../api.js';
 import type { Deps } from '../deps.js';
 import { formatCents } from '../money.js';
@@ -35,7 +36,7 @@ export function parseDay(text: string): number | null {
 }
 
 export function registerLessons(api: Api, deps: Deps): void {
-  const { db, orders } = deps;
+  const { db, orders, answers } = deps;
   const courseOrders = new Map(
     Object.entries(TAB_WHERE).map(([tab, where]) => [
       Number(tab),
@@ -54,6 +55,12 @@ export function registerLessons(api: Api, deps: Deps): void {
     const list = status === null ? undefined : courseOrders.get(status);
     if (!list || page === null || page < 1) return fail('参数错误');
     orders.closeDue();
+    return answers.own(`course_order ${userId} ${status} ${page}`, () =>
+      courseOrderPage(list, userId!, status!, page),
+    );
+  });
+
+  const courseOrderPage = (list: Statement, userId: number, status: number, page: number) => {
     const rows = list.all(userId, COURSE_ORDER_PAGE_SIZE, (page - 1) * COURSE_ORDER_PAGE_SIZE) as {
       order_no: string;
       item_id: number;
@@ -77,7 +84,7 @@ export function registerLessons(api: Api, deps: Deps): void {
         create_time: dateTimeText(r.created_at),
       })),
     );
-  });
+  };
 
   // Dated lessons of the courses the user holds, however the access came (order, sign-up, membership).
   const datesOf = db.prepare(

@@ -47,7 +47,7 @@ interface Quote {
 }
 
 export function registerOrder(api: Api, deps: Deps): void {
-  const { db, orders, coupons } = deps;
+  const { db, orders, coupons, answers } = deps;
 
   const courseById = db.prepare(
     `SELECT id, type, title, thumb_image, price_cents, discount_price_cents, discount_end_at, is_group, group_price_cents
@@ -300,6 +300,12 @@ export function registerOrder(api: Api, deps: Deps): void {
     const page = input.int('page', 1);
     if (status === null || status < -1 || status > 3 || page === null || page < 1) return fail('参数错误');
     orders.closeDue();
+    return answers.own(`section_order ${userId} ${status} ${page}`, () =>
+      sectionOrderPage(userId!, status, page),
+    );
+  });
+
+  const sectionOrderPage = (userId: number, status: number, page: number) => {
     const rows = (status >= 0 ? sectionOrdersIn : allSectionOrders).all(
       userId,
       ...(status >= 0 ? [status] : []),
@@ -329,7 +335,7 @@ export function registerOrder(api: Api, deps: Deps): void {
         create_time: dateTimeText(o.created_at),
       })),
     );
-  });
+  };
 
   api.define('user_order/receipt_order', { auth: 'required' }, ({ input, userId }) => {
     const o = ownGoodsOrder(userId!, input.str('order_no').trim());

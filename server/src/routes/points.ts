@@ -11,7 +11,7 @@ export const SCORE_PAGE_SIZE = 10;
 export const REBATE_PAGE_SIZE = 10;
 
 export function registerPoints(api: Api, deps: Deps): void {
-  const { db, orders } = deps;
+  const { db, orders, answers } = deps;
   const scoreOf = db.prepare('SELECT score FROM users WHERE id = ?');
   const entries = (sign: string) =>
     db.prepare(
@@ -28,8 +28,10 @@ export function registerPoints(api: Api, deps: Deps): void {
   api.define('user/get_user_score', { auth: 'required' }, ({ userId }) => {
     // Points held by orders that closed meanwhile come back first.
     orders.closeDue();
-    const row = scoreOf.get(userId) as { score: number } | undefined;
-    return ok({ score: row?.score ?? 0 });
+    return answers.own(`score ${userId}`, () => {
+      const row = scoreOf.get(userId) as { score: number } | undefined;
+      return ok({ score: row?.score ?? 0 });
+    });
   });
 
   api.define('user/score_list', { auth: 'required' }, ({ input, userId }) => {
@@ -37,21 +39,27 @@ export function registerPoints(api: Api, deps: Deps): void {
     const page = input.int('page', 1);
     if ((status !== 0 && status !== 1) || page === null || page < 1) return fail('参数错误');
     orders.closeDue();
-    const rows = (status === 1 ? gained : spent).all(
-      userId,
-      SCORE_PAGE_SIZE,
-      (page - 1) * SCORE_PAGE_SIZE,
-    ) as {
-      memo: string;
-      score: number;
-      created_at: number;
-    }[];
-    return ok(rows.map((r) => ({ memo: r.memo, createtime: dateTimeText(r.created_at), score: r.score })));
+    return answers.own(`score_list ${userId} ${status} ${page}`, () => {
+      const rows = (status === 1 ? gained : spent).all(
+        userId,
+        SCORE_PAGE_SIZE,
+        (page - 1) * SCORE_PAGE_SIZE,
+      ) as {
+        memo: string;
+        score: number;
+        created_at: number;
+      }[];
+      return ok(rows.map((r) => ({ memo: r.memo, createtime: dateTimeText(r.created_at), score: r.score })));
+    });
   });
 
   api.define('user/my_rebate', { auth: 'required' }, ({ input, userId }) => {
     const page = input.int('page', 1);
     if (page === null || page < 1) return fail('参数错误');
+    return answers.own(`my_rebate ${userId} ${page}`, () => rebatePage(userId!, page));
+  });
+
+  const rebatePage = (userId: number, page: number) => {
     const rows = rebates.all(userId, REBATE_PAGE_SIZE, (page - 1) * REBATE_PAGE_SIZE) as {
       money_cents: number;
       created_at: number;
@@ -67,5 +75,5 @@ export function registerPoints(api: Api, deps: Deps): void {
         money: formatCents(r.money_cents),
       })),
     );
-  });
+  };
 }

@@ -8,10 +8,10 @@ const PATH = '/engine-errors.js';
 
 const LISTENER = `(() => {
   const seen = (window.__engineErrors = []);
-  addEventListener('error', (e) => seen.push('error: ' + e.message + (e.error && e.error.stack ? '\n' + e.error.stack : '')));
+  addEventListener('error', (e) => seen.push('error: ' + e.message + (e.error && e.error.stack ? '\\n' + e.error.stack : '')));
   addEventListener('unhandledrejection', (e) => {
     const r = e.reason;
-    seen.push('unhandled rejection: ' + String(r) + (r && r.stack ? '\n' + r.stack : ''));
+    seen.push('unhandled rejection: ' + String(r) + (r && r.stack ? '\\n' + r.stack : ''));
   });
 })();
 `;

@@ -38,9 +38,7 @@ export async function openFirefox(): Promise<Driver> {
       });
       await e.type(text);
     },
-    async screenshot(file) {
-      await page.screenshot({ path: file as `${string}.png` });
-    },
+    capture: async () => Buffer.from(await page.screenshot()),
     async takeErrors() {
       const fresh = errors;
       errors = [];

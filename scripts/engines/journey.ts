@@ -1,5 +1,6 @@
 // A new learner's whole walk through the app, as one phone takes it: each step waits until it has
 // arrived, and is pictured once it has.
+import { writeFileSync } from 'node:fs';
 import type { Phone } from './phone';
 
 /** The course the demo account owns, and a lesson of it to download. */
@@ -148,9 +149,15 @@ export const JOURNEY: Step[] = [
   {
     name: 'lesson-plays',
     async run(p) {
+      // A lesson never watched starts at 0: no resume seek, the case where WebKit drew nothing.
       await openDemoCourse(p);
-      await p.tap({ css: '.chead [data-start]' });
-      await played(p, `${win('play_head')} .lplayer`, 1);
+      const head = win('charge_lesson_head');
+      await p.tap({ css: '[role="tab"]', text: '目录', exact: true, within: head });
+      await p.tap({ css: '.cat .cat__chapter-row', within: head });
+      await p.tap({ css: '.cat .cat__lesson', text: '方法精讲', within: head });
+      const player = `${win('play_head')} .lplayer`;
+      await played(p, player, 0.5);
+      await p.pictureShows(`${player} video`);
     },
   },
   {
@@ -230,8 +237,15 @@ export const JOURNEY: Step[] = [
       const centre = win('download_center');
       await p.tap({ css: '[data-row]', text: lesson.title, within: centre });
       await p.tap({ css: 'button', text: '立即下载', within: centre });
-      await p.see({ css: '.dlm__row[data-status="3"]', text: lesson.title }, 60_000);
-      if (ctx.keepDownloadShot) await p.driver.screenshot(ctx.keepDownloadShot);
+      // Done (status 3), or the reason the task list gives for failing it.
+      const end = await p.until<string>(
+        'the download to finish',
+        'const row = [...document.querySelectorAll(".dlm__row")].find((r) => r.textContent.includes(arguments[0])); if (!row) return ""; if (row.dataset.status === "3") return "done"; const t = row.textContent; return t.includes("失败") ? t.trim() : "";',
+        [lesson.title],
+        60_000,
+      );
+      if (end !== 'done') throw new Error(`the download failed: ${end}`);
+      if (ctx.keepDownloadShot) writeFileSync(ctx.keepDownloadShot, await p.driver.capture());
       await p.tap({ css: '.dlm__row[data-status="3"] .dlm__open' });
       const player = `${win('cache_play')} .lplayer`;
       await p.until(

@@ -1,8 +1,9 @@
 // What a journey may do with a phone, the same in every engine. Each engine's driver implements
 // `Driver`; `Phone` builds the waiting and finding on top of it, in the page, so that WebKit's
 // classic WebDriver and Firefox's WebDriver BiDi behave alike.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 
 /** What an engine's driver must give: a script run in the page, an element from it, input, a picture. */
 export interface Driver {
@@ -14,7 +15,8 @@ export interface Driver {
   click(body: string, ...args: unknown[]): Promise<void>;
   /** Types into the field that `body` returns, after emptying it. */
   type(body: string, args: unknown[], text: string): Promise<void>;
-  screenshot(file: string): Promise<void>;
+  /** A PNG of the viewport. */
+  capture(): Promise<Buffer>;
   /** Uncaught page errors seen since the last call. */
   takeErrors(): Promise<string[]>;
   close(): Promise<void>;
@@ -147,7 +149,43 @@ export class Phone {
   /** A picture of the screen under the journey's folder, numbered in order. */
   async shot(name: string): Promise<string> {
     const file = path.join(this.shots, `${String(++this.step).padStart(2, '0')}-${name}.png`);
-    await this.driver.screenshot(file);
+    writeFileSync(file, await this.driver.capture());
     return file;
+  }
+
+  /**
+   * Waits until the element `css` shows a vivid picture on screen: the demo lessons are colour
+   * bars, while a video whose time runs but which draws no frame shows black or its dark poster.
+   * Read from the screen, as the engine composites it, not from the element.
+   */
+  async pictureShows(css: string, timeout = 10_000): Promise<void> {
+    const box = await this.run<{ x: number; y: number; w: number; h: number; vw: number }>(
+      'const b = document.querySelector(arguments[0]).getBoundingClientRect(); return { x: b.x, y: b.y, w: b.width, h: b.height, vw: innerWidth };',
+      css,
+    );
+    const vivid = async () => {
+      const png = PNG.sync.read(await this.driver.capture());
+      const k = png.width / box.vw;
+      let all = 0;
+      let bright = 0;
+      // The middle band: the controls' bars lie over the top and the bottom.
+      for (let y = Math.ceil((box.y + box.h * 0.25) * k); y < (box.y + box.h * 0.7) * k; y += 2)
+        for (let x = Math.ceil(box.x * k); x < (box.x + box.w) * k; x += 2) {
+          const i = (y * png.width + x) * 4;
+          const c = [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
+          all++;
+          if (Math.max(...c) - Math.min(...c) > 100) bright++;
+        }
+      return bright / all;
+    };
+    const end = Date.now() + timeout;
+    for (;;) {
+      const share = await vivid();
+      if (share > 0.3) return;
+      if (Date.now() > end)
+        throw new Error(
+          `${css} shows no picture (${Math.round(share * 100)} % in colour) after ${timeout} ms`,
+        );
+    }
   }
 }

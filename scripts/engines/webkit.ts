@@ -2,7 +2,7 @@
 // MiniBrowser full screen on it, presenting itself as an iPhone. Classic WebDriver has no event for
 // page errors: the journey's backend puts a listener in every page (see errors.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
@@ -97,9 +97,7 @@ export async function openWebKit(): Promise<Driver> {
       await e.clear();
       await e.sendKeys(text);
     },
-    async screenshot(file) {
-      writeFileSync(file, Buffer.from(await driver.takeScreenshot(), 'base64'));
-    },
+    capture: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),
     async takeErrors() {
       const seen = await driver.executeScript<string[] | null>(TAKE_ERRORS);
       if (!seen) throw new Error('the page has no error listener: errors would go unseen');

@@ -150,6 +150,9 @@ class View {
           });
           hls.loadSource(url);
           hls.attachMedia(v);
+          // WebKitGTK draws no frame of a MediaSource stream until its first seek (time runs, the
+          // picture stays the poster): once it plays, a seek to where it is draws it.
+          if (!this.opts.live) this.seekInPlace(v);
         },
         () => this.emit('playError', { message: 'player code failed to load' }),
       );
@@ -159,6 +162,20 @@ class View {
     v.playbackRate = rate;
     void v.play().catch(() => this.render());
     this.renderQuality();
+  }
+
+  private seekInPlace(v: HTMLVideoElement) {
+    let sought = false;
+    this.listen(v, 'seeking', () => (sought = true), { once: true });
+    this.listen(
+      v,
+      'playing',
+      () => {
+        const at = v.currentTime;
+        if (!sought) v.currentTime = at;
+      },
+      { once: true },
+    );
   }
 
   private applyPendingSeek() {

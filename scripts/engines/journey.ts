@@ -254,6 +254,11 @@ export const JOURNEY: Step[] = [
         [player],
       );
       await played(p, player, 0.5);
+      // It opens full screen, with or without a way to turn the screen.
+      await p.until(
+        'the downloaded lesson full screen',
+        'return !!document.fullscreenElement || !!document.querySelector(".lplayer--full");',
+      );
     },
   },
   {

@@ -74,8 +74,17 @@ export const JOURNEY: Step[] = [
     async run(p) {
       await p.goto('/');
       await p.see({ css: '.consent__box', text: '用户协议和隐私政策提示' });
-      await p.tap({ css: 'button', text: '同意', exact: true, within: '.consent__box' });
-      await p.gone({ css: '.consent__box' });
+      // The box ignores taps for a moment after it shows (so that a tap meant for the page below
+      // does not answer it): as a person would, tap again while it stays.
+      for (let i = 0; ; i++) {
+        await p.tap({ css: 'button', text: '同意', exact: true, within: '.consent__box' });
+        try {
+          await p.gone({ css: '.consent__box' }, 1_000);
+          break;
+        } catch (e) {
+          if (i === 9) throw e;
+        }
+      }
     },
   },
   {

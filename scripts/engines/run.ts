@@ -3,7 +3,7 @@
 // A step that breaks, or an uncaught page error, fails that engine's journey. Every step leaves a
 // picture under test-results/engines/<engine>/. LUMORA_ENGINE_SHOTS=<folder> keeps the finished
 // download's picture there as engine-<engine>.png too.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../../server/src/app';
@@ -54,6 +54,7 @@ async function journey(engine: string): Promise<boolean> {
     driver = await ENGINES[engine]!();
     const phone = new Phone(driver, backend.url, shots);
     const keep = process.env.LUMORA_ENGINE_SHOTS;
+    if (keep) mkdirSync(keep, { recursive: true });
     const ctx = {
       api: backend.url,
       cutNetwork: backend.close,

@@ -99,4 +99,7 @@ async function main() {
   process.exitCode = passed === engines.length ? 0 : 1;
 }
 
+// Stopped from outside: end through 'exit', where each engine's programs are stopped.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1));
+
 await main();

@@ -63,6 +63,8 @@ export async function openWebKit(): Promise<Driver> {
       // already gone
     }
   };
+  // The display, driver and browser go with this process, however it ends.
+  process.once('exit', stop);
   let driver: WebDriver;
   try {
     await reachable(url, 20_000, proc);

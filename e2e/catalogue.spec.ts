@@ -114,3 +114,17 @@ test('sharing a course: the WeChat sandbox shows the invitation link of the sign
   await expect(page.locator('.share-sheet:visible')).toHaveCount(0);
   await expect(page.locator('[data-window-mask]:visible')).toHaveCount(0);
 });
+
+test('a course opened from the home tab asks the server for it once', async ({ page }) => {
+  await page.goto('/');
+  const row = page.locator('#app .home [data-free]').first();
+  const title = (await row.locator('.crow__title').textContent())!.trim();
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/course/detail')) asked.push(r.postData() ?? '');
+  });
+  await row.tap();
+  await expect(page.locator('.cblock__title').first()).toHaveText(title);
+  await expect(page.locator('.chead').getByRole('tab', { name: '目录' })).toBeVisible();
+  expect(asked).toHaveLength(1);
+});

@@ -37,14 +37,16 @@ prefetchHome(shell.http, apis);
 // The home tab's module runs as soon as its files are in (index.html preloads them), so the tab
 // mounts in the same turn as the root window opens its frames.
 void screenLoader('page/home')?.().catch(() => undefined);
+// A first tap is most often on a course: its window's files are asked for now, behind the home
+// tab's and ahead of the tab's pictures, which would otherwise hold the page's six connections when
+// the tap comes (the window's course itself is asked for with the tap).
+warmCourseWindows();
 relayNoticeTaps(core);
 core.openWin({ name: 'root', screen: 'index', animation: { type: 'none' } });
 
 void started.then(() => {
   // Vant listens to touch only; this turns mouse drags into touches where there is no touch.
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
-  // A first course opens without waiting for its window's files.
-  setTimeout(warmCourseWindows, 1000);
   // Its file may be gone already (a deploy since this page loaded): the app runs on without it.
   import('./shell/browser/service-worker')
     .then((sw) => sw.registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`))

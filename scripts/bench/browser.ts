@@ -27,7 +27,16 @@ export async function launch(): Promise<Browser> {
 // cover what is measured.
 function marks() {
   localStorage.setItem('lumora.firstDownload', 'true');
-  const w = window as unknown as { __rowsAt?: number; __appRowsAt?: number };
+  const w = window as unknown as {
+    __rowsAt?: number;
+    __appRowsAt?: number;
+    __winIn?: number;
+    __openAt?: number;
+    __taps: number[];
+  };
+  // Every touch the page is given, when it arrives (the thread may be busy when it is sent).
+  w.__taps = [];
+  addEventListener('touchstart', () => w.__taps.push(performance.now()), { capture: true, passive: true });
   const rowsIn = (root: ParentNode | null) =>
     !!root && !!root.querySelector('.home [data-paid]') && !!root.querySelector('.home [data-free]');
   const styled = () =>
@@ -50,6 +59,22 @@ function marks() {
     }
   });
   mo.observe(document, { childList: true, subtree: true });
+  // When a window of the app's over its root first shows its first tab's content (a course row's
+  // answer; the server's picture has a window of its own).
+  const opened = () => {
+    const wins = document.querySelectorAll<HTMLElement>('#app .lumora-win');
+    const top = wins[wins.length - 1];
+    return !!top && top.dataset.win !== 'root' && !!top.querySelector('[data-group] .lumora-page > *');
+  };
+  const wo = new MutationObserver(() => {
+    const wins = document.querySelectorAll<HTMLElement>('#app .lumora-win');
+    if (wins.length > 1 && w.__winIn === undefined) w.__winIn = performance.now();
+    if (opened()) {
+      w.__openAt = performance.now();
+      wo.disconnect();
+    }
+  });
+  wo.observe(document, { childList: true, subtree: true });
 }
 
 async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
@@ -278,6 +303,124 @@ export async function measureStart(browser: Browser, url: string, runs: number):
     coldByType: Object.fromEntries(Object.entries(byType).map(([k, v]) => [k, spread(v)])),
     repeatBytes: spread(repeatBytes),
     repeatAssetsFromNetwork: spread(fromNetwork),
+  };
+}
+
+export interface UsableFigures {
+  cold: Spread;
+  floor: Spread;
+  coldToFloor: Spread;
+  coldBytes: Spread;
+  /** Taps sent until one was answered. */
+  coldTaps: Spread;
+  /** When the answered touch arrived, and when its window went in. */
+  coldTapAt: Spread;
+  coldWinAt: Spread;
+  repeat: Spread;
+  repeatToCold: Spread;
+  repeatTapAt: Spread;
+}
+
+interface Opened {
+  /** Page time the window's first tab showed its content. */
+  at: number;
+  /** Page time the touch it answered arrived (the last before the window went in). */
+  tapAt: number;
+  /** Page time the window went in. */
+  winAt: number;
+  taps: number;
+}
+
+/** As a person who wants a course at once would: the first course row tapped every 50 ms from the
+ * moment rows are drawn (the server's picture or the app's own) until a window opens over the root. */
+async function tapUntilOpen(page: Page): Promise<Opened> {
+  type Marks = { __rowsAt?: number; __winIn?: number; __openAt?: number; __taps: number[] };
+  await page.waitForFunction(() => (window as unknown as Marks).__rowsAt !== undefined, null, {
+    timeout: 60_000,
+  });
+  let taps = 0;
+  const t0 = Date.now();
+  for (;;) {
+    // Where the first row is now: the picture's until the app's replaces it, at the same place.
+    const box = await page.evaluate(() => {
+      if ((window as unknown as Marks).__winIn !== undefined) return 'open';
+      const rows = [...document.querySelectorAll<HTMLElement>('.home [data-free]')];
+      const r = rows.find((el) => el.getBoundingClientRect().height > 0)?.getBoundingClientRect();
+      return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+    });
+    if (box === 'open') break;
+    if (Date.now() - t0 > 60_000) throw new Error('no course window after a minute of taps');
+    if (box) {
+      await page.touchscreen.tap(box.x, box.y);
+      taps++;
+    }
+    await page.waitForTimeout(50);
+  }
+  await page.waitForFunction(() => (window as unknown as Marks).__openAt !== undefined, null, {
+    timeout: 60_000,
+  });
+  return page.evaluate((taps) => {
+    const w = window as unknown as Required<Marks>;
+    const before = w.__taps.filter((t) => t <= w.__winIn);
+    return { at: w.__openAt, winAt: w.__winIn, tapAt: before[before.length - 1] ?? NaN, taps };
+  }, taps);
+}
+
+/** The network's least time to a course window: the bytes, and four round trips (the page, its
+ * scripts, the home tab's data, the course's). */
+const usableFloorOf = (bytes: number) => (bytes / PHONE.downBytesPerSec) * 1000 + 4 * PHONE.latencyMs;
+
+/** Usable: from navigation until a tap on the first course row has opened its window; cold (nothing
+ * cached) and repeat (the service worker in charge after a first visit). */
+export async function measureUsable(browser: Browser, url: string, runs: number): Promise<UsableFigures> {
+  const cold: number[] = [];
+  const floor: number[] = [];
+  const bytes: number[] = [];
+  const taps: number[] = [];
+  const tapAt: number[] = [];
+  const winAt: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const ctx = await phoneContext(browser, url);
+    const page = await ctx.newPage();
+    await throttle(page, { network: true, cpu: true, cache: false });
+    await page.goto('/', { waitUntil: 'commit' });
+    const open = await tapUntilOpen(page);
+    const { total } = await bytesBy(page, open.at);
+    cold.push(open.at);
+    bytes.push(total);
+    floor.push(usableFloorOf(total));
+    taps.push(open.taps);
+    tapAt.push(open.tapAt);
+    winAt.push(open.winAt);
+    await ctx.close();
+  }
+  const repeat: number[] = [];
+  const repeatTapAt: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const ctx = await phoneContext(browser, url);
+    const page = await ctx.newPage();
+    await throttle(page, { network: true, cpu: true, cache: true });
+    await page.goto('/', { waitUntil: 'commit' });
+    await rowsAt(page);
+    await firstVisitDone(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const open = await tapUntilOpen(page);
+    repeat.push(open.at);
+    repeatTapAt.push(open.tapAt);
+    await ctx.close();
+  }
+  const coldMedian = spread(cold).median;
+  return {
+    cold: spread(cold),
+    floor: spread(floor),
+    coldToFloor: spread(cold.map((c, i) => c / floor[i]!)),
+    coldBytes: spread(bytes),
+    coldTaps: spread(taps),
+    coldTapAt: spread(tapAt),
+    coldWinAt: spread(winAt),
+    repeat: spread(repeat),
+    repeatToCold: spread(repeat.map((r) => r / coldMedian)),
+    repeatTapAt: spread(repeatTapAt),
   };
 }
 

@@ -1,18 +1,20 @@
 import type { BackendFigures } from './backend';
-import type { LeakFigures, StartFigures, WindowFigures } from './browser';
+import type { LeakFigures, StartFigures, UsableFigures, WindowFigures } from './browser';
 import type { LighthouseFigures } from './lighthouse';
 import type { Spread } from './stats';
 
 type Rss = { tree: number; server: number; processes: number };
 
+/** A part is absent where it was not measured for the commit (`--parts`, or an older bench). */
 export interface Figures {
   commit: string;
-  start: StartFigures;
-  windows: WindowFigures;
-  leaks: LeakFigures;
-  backend: BackendFigures;
-  rss: { idle: Rss; loaded: Rss };
-  lighthouse: LighthouseFigures | null;
+  start?: StartFigures;
+  usable?: UsableFigures;
+  windows?: WindowFigures;
+  leaks?: LeakFigures;
+  backend?: BackendFigures;
+  rss?: { idle: Rss; loaded: Rss };
+  lighthouse?: LighthouseFigures | null;
 }
 
 export interface Results {
@@ -50,41 +52,49 @@ export function report(r: Results): string {
   const head = (title: string) => rows.push(`| **${title}** | | | | |`);
 
   head("Start to the home tab's course rows");
-  row('cold start, ms', 'ms', (f) => f.start.cold);
-  row('network floor, ms (bytes ÷ bandwidth + 3 round trips)', 'ms', (f) => f.start.floor);
-  row('cold ÷ floor', 'x', (f) => f.start.coldToFloor, '≤ 1.20');
-  row("cold start to the app's own rows, ms", 'ms', (f) => f.start.coldApp);
-  row('· network floor, ms', 'ms', (f) => f.start.appFloor);
-  row('· ÷ floor', 'x', (f) => f.start.coldAppToFloor);
-  row('repeat start, ms', 'ms', (f) => f.start.repeat);
-  row("repeat ÷ cold to the app's own rows (median)", 'x', (f) => f.start.repeatToCold, '≤ 0.60');
+  row('cold start, ms', 'ms', (f) => f.start?.cold);
+  row('network floor, ms (bytes ÷ bandwidth + 3 round trips)', 'ms', (f) => f.start?.floor);
+  row('cold ÷ floor', 'x', (f) => f.start?.coldToFloor, '≤ 1.20');
+  row("cold start to the app's own rows, ms", 'ms', (f) => f.start?.coldApp);
+  row('· network floor, ms', 'ms', (f) => f.start?.appFloor);
+  row('· ÷ floor', 'x', (f) => f.start?.coldAppToFloor);
+  row('repeat start, ms', 'ms', (f) => f.start?.repeat);
+  row("repeat ÷ cold to the app's own rows (median)", 'x', (f) => f.start?.repeatToCold, '≤ 0.60');
+  head('Usable: from navigation until a tap on the first course row has opened its window');
+  row('cold, ms', 'ms', (f) => f.usable?.cold);
+  row('network floor, ms (bytes ÷ bandwidth + 4 round trips)', 'ms', (f) => f.usable?.floor);
+  row('cold ÷ floor', 'x', (f) => f.usable?.coldToFloor, '≤ 1.30');
+  row('· bytes before it, KB', 'KB', (f) => f.usable?.coldBytes);
+  row('· taps sent until one was answered', 'n', (f) => f.usable?.coldTaps);
+  row('repeat (service worker in charge), ms', 'ms', (f) => f.usable?.repeat);
+  row('repeat ÷ cold (median)', 'x', (f) => f.usable?.repeatToCold, '≤ 0.60');
   head('Bytes on the wire');
-  row('cold start, KB', 'KB', (f) => f.start.coldBytes);
+  row('cold start, KB', 'KB', (f) => f.start?.coldBytes);
   for (const type of ['Document', 'Script', 'Stylesheet', 'Fetch', 'XHR', 'Font', 'Image', 'Other']) {
-    if (b?.start.coldByType[type] || a?.start.coldByType[type])
-      row(`· ${type}, KB`, 'KB', (f) => f.start.coldByType[type]);
+    if (b?.start?.coldByType[type] || a?.start?.coldByType[type])
+      row(`· ${type}, KB`, 'KB', (f) => f.start?.coldByType[type]);
   }
-  row('repeat start, KB', 'KB', (f) => f.start.repeatBytes);
-  row('scripts and styles from the network on repeat', 'n', (f) => f.start.repeatAssetsFromNetwork, '0');
+  row('repeat start, KB', 'KB', (f) => f.start?.repeatBytes);
+  row('scripts and styles from the network on repeat', 'n', (f) => f.start?.repeatAssetsFromNetwork, '0');
   head(`Windows (phone network, ${r.phone.cpu}× CPU)`);
-  row('first course open, ms', 'ms', (f) => f.windows.firstOpen, '≤ 450');
-  row('course open again, ms', 'ms', (f) => f.windows.againOpen);
-  const load = a?.backend.load ?? b?.backend.load;
+  row('first course open, ms', 'ms', (f) => f.windows?.firstOpen, '≤ 450');
+  row('course open again, ms', 'ms', (f) => f.windows?.againOpen);
+  const load = a?.backend?.load ?? b?.backend?.load;
   head(`Backend (autocannon, ${load ? `${load.workers} workers, ${load.connections}` : '10'} connections)`);
-  row('bare Fastify route, req/s', 'rps', (f) => f.backend.bare);
-  row('`index/classical`, req/s', 'rps', (f) => f.backend.classical);
-  row('`course/detail`, req/s', 'rps', (f) => f.backend.detail);
-  row('`index/classical` ÷ bare', 'x', (f) => f.backend.classicalRatio, '≥ 0.50');
-  row('`course/detail` ÷ bare', 'x', (f) => f.backend.detailRatio, '≥ 0.50');
-  row('`index/classical` ÷ bare, asked without Accept-Encoding', 'x', (f) => f.backend.classicalPlainRatio);
-  row('`course/detail` ÷ bare, asked without Accept-Encoding', 'x', (f) => f.backend.detailPlainRatio);
-  row('`course/detail` signed in (a holder) ÷ bare', 'x', (f) => f.backend.detailSignedInRatio, '≥ 0.50');
-  row('`user_order/section_order` ÷ bare', 'x', (f) => f.backend.sectionOrderRatio, '≥ 0.40');
-  row('`user_order/course_order` (my lessons) ÷ bare', 'x', (f) => f.backend.courseOrderRatio, '≥ 0.40');
-  row('CPU s/s of the bare process while asked', 'x', (f) => f.backend.bareBusy);
-  row('CPU s/s of `npm start` while asked', 'x', (f) => f.backend.serverBusy);
-  row('log written under the backend run, bytes', 'n', (f) => one(f.backend.logBytes));
-  row('· requests answered meanwhile', 'n', (f) => one(f.backend.requests));
+  row('bare Fastify route, req/s', 'rps', (f) => f.backend?.bare);
+  row('`index/classical`, req/s', 'rps', (f) => f.backend?.classical);
+  row('`course/detail`, req/s', 'rps', (f) => f.backend?.detail);
+  row('`index/classical` ÷ bare', 'x', (f) => f.backend?.classicalRatio, '≥ 0.50');
+  row('`course/detail` ÷ bare', 'x', (f) => f.backend?.detailRatio, '≥ 0.50');
+  row('`index/classical` ÷ bare, asked without Accept-Encoding', 'x', (f) => f.backend?.classicalPlainRatio);
+  row('`course/detail` ÷ bare, asked without Accept-Encoding', 'x', (f) => f.backend?.detailPlainRatio);
+  row('`course/detail` signed in (a holder) ÷ bare', 'x', (f) => f.backend?.detailSignedInRatio, '≥ 0.50');
+  row('`user_order/section_order` ÷ bare', 'x', (f) => f.backend?.sectionOrderRatio, '≥ 0.40');
+  row('`user_order/course_order` (my lessons) ÷ bare', 'x', (f) => f.backend?.courseOrderRatio, '≥ 0.40');
+  row('CPU s/s of the bare process while asked', 'x', (f) => f.backend?.bareBusy);
+  row('CPU s/s of `npm start` while asked', 'x', (f) => f.backend?.serverBusy);
+  row('log written under the backend run, bytes', 'n', (f) => one(f.backend?.logBytes));
+  row('· requests answered meanwhile', 'n', (f) => one(f.backend?.requests));
   head('Lighthouse 12.2.3, mobile');
   row('performance score', 'n', (f) => f.lighthouse?.score);
   row('first contentful paint, ms', 'ms', (f) => f.lighthouse?.fcpMs);
@@ -92,13 +102,13 @@ export function report(r: Results): string {
   row('total blocking time, ms', 'ms', (f) => f.lighthouse?.tbtMs);
 
   const mem = (f: Figures | null, k: 'idle' | 'loaded') =>
-    f
+    f?.rss
       ? `${fmt(f.rss[k].tree, 'MB')} MB in ${f.rss[k].processes} processes, ${fmt(f.rss[k].server, 'MB')} MB the largest`
       : '–';
   const leakRows: string[] = [];
   const leakRow = (name: string, pick: (l: LeakFigures) => LeakFigures['live'] | undefined) => {
     const show = (f: Figures | null) => {
-      const l = f ? pick(f.leaks) : undefined;
+      const l = f?.leaks ? pick(f.leaks) : undefined;
       return l
         ? `${l.media} / ${l.sockets} / ${l.timeouts + l.intervals} / ${l.locks} · heap ${l.heapGrowthKB > 0 ? '+' : ''}${l.heapGrowthKB} KB`
         : '–';

@@ -41,6 +41,18 @@ describe('prefetched answers', () => {
     expect(await takePrefetched(asked(), T0)).toMatchObject({ code: 1 });
   });
 
+  it('sent with a token, is taken only by a request with that token', async () => {
+    const http = counting();
+    const detail = { url: '/api/course/detail', method: 'POST' as const, values: { id: 2 } };
+    prefetch(http, { ...detail, token: 'tok' }, T0);
+    expect(http.sent).toEqual([{ ...detail, headers: { token: 'tok' }, cache: true }]);
+    const ask = (headers: Record<string, string>) => asked({ ...detail, values: { id: '2' }, headers });
+    expect(takePrefetched(ask({}), T0)).toBeUndefined();
+    expect(takePrefetched(ask({ token: '0' }), T0)).toBeUndefined();
+    expect(takePrefetched(ask({ token: 'tok', 'x-other': '1' }), T0)).toBeUndefined();
+    expect(await takePrefetched(ask({ token: 'tok' }), T0)).toMatchObject({ data: '/api/course/detail' });
+  });
+
   it.each<[string, Partial<HttpRequest>, number, boolean]>([
     ['the same form written as text', { values: { page: '1' } }, 1, true],
     ['the values in another order', { url: '/api/x', values: { b: 2, a: 1 } }, 1, true],

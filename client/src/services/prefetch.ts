@@ -1,6 +1,7 @@
-// Requests a start sends before the screen that wants them has even loaded. The screen's own
-// request for the same address, method and values takes the answer instead of asking again, once.
-// Only public requests: nothing here carries a token or a file, so no answer is anyone's own.
+// Requests sent before the screen that wants them has even loaded (at the start, or with the tap
+// that opens its window). The screen's own request for the same address, method, values and token
+// takes the answer instead of asking again, once. No file goes this way; an answer sent with a
+// token is taken only by a request with that same token, so nobody gets another person's.
 import type { Envelope, Http, HttpRequest } from '@/shell/types';
 
 export interface PublicRequest {
@@ -10,6 +11,8 @@ export interface PublicRequest {
   /** Sent with this method instead (the backend answers both alike), e.g. to meet a preload. */
   sendAs?: HttpRequest['method'];
   values: NonNullable<HttpRequest['values']>;
+  /** The login token the screen's request will carry ('0' signed out); none: a public request. */
+  token?: string;
 }
 
 // A start that never shows the screen leaves its answers behind; they go after this long.
@@ -23,7 +26,7 @@ function keyOf(req: PublicRequest): string {
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => [k, String(v)])
     .sort(([a], [b]) => (a! < b! ? -1 : a! > b! ? 1 : 0));
-  return `${req.method} ${req.url} ${JSON.stringify(values)}`;
+  return `${req.method} ${req.url} ${req.token ?? ''} ${JSON.stringify(values)}`;
 }
 
 export function prefetch(http: Http, req: PublicRequest, now = Date.now()): void {
@@ -32,19 +35,21 @@ export function prefetch(http: Http, req: PublicRequest, now = Date.now()): void
   const answer = http.request({
     url: req.url,
     method: req.sendAs ?? req.method,
+    ...(req.token !== undefined && { headers: { token: req.token } }),
     values: req.values,
     cache: true,
   });
   kept.set(key, { until: now + KEEP_MS, answer });
 }
 
-/** The kept answer for a request sent without token or files, taken away; else undefined. */
+/** The kept answer for a request without files or headers beyond its token, taken away; else undefined. */
 export function takePrefetched(
   req: HttpRequest,
   now = Date.now(),
 ): Promise<Envelope | undefined> | undefined {
-  if (kept.size === 0 || req.files || (req.headers && Object.keys(req.headers).length)) return undefined;
-  const key = keyOf({ url: req.url, method: req.method, values: req.values ?? {} });
+  const { token, ...others } = req.headers ?? {};
+  if (kept.size === 0 || req.files || Object.keys(others).length) return undefined;
+  const key = keyOf({ url: req.url, method: req.method, values: req.values ?? {}, token });
   const hit = kept.get(key);
   if (!hit) return undefined;
   kept.delete(key);

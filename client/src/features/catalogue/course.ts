@@ -6,6 +6,8 @@ import { openLogin, sessionOf } from '@/services/session';
 import type { Id } from '@/services/params';
 import { openVipCenter } from '@/features/member/nav';
 import { formatCents, parseCents } from '@/services/money';
+import { prefetch } from '@/services/prefetch';
+import { apis } from '@/services/settings';
 
 export type { Id };
 export { asRecord, is } from '@/services/values';
@@ -163,26 +165,25 @@ export function courseOffer(info: CourseInfo | null): CourseOffer | null {
   };
 }
 
-// A course window's tab files come alongside its own file and its detail, not after them.
-function warmTabs(paid: boolean) {
-  const files = [
-    import('./parts/IntroFrame.vue'),
-    import('./parts/CatalogueFrame.vue'),
-    paid ? import('./charge_lesson_two.vue') : import('./free_lesson_third.vue'),
-  ];
-  // A file that fails here is asked again when its frame opens, which reports it.
-  for (const f of files) f.catch(() => undefined);
-}
+/** The course windows' screens, one file for both (see course-window.ts): a window's tab files come
+ * with its own file, not after it. */
+export const courseWindow = () => import('./course-window');
 
-/** Both course windows' files (one head for both), asked for while the person reads the home tab. */
+/** Both course windows' files, asked for while the person reads the home tab. A file that fails
+ * here is asked again when its window opens, which reports it. */
 export function warmCourseWindows(): void {
-  void import('./CourseHead.vue').catch(() => undefined);
-  warmTabs(true);
-  warmTabs(false);
+  void courseWindow().catch(() => undefined);
 }
 
 export function openCourse(page: Page, id: Id, paid: boolean) {
-  warmTabs(paid);
+  // The window asks for its course once its file is in and it mounts; asked now, beside the file,
+  // the answer is there when it does. The window sends the token it reads, '0' signed out.
+  prefetch(page.shell.http, {
+    url: apis + 'course/detail',
+    method: 'POST',
+    values: { id },
+    token: sessionOf(page).token() || '0',
+  });
   if (paid)
     page.openWin({
       name: 'charge_lesson_head',

@@ -1,5 +1,6 @@
 import './styles/base.css';
 import { createBrowserShell } from './shell/browser';
+import { networkQuiet } from './shell/browser/quiet';
 import { registerBrowserModules } from './shell/modules';
 import { relayNoticeTaps } from './shell/modules/push/relay';
 import { screenLoader } from './screens';
@@ -47,8 +48,10 @@ core.openWin({ name: 'root', screen: 'index', animation: { type: 'none' } });
 void started.then(() => {
   // Vant listens to touch only; this turns mouse drags into touches where there is no touch.
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
-  // Its file may be gone already (a deploy since this page loaded): the app runs on without it.
-  import('./shell/browser/service-worker')
+  // Its first install fetches every file of the build: not while a first tap's window loads. Its
+  // file may be gone already (a deploy since this page loaded): the app runs on without it.
+  void networkQuiet(1000, 10_000)
+    .then(() => import('./shell/browser/service-worker'))
     .then((sw) => sw.registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`))
     .catch(() => undefined);
 });

@@ -179,11 +179,12 @@ function bytesBy(page: Page, t: number): Promise<{ total: number; byType: Record
 
 /** The first visit done: its service worker in charge and nothing on the wire for a second. */
 async function firstVisitDone(page: Page): Promise<void> {
-  // A build with a service worker registers it soon after the first content; one without never does.
+  // A build with a service worker registers it once the first content is in and the network quiet;
+  // one without never does.
   await page.evaluate(async () => {
     const sw = navigator.serviceWorker;
     if (!sw) return;
-    for (let i = 0; i < 50 && !(await sw.getRegistration()); i++)
+    for (let i = 0; i < 150 && !(await sw.getRegistration()); i++)
       await new Promise((r) => setTimeout(r, 100));
     if (await sw.getRegistration()) await Promise.race([sw.ready, new Promise((r) => setTimeout(r, 60_000))]);
   });

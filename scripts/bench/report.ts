@@ -65,8 +65,11 @@ export function report(r: Results): string {
   row('network floor, ms (bytes ÷ bandwidth + 4 round trips)', 'ms', (f) => f.usable?.floor);
   row('cold ÷ floor', 'x', (f) => f.usable?.coldToFloor, '≤ 1.30');
   row('· bytes before it, KB', 'KB', (f) => f.usable?.coldBytes);
+  row('· the answered touch arrived at, ms', 'ms', (f) => f.usable?.coldTapAt);
+  row('· its window went in at, ms', 'ms', (f) => f.usable?.coldWinAt);
   row('· taps sent until one was answered', 'n', (f) => f.usable?.coldTaps);
   row('repeat (service worker in charge), ms', 'ms', (f) => f.usable?.repeat);
+  row('· the answered touch arrived at, ms', 'ms', (f) => f.usable?.repeatTapAt);
   row('repeat ÷ cold (median)', 'x', (f) => f.usable?.repeatToCold, '≤ 0.60');
   head('Bytes on the wire');
   row('cold start, KB', 'KB', (f) => f.start?.coldBytes);
@@ -139,6 +142,11 @@ figure is min / **median** / max of ${r.runs} runs; the ratio column is after ÷
   without a picture: compared with the cold start to the app's own rows).
 - First course open: a cold start, a moment on the home tab, then a tap on the first free course
   until the window's first tab shows its content; then back and the same again.
+- Usable: a cold start, with the first free course row touched at its middle every 50 ms from the
+  first frame with rows (the server's picture or the app's), until the app's window over the root
+  shows its first tab's content; its floor is the bytes in by then ÷ bandwidth + 4 round trips (the
+  page, its scripts, the home tab's data, the course's). Repeat: the same, once a first visit has
+  left its service worker in charge.
 - Backend: \`POST /api/index/classical\` (page 1) and \`/api/course/detail\` (id 2) on the
   checkout's own \`npm start\`, against a bare Fastify route in a process of its own, ${r.runs} interleaved rounds.
   Every request carries Chromium's \`accept-encoding: gzip, deflate, br, zstd\`, as the app's do (the

@@ -271,7 +271,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (isSandboxMerchant(merchant)) mountWechatPaySandbox(app, deps, { merchant, notify: pay.notify });
   }
 
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false });
+  // Public pictures only (lesson media answers through its signed route): they change with a
+  // release, and a day's lifetime spares a returning start a round trip per picture.
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', index: false, maxAge: '1d' });
   // The seeded activity pictures ship with the server under the uploads path their texts use.
   await app.register(fastifyStatic, {
     root: [uploadsDir, path.join(MEDIA_DIR, 'uploads')],

@@ -80,6 +80,12 @@ describe('the built client on the wire', () => {
     expect(again.statusCode).toBe(304);
   });
 
+  it('lets a browser keep the public pictures a day, so a returning start does not ask for each again', async () => {
+    const cover = await get('/media/logo.svg');
+    expect(cover.statusCode).toBe(200);
+    expect(cover.headers['cache-control']).toBe('public, max-age=86400');
+  });
+
   it('keeps the build manifest to itself and has API answers never stored', async () => {
     expect((await get('/.vite/manifest.json')).statusCode).toBe(404);
     const api = await s.app.inject({ method: 'POST', url: '/api/index/classical' });

@@ -48,8 +48,8 @@ core.openWin({ name: 'root', screen: 'index', animation: { type: 'none' } });
 void started.then(() => {
   // Vant listens to touch only; this turns mouse drags into touches where there is no touch.
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
-  // Its first install fetches every file of the build: not while a first tap's window loads. Its
-  // file may be gone already (a deploy since this page loaded): the app runs on without it.
+  // The worker's first install fetches every file of the build: not while a first tap's window
+  // loads. Its file may be gone already (a deploy since this page loaded): the app runs on without it.
   void networkQuiet(1000, 10_000)
     .then(() => import('./shell/browser/service-worker'))
     .then((sw) => sw.registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`))

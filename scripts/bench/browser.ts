@@ -89,6 +89,8 @@ async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserC
   // tsx names inner functions through a helper of its own; functions sent to the page need it too.
   await ctx.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await ctx.addInitScript(marks);
+  // Agreed as the app remembers it for the server too, so the start picture has no notice either.
+  await ctx.addCookies([{ name: 'lumora_agreed', value: '1', url: baseURL }]);
   return ctx;
 }
 

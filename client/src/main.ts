@@ -1,6 +1,5 @@
 import './styles/base.css';
 import { createBrowserShell } from './shell/browser';
-import { networkQuiet } from './shell/browser/quiet';
 import { registerBrowserModules } from './shell/modules';
 import { relayNoticeTaps } from './shell/modules/push/relay';
 import { screenLoader } from './screens';
@@ -38,10 +37,12 @@ prefetchHome(shell.http, apis);
 // The home tab's module runs as soon as its files are in (index.html preloads them), so the tab
 // mounts in the same turn as the root window opens its frames.
 void screenLoader('page/home')?.().catch(() => undefined);
-// A first tap is most often on a course: its window's files are asked for now, behind the home
-// tab's and ahead of the tab's pictures, which would otherwise hold the page's six connections when
-// the tap comes (the window's course itself is asked for with the tap).
-warmCourseWindows();
+// A first tap is most often on a course: over the network, its window's files are asked for now,
+// behind the home tab's and ahead of the tab's pictures, which would otherwise hold the page's six
+// connections when the tap comes (the window's course itself is asked for with the tap). From the
+// service worker's cache they come at once when asked, and running them now would only hold up
+// the home tab.
+if (!navigator.serviceWorker?.controller) warmCourseWindows();
 relayNoticeTaps(core);
 core.openWin({ name: 'root', screen: 'index', animation: { type: 'none' } });
 
@@ -50,7 +51,8 @@ void started.then(() => {
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
   // The worker's first install fetches every file of the build: not while a first tap's window
   // loads. Its file may be gone already (a deploy since this page loaded): the app runs on without it.
-  void networkQuiet(1000, 10_000)
+  import('./shell/browser/quiet')
+    .then((q) => q.networkQuiet(1000, 10_000))
     .then(() => import('./shell/browser/service-worker'))
     .then((sw) => sw.registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`))
     .catch(() => undefined);

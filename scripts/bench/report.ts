@@ -178,6 +178,15 @@ Reading the figures:
   screens inside the entry (one 64 KB script, nothing runs until all of it is in), one chunk for
   the start screens' parts, low fetch priority for the preloads, drawing only the shown tab's top
   bar, plain spans for plain category names.
+- Usable: what held the first tap's window was the network, not the entry: the window's files
+  (about twenty small scripts and style sheets) and then its course, asked for only once its head
+  had mounted, both stood in line behind the home tab's pictures (about 27) on the page's six
+  HTTP/1.1 connections, and the service worker's first install (every file of the build) began at
+  the same moment. After: the course windows' screens are one file, asked for as the entry runs
+  (on a start over the network), ahead of the pictures; the course is asked for with the tap; the worker registers once nothing has
+  come in for a second. A repeat start revalidated every picture (\`max-age=0\`: a round trip each,
+  on the connections the tap's course needed); public pictures now keep a day. What is left of a
+  repeat start is the page's own work at 4× (laying out the home tab, compiling the entry).
 - Backend: the ratio moves most with the machine (the bare route's own rate moves by a third
   between rounds). What a request costs beyond the bare route is mostly Fastify's and Node's
   handling of a form POST and a larger answer: on this machine a bare POST route sending the

@@ -183,10 +183,14 @@ Reading the figures:
   had mounted, both stood in line behind the home tab's pictures (about 27) on the page's six
   HTTP/1.1 connections, and the service worker's first install (every file of the build) began at
   the same moment. After: the course windows' screens are one file, asked for as the entry runs
-  (on a start over the network), ahead of the pictures; the course is asked for with the tap; the worker registers once nothing has
-  come in for a second. A repeat start revalidated every picture (\`max-age=0\`: a round trip each,
-  on the connections the tap's course needed); public pictures now keep a day. What is left of a
-  repeat start is the page's own work at 4× (laying out the home tab, compiling the entry).
+  (on a start over the network), ahead of the pictures; the course is asked for with the tap; the
+  worker registers once nothing has come in for a second. The cold figure falls by a third and
+  meets its goal. The repeat start does not: it was fast only beside a slow cold start. Its tap's
+  course waited behind the revalidation of every picture (\`max-age=0\`); public pictures now keep
+  a day, which takes those round trips away, but the pictures then come from the cache at once and
+  are decoded while the home tab mounts, so the first tap is answered later (~0.8 s instead of
+  ~0.45 s at 4×) and the total stays where it was (~1.0–1.1 s). What is left of it is the page's
+  own work at 4× (laying out the home tab, compiling the entry, decoding the pictures).
 - Backend: the ratio moves most with the machine (the bare route's own rate moves by a third
   between rounds). What a request costs beyond the bare route is mostly Fastify's and Node's
   handling of a form POST and a larger answer: on this machine a bare POST route sending the

@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './a11y';
-import { DEMO_COURSE_ID as COURSE_ID, openDemoCourse, openDownloadCentre, openMyDownloads } from './roads';
+import {
+  DEMO_COURSE_ID as COURSE_ID,
+  openDemoCourse,
+  openDownloadCentre,
+  openMyDownloads,
+  workerReady,
+} from './roads';
 
 // The demo account owns 考研数学基础强化班 (course 2): its first bought lesson is the long video,
 // its last one has been withdrawn.
@@ -147,6 +153,7 @@ test('a lesson watched offline to 0:20 resumes online at 0:16', async ({ page, b
 
   // On the flight: from my lessons' downloads, watched to 0:20.
   await page.goto('/');
+  await workerReady(page);
   const cache = await openMyDownloads(page);
   await page.context().setOffline(true);
   await cache.locator('.dlm__row', { hasText: lesson.title }).locator('.dlm__open').tap();

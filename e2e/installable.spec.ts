@@ -3,26 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page, Request, TestInfo } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { DEMO_COURSE_ID, openDownloadCentre, openMyDownloads } from './roads';
+import { DEMO_COURSE_ID, openDownloadCentre, openMyDownloads, workerReady } from './roads';
 
 // The app installs to the home screen and, once it has run, starts and plays its downloads with
 // no network. LUMORA_SCREENS=1 also writes the offline screenshots to docs/screens/.
 
 const NEVER_CACHED = /\/(api|media|sandbox|dev|uploads|ws)(\/|$)/;
-
-/** Until the page's service worker has installed (precached the build) and taken charge. */
-async function workerReady(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const reg = await navigator.serviceWorker.ready;
-          return reg.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
 
 const shot = async (page: Page, name: string) => {
   if (process.env.LUMORA_SCREENS) await page.screenshot({ path: `docs/screens/${name}.png`, scale: 'css' });

@@ -71,3 +71,17 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: '确定' }).tap();
   await expect(page.getByText('退出成功')).toBeVisible();
 }
+
+/** Until the page's service worker has installed (precached the build) and taken charge. */
+export async function workerReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.ready;
+          return reg.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}

@@ -7,7 +7,7 @@ import { DomHost } from './host';
 import { createPrefs } from './prefs';
 import { createHttp } from './http';
 import { createFiles } from './files';
-import { createDownloads } from './downloads';
+import { downloadsLoadedLater } from './downloads-later';
 import { createUi } from './ui';
 import { createDevice } from './device';
 import { loadModule } from './modules';
@@ -59,7 +59,7 @@ export function createBrowserShell(
     prefs: createPrefs(),
     http: createHttp({ timeout: options.httpTimeout }),
     files,
-    downloads: createDownloads({ files }),
+    downloads: downloadsLoadedLater(() => import('./downloads').then((m) => m.createDownloads({ files }))),
     ui,
     device,
     // Native modules (push starts at the root window) are not part of the first content.

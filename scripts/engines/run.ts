@@ -43,12 +43,29 @@ async function startBackend() {
   };
 }
 
-async function journey(engine: string): Promise<boolean> {
+/** A step that takes longer than this has hung (a driver call that never returns). */
+const STEP_LIMIT_MS = 90_000;
+
+class Hung extends Error {}
+
+/** `work`, or a Hung error once `ms` have passed without it settling. */
+function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Hung(`${what} still running after ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** How one engine's journey ended: a hang is told apart, as it is the engine's and not the app's. */
+type Ending = 'passed' | 'failed' | 'hung';
+
+async function journey(engine: string): Promise<Ending> {
   const backend = await startBackend();
   const shots = path.resolve('test-results/engines', engine);
   rmSync(shots, { recursive: true, force: true });
   let driver: Driver | undefined;
-  let ok = true;
+  let ending: Ending = 'passed';
   const started = Date.now();
   try {
     driver = await ENGINES[engine]!();
@@ -63,27 +80,31 @@ async function journey(engine: string): Promise<boolean> {
     for (const step of JOURNEY) {
       const t = Date.now();
       try {
-        await step.run(phone, ctx);
-        const errors = await driver.takeErrors();
+        await within(STEP_LIMIT_MS, step.name, step.run(phone, ctx));
+        const errors = await within(STEP_LIMIT_MS, 'reading page errors', driver.takeErrors());
         if (errors.length) throw new Error(`uncaught in the page:\n  ${errors.join('\n  ')}`);
-        await phone.shot(step.name);
+        await within(STEP_LIMIT_MS, 'a screenshot', phone.shot(step.name));
         console.log(`  ✓ ${engine} ${step.name} (${Date.now() - t} ms)`);
       } catch (e) {
-        ok = false;
-        const shot = await phone.shot(`${step.name}-failed`).catch(() => '(no picture)');
+        ending = e instanceof Hung ? 'hung' : 'failed';
+        const shot = await within(15_000, 'a screenshot', phone.shot(`${step.name}-failed`)).catch(
+          () => '(no picture)',
+        );
         console.log(`  ✘ ${engine} ${step.name}: ${String(e)}\n    picture: ${shot}`);
         break;
       }
     }
   } catch (e) {
-    ok = false;
+    ending = 'failed';
     console.log(`  ✘ ${engine} did not start: ${(e as Error).message}`);
   } finally {
-    await driver?.close().catch(() => undefined);
+    await within(30_000, 'closing the browser', driver?.close() ?? Promise.resolve()).catch(() => undefined);
     await backend.dispose();
   }
-  console.log(`${ok ? '✓' : '✘'} ${engine}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return ok;
+  console.log(
+    `${ending === 'passed' ? '✓' : '✘'} ${engine}${ending === 'hung' ? ' (hung)' : ''}: ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return ending;
 }
 
 async function main() {
@@ -94,7 +115,16 @@ async function main() {
   const unknown = engines.filter((e) => !ENGINES[e]);
   if (unknown.length) throw new Error(`no such engine: ${unknown.join(', ')}`);
   let passed = 0;
-  for (const e of engines) if (await journey(e)) passed++;
+  for (const e of engines) {
+    let ending = await journey(e);
+    // WebKitGTK's software video has been seen to spin on a loaded machine with the page stuck;
+    // a hang gets one more whole journey in a new browser, and says so. A failed step does not.
+    if (ending === 'hung') {
+      console.log(`  ! ${e} hung; its journey runs once more in a new browser`);
+      ending = await journey(e);
+    }
+    if (ending === 'passed') passed++;
+  }
   console.log(`engines: ${passed} passed, ${engines.length - passed} failed`);
   process.exitCode = passed === engines.length ? 0 : 1;
 }

@@ -107,7 +107,8 @@ export async function openWebKit(): Promise<Driver> {
     },
     async close() {
       try {
-        await driver.quit();
+        // A browser whose page is stuck may never answer the quit: the stop below ends it.
+        await Promise.race([driver.quit(), new Promise((r) => setTimeout(r, 10_000).unref())]);
       } finally {
         stop();
       }

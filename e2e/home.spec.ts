@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { workerReady } from './roads';
 
 test('start to home content, with the consent box until 同意', async ({ page }) => {
   await page.goto('/');
@@ -26,6 +27,29 @@ test('start to home content, with the consent box until 同意', async ({ page }
   await page.reload();
   await expect(page.locator('.home [data-paid]').first()).toBeVisible();
   await expect(page.locator('.consent__box')).toHaveCount(0);
+});
+
+test("a start from the worker's cache shows every picture of the first screen", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('lumora.firstDownload', 'true'));
+  await page.goto('/');
+  await workerReady(page);
+  await page.reload();
+  await expect(page.locator('#app .home [data-paid]').first()).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // Pictures on screen (the carousel's shown slide, the categories, the first course rows) that
+  // have not loaded yet.
+  const unloaded = () =>
+    page.locator('#app .home img').evaluateAll(
+      (imgs) =>
+        (imgs as HTMLImageElement[])
+          .filter((img) => {
+            const r = img.getBoundingClientRect();
+            return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+          })
+          .filter((img) => !img.complete || img.naturalWidth === 0).length,
+    );
+  await expect.poll(unloaded).toBe(0);
+  expect(await page.locator('#app .home img').count()).toBeGreaterThan(10);
 });
 
 test('the paid list pages to its end', async ({ page }) => {

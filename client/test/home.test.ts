@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { course, homeBackend, ok, paid, useMemoryShell } from './fixtures';
 
 const t = useMemoryShell();
@@ -41,7 +41,10 @@ describe('home screen', () => {
     expect(paidRows()[0]!.querySelector('.crow__price')?.textContent).toBe('￥59.5');
     // Category names are rich text, sanitised.
     expect(mem.find(HOME, '.home__cate-name')?.innerHTML).toBe('职场<b>技能</b>');
-    expect(mem.find(HOME, 'img.home__cate-icon')?.getAttribute('src')).toBe('/media/c1.svg');
+    // Pictures are asked for once the page is idle (this start has no server picture).
+    await vi.waitFor(() =>
+      expect(mem.find(HOME, 'img.home__cate-icon')?.getAttribute('src')).toBe('/media/c1.svg'),
+    );
   });
 
   it('pages on reaching the bottom and ends with 没有更多了~', async () => {

@@ -3,70 +3,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { BrowserType, Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, DEMO, type Person } from './fixtures';
-import { DEMO_COURSE_ID, myTab, openDownloadCentre, openMy, openMyDownloads, signOut } from './roads';
+import {
+  courseLessons,
+  downloadLessons,
+  launchPhone,
+  playsFromFile,
+  taskList,
+  twoLessons,
+} from './downloading';
+import { myTab, openDownloadCentre, openMy, openMyDownloads, signOut } from './roads';
 
-interface Row {
-  title: string;
-  video: string;
-}
-
-/** The demo course's downloadable lessons as the catalogue gives them to `token`. */
-async function lessons(page: Page, token: string): Promise<Row[]> {
-  const res = await page.request.post('api/course/detail', {
-    form: { id: DEMO_COURSE_ID },
-    headers: { token },
-  });
-  const { data } = await res.json();
-  return (data.section ?? []).flatMap(
-    (ch: { child?: { status: number; title: string; video_url: string }[] }) =>
-      (ch.child ?? [])
-        .filter((l) => Number(l.status) === 3 && l.video_url)
-        .map((l) => ({ title: l.title, video: l.video_url })),
-  );
-}
-
-/** Two lessons with files of their own, neither the long nor the withdrawn one. */
-async function twoLessons(page: Page, token: string): Promise<string[]> {
-  const seen = new Set<string>();
-  const titles: string[] = [];
-  for (const r of await lessons(page, token)) {
-    const file = r.video.split('/').pop()!;
-    if (/lesson-long|lesson-withdrawn/.test(file) || seen.has(file)) continue;
-    seen.add(file);
-    titles.push(r.title);
-  }
-  return titles.slice(0, 2);
-}
-
-const taskList = (page: Page) => page.getByRole('dialog', { name: '下载管理' });
 const playerVideo = (page: Page) => page.locator('.lumora-win[data-win="cache_play"] .lplayer video');
-
-/** Downloads each lesson from the centre until its row says 已完成, leaving the last list open. */
-async function download(page: Page, titles: string[]) {
-  const centre = await openDownloadCentre(page);
-  for (const title of titles) {
-    await centre.locator('[data-row]', { hasText: title }).tap();
-    await centre.getByRole('button', { name: '立即下载' }).tap();
-    await expect(taskList(page).locator('.dlm__row', { hasText: title })).toContainText('已完成', {
-      timeout: 30_000,
-    });
-    if (title === titles.at(-1)) break;
-    await page.keyboard.press('Escape');
-    await expect(taskList(page)).toHaveCount(0);
-  }
-}
-
-async function playsFromFile(page: Page) {
-  const player = playerVideo(page);
-  await expect
-    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 })
-    .toMatch(/^blob:/);
-  await expect
-    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
-    .toBeGreaterThan(0.5);
-}
 
 /** The back key twice: the player leaves full screen, then its window goes. */
 async function closePlayer(page: Page) {
@@ -77,21 +26,6 @@ async function closePlayer(page: Page) {
   await expect.poll(isFull).toBe(false);
   await page.keyboard.press('Escape');
   await expect(page.locator('.lumora-win[data-win="cache_play"]')).toHaveCount(0);
-}
-
-/** A browser on its own profile folder: a second launch is the same phone after a restart. */
-function launch(chromium: BrowserType, info: TestInfo, dir: string, baseURL: string, offline: boolean) {
-  const use = info.project.use;
-  return chromium.launchPersistentContext(dir, {
-    ...use.launchOptions,
-    viewport: use.viewport,
-    hasTouch: use.hasTouch,
-    isMobile: use.isMobile,
-    deviceScaleFactor: use.deviceScaleFactor,
-    locale: use.locale,
-    baseURL,
-    offline,
-  });
 }
 
 async function signInByForm(page: Page, who: { mobile: string; password: string }) {
@@ -111,13 +45,13 @@ test('two lessons downloaded and never played: the browser restarted with no net
   test.setTimeout(150_000);
   const dir = mkdtempSync(path.join(tmpdir(), 'lumora-flight-'));
   try {
-    const online = await launch(playwright.chromium, info, dir, backend.url, false);
+    const online = await launchPhone(playwright.chromium, info, dir, backend.url, false);
     const { token } = await signIn(online);
     let page = await online.newPage();
     const titles = await twoLessons(page, token);
     expect(titles).toHaveLength(2);
     const checked = page.waitForResponse((r) => r.url().endsWith('api/newly/check_download'));
-    await download(page, titles);
+    await downloadLessons(page, titles);
     // Each was checked as it finished; the passes are on the phone before it goes offline.
     expect((await (await checked).json()).code).toBe(1);
     await expect
@@ -135,7 +69,7 @@ test('two lessons downloaded and never played: the browser restarted with no net
       .toBe(true);
     await online.close();
 
-    const offline = await launch(playwright.chromium, info, dir, backend.url, true);
+    const offline = await launchPhone(playwright.chromium, info, dir, backend.url, true);
     page = offline.pages()[0] ?? (await offline.newPage());
     await page.goto('/');
     await expect(page.getByRole('heading', { name: '网络连接失败' })).toBeVisible();
@@ -144,7 +78,7 @@ test('two lessons downloaded and never played: the browser restarted with no net
     await expect(cache.locator('.dlm__row[data-status="3"]')).toHaveCount(2);
     for (const title of titles) {
       await cache.locator('.dlm__row', { hasText: title }).locator('.dlm__open').tap();
-      await playsFromFile(page);
+      await playsFromFile(playerVideo(page));
       await expect(page.getByText('首次观看需联网验证，请联网后再试')).toHaveCount(0);
       await closePlayer(page);
       const manager = page.locator('.lumora-win[data-win="my_cache_manager"]');
@@ -166,7 +100,7 @@ test('a second account on the same phone sees none of the first one’s download
   const { token } = await signIn(page);
   const other: Person = await people.create({ nickname: '同桌' });
   const [title] = await twoLessons(page, token);
-  await download(page, [title!]);
+  await downloadLessons(page, [title!]);
 
   await page.goto('/');
   await openMy(page);
@@ -185,7 +119,7 @@ test('a second account on the same phone sees none of the first one’s download
   const row = mine.locator('.dlm__row', { hasText: title! });
   await expect(row).toHaveAttribute('data-status', '3');
   await row.locator('.dlm__open').tap();
-  await playsFromFile(page);
+  await playsFromFile(playerVideo(page));
 });
 
 test('a download paused until its address expired goes on with Range from where it stopped', async ({
@@ -195,7 +129,7 @@ test('a download paused until its address expired goes on with Range from where 
 }) => {
   test.setTimeout(120_000);
   const { token } = await signIn(page);
-  const long = (await lessons(page, token)).find((r) => r.video.includes('lesson-long'))!;
+  const long = (await courseLessons(page, token)).find((r) => r.video.includes('lesson-long'))!;
   const media: { url: string; range: string; status: number }[] = [];
   page.on('response', (r) => {
     if (r.url().includes('/media/s/') && r.url().includes('lesson-long'))

@@ -8,6 +8,7 @@ import {
   openMyDownloads,
   workerReady,
 } from './roads';
+import { playsFromFile } from './downloading';
 
 // The demo account owns 考研数学基础强化班 (course 2): its first bought lesson is the long video,
 // its last one has been withdrawn.
@@ -85,12 +86,7 @@ test('two lessons are downloaded and one plays from its file, later also offline
   page.on('request', (r) => {
     if (!r.url().startsWith('blob:') && !r.url().startsWith('data:')) sent.push(r.url());
   });
-  await expect
-    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 })
-    .toMatch(/^blob:/);
-  await expect
-    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
-    .toBeGreaterThan(0.5);
+  await playsFromFile(player);
   expect(sent.filter((u) => u.includes('/media/') || u.includes('/api/'))).toEqual([]);
 
   // The list went when the player opened; the player's own way out of full screen closes it.
@@ -115,12 +111,7 @@ test('two lessons are downloaded and one plays from its file, later also offline
   await expect(cache.locator('.dlm__row[data-status="3"]')).toHaveCount(2);
   await page.context().setOffline(true);
   await cache.locator('.dlm__row', { hasText: plain[0]!.title }).locator('.dlm__open').tap();
-  await expect
-    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 })
-    .toMatch(/^blob:/);
-  await expect
-    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
-    .toBeGreaterThan(0.5);
+  await playsFromFile(player);
   // The back key: first the full screen goes and the small player stays, then the window.
   const isFull = () =>
     page.evaluate(() => !!document.fullscreenElement || !!document.querySelector('.lplayer--full'));

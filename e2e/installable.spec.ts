@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Locator, Page, Request, TestInfo } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { DEMO_COURSE_ID, openDownloadCentre, openMyDownloads, workerReady } from './roads';
+import { downloadLessons, launchPhone, playsFromFile, taskList, twoLessons } from './downloading';
+import { openMyDownloads, workerReady } from './roads';
 
 // The app installs to the home screen and, once it has run, starts and plays its downloads with
 // no network. LUMORA_SCREENS=1 also writes the offline screenshots to docs/screens/.
@@ -106,76 +107,6 @@ test('the manifest has its icons and a service worker is in charge; nothing of t
 
 // ---- the offline journey ----
 
-/** A browser on its own profile folder, so a second launch is the same phone after a restart. */
-function launch(
-  playwright: { chromium: import('@playwright/test').BrowserType },
-  info: TestInfo,
-  dir: string,
-  baseURL: string,
-  offline: boolean,
-) {
-  const use = info.project.use;
-  return playwright.chromium.launchPersistentContext(dir, {
-    ...use.launchOptions,
-    viewport: use.viewport,
-    hasTouch: use.hasTouch,
-    isMobile: use.isMobile,
-    deviceScaleFactor: use.deviceScaleFactor,
-    locale: use.locale,
-    baseURL,
-    offline,
-  });
-}
-
-/** Two lessons of the demo's bought course with files of their own (not the long or withdrawn one). */
-async function twoLessons(page: Page, token: string): Promise<string[]> {
-  const res = await page.request.post('api/course/detail', {
-    form: { id: DEMO_COURSE_ID },
-    headers: { token },
-  });
-  const { data } = await res.json();
-  const seen = new Set<string>();
-  const titles: string[] = [];
-  for (const ch of data.section ?? []) {
-    for (const l of ch.child ?? []) {
-      const file = String(l.video_url ?? '')
-        .split('/')
-        .pop()!;
-      if (Number(l.status) !== 3 || !file || /lesson-long|lesson-withdrawn/.test(file) || seen.has(file))
-        continue;
-      seen.add(file);
-      titles.push(l.title);
-    }
-  }
-  return titles.slice(0, 2);
-}
-
-const taskList = (page: Page) => page.getByRole('dialog', { name: '下载管理' });
-
-/** Downloads the lessons from the course's download centre, leaving its task list open. */
-async function downloadBoth(page: Page, titles: string[]) {
-  const centre = await openDownloadCentre(page);
-  for (const title of titles) {
-    await centre.locator('[data-row]', { hasText: title }).tap();
-    await centre.getByRole('button', { name: '立即下载' }).tap();
-    await expect(taskList(page).locator('.dlm__row', { hasText: title })).toContainText('已完成', {
-      timeout: 30_000,
-    });
-    if (title === titles.at(-1)) break;
-    await page.keyboard.press('Escape');
-    await expect(taskList(page)).toHaveCount(0);
-  }
-}
-
-async function playsFromFile(player: Locator) {
-  await expect
-    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 10_000 })
-    .toMatch(/^blob:/);
-  await expect
-    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
-    .toBeGreaterThan(0.5);
-}
-
 /** Every request of the context, with how it was answered once it settled. */
 function recordRequests(context: BrowserContext) {
   const settled: Promise<{ url: string; by: 'worker' | 'network' | 'none' }>[] = [];
@@ -205,12 +136,12 @@ test('two lessons downloaded, the browser restarted with no network: the app sta
   test.setTimeout(150_000);
   const dir = mkdtempSync(path.join(tmpdir(), 'lumora-pwa-'));
   try {
-    const online = await launch(playwright, info, dir, backend.url, false);
+    const online = await launchPhone(playwright.chromium, info, dir, backend.url, false);
     const { token } = await signIn(online);
     let page = await online.newPage();
     const titles = await twoLessons(page, token);
     expect(titles).toHaveLength(2);
-    await downloadBoth(page, titles);
+    await downloadLessons(page, titles);
     // Played once while online, from the task list still open: its check passes and is kept.
     await taskList(page).locator('.dlm__row', { hasText: titles[0] }).locator('.dlm__open').tap();
     await playsFromFile(page.locator('.lumora-win[data-win="cache_play"] .lplayer video'));
@@ -225,7 +156,7 @@ test('two lessons downloaded, the browser restarted with no network: the app sta
       .toEqual([]);
     await online.close();
 
-    const offline = await launch(playwright, info, dir, backend.url, true);
+    const offline = await launchPhone(playwright.chromium, info, dir, backend.url, true);
     const requests = recordRequests(offline);
     page = offline.pages()[0] ?? (await offline.newPage());
     await page.goto('/');
